@@ -1,0 +1,104 @@
+// Opens the built app in Debian's Chromium the way a player holds it: a phone viewport with touch,
+// a faked clock, and a store seeded with what a previous session left behind.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface AppOptions {
+  /** Stored keys present before the first start. */
+  store?: Record<string, string>;
+  /** Viewport height in CSS pixels (the width is the 320-unit column). */
+  height?: number;
+  /** Install the faked clock before the page starts (default true). */
+  clock?: boolean;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** Errors the page logged or threw. */
+  errors: string[];
+  /** Loads the page again, as a new start with the same store. */
+  restart(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test.');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<App> {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: { width: 320, height: options.height ?? 650 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const seed = options.store ?? {};
+  // Seed the store once per tab, before the app's own code runs; later reloads keep what the app wrote.
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded__')) return;
+    sessionStorage.setItem('__seeded__', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  if (options.clock !== false) await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+  await page.goto(inject('baseURL'), { waitUntil: 'load' });
+  return {
+    page,
+    context,
+    errors,
+    restart: async () => {
+      await page.reload({ waitUntil: 'load' });
+    },
+  };
+}
+
+/** The stored keys, as the app left them. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      if (k !== '__seeded__') out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+/** The text of the message box as the player reads it (empty when hidden). */
+export function msgText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.getElementById('msgDiv') as HTMLElement;
+    return el.style.display === 'block' ? (el.textContent ?? '') : '';
+  });
+}

@@ -1,0 +1,19 @@
+// The browser tests: make sure Chromium is there, build the app, then run the tests against it.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+function run(cmd, args, env) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], env);

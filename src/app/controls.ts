@@ -1,0 +1,36 @@
+// Wiring of the screen's controls and window events to their operations.
+import { stopPlay } from '../playback/auto';
+import { bindMsgBox } from './msg';
+import { setWindow } from './layout';
+
+type Unbind = () => void;
+
+/** The window losing the input focus stops the demonstration; everything shown stays as it is. */
+function onFocusLost(): void {
+  stopPlay();
+}
+
+export function bindWindow(): Unbind {
+  const onResize = () => setWindow();
+  window.addEventListener('resize', onResize);
+  window.addEventListener('blur', onFocusLost);
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') onFocusLost();
+  };
+  document.addEventListener('visibilitychange', onHidden);
+  return () => {
+    window.removeEventListener('resize', onResize);
+    window.removeEventListener('blur', onFocusLost);
+    document.removeEventListener('visibilitychange', onHidden);
+  };
+}
+
+/** Connects every control whose operation exists; returns one unbind for all of them. */
+export function bindControls(): Unbind {
+  const unbinds: Unbind[] = [bindMsgBox(), bindWindow()];
+  // A press-and-hold menu has no place on this screen.
+  const noMenu = (ev: Event) => ev.preventDefault();
+  document.addEventListener('contextmenu', noMenu);
+  unbinds.push(() => document.removeEventListener('contextmenu', noMenu));
+  return () => unbinds.forEach((u) => u());
+}

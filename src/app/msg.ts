@@ -1,0 +1,170 @@
+// The message box: the app's one channel for notices. A timed message fades by itself; a message
+// with a close mark ("kept open") holds the box and drops every other message until it is closed
+// or its own time runs out.
+import { after, cancel, type TimerHandle } from '../platform/timers';
+import { byId, getField, make, onTap, setField } from './dom';
+import { getNavMode, setNavMode } from './navigation';
+import { rich, type Rich } from './rich';
+
+const FADE_MS = 250;
+/** 85% of the 320-unit column. */
+export const MSG_MAX_HEIGHT = 272;
+
+let waitTimer: TimerHandle | undefined;
+let fadeTimer: TimerHandle | undefined;
+
+function box(): HTMLElement {
+  return byId('msgDiv');
+}
+
+function isPending(): boolean {
+  return waitTimer !== undefined || fadeTimer !== undefined;
+}
+
+function endActions(): void {
+  const el = box();
+  setField(el, 'closestyle', '0');
+  setField(el, 'jpyinfulist', '');
+  if (getNavMode() === 'msgleft') setNavMode('');
+}
+
+function hide(): void {
+  const el = box();
+  el.style.transition = '';
+  el.style.opacity = '';
+  el.style.display = 'none';
+}
+
+/** Ends the message on screen at once: its wait and fade are cut short and its end actions run. */
+function endPending(): void {
+  if (!isPending()) return;
+  cancel(waitTimer);
+  cancel(fadeTimer);
+  waitTimer = undefined;
+  fadeTimer = undefined;
+  hide();
+  endActions();
+}
+
+function center(el: HTMLElement): void {
+  const main = byId('mainBox');
+  el.style.left = `${Math.round((main.clientWidth - el.offsetWidth) / 2)}px`;
+  el.style.top = `${Math.round((main.clientHeight - el.offsetHeight) / 2)}px`;
+}
+
+function titleBar(msgTitle: Rich): HTMLElement {
+  const bar = make('div', 'msgHeader');
+  const title = make('div', 'msgTitle');
+  title.appendChild(rich(msgTitle));
+  const close = make('div', 'msgClose', '×');
+  // The close mark acts first; the tap then reaches the box like any other tap inside it.
+  onTap(close, () => closeMsgMust());
+  bar.append(title, close);
+  return bar;
+}
+
+/**
+ * Shows a message for `Seconds` seconds (missing or 0: one second), then fades it over 250 ms.
+ * With `isCloseButtom` it gets a title bar with a close mark and holds the box. Returns false when
+ * the message was dropped because a kept-open message holds the box.
+ */
+export function msgTxt(
+  text: Rich,
+  Seconds?: number,
+  isCloseButtom?: boolean,
+  msgTitle?: Rich,
+): false | undefined {
+  const seconds = Seconds ? Seconds : 1;
+  const withClose = isCloseButtom ?? false;
+  const title = msgTitle ?? '';
+  const el = box();
+  if (getField(el, 'closestyle') === '1') return false;
+
+  endPending();
+
+  const content = document.createDocumentFragment();
+  if (withClose) {
+    setField(el, 'closestyle', '1');
+    content.appendChild(titleBar(title));
+  }
+  const body = make('div', 'msgBody');
+  body.appendChild(rich(text));
+  content.appendChild(body);
+  el.replaceChildren(content);
+  el.scrollTop = 0;
+  setField(el, 'jpyinfulist', '');
+
+  el.style.transition = '';
+  el.style.opacity = '1';
+  el.style.display = 'block';
+  center(el);
+
+  waitTimer = after(seconds * 1000, () => {
+    waitTimer = undefined;
+    el.style.transition = `opacity ${FADE_MS}ms linear`;
+    el.style.opacity = '0';
+    fadeTimer = after(FADE_MS, () => {
+      fadeTimer = undefined;
+      hide();
+      endActions();
+    });
+  });
+  return undefined;
+}
+
+function close(): void {
+  const el = box();
+  el.replaceChildren();
+  endPending();
+  hide();
+  setField(el, 'jpyinfulist', '');
+  setField(el, 'closestyle', '0');
+  if (getNavMode() === 'msgleft') setNavMode('');
+}
+
+/** Closes the box unless a kept-open message holds it. */
+export function closeMsg(): void {
+  if (getField(box(), 'closestyle') !== '0') return;
+  close();
+}
+
+/** Closes the box whatever it holds. */
+export function closeMsgMust(): void {
+  close();
+}
+
+/** Shifts the box by 5 units: towards smaller left positions for 'next', larger otherwise. */
+export function moveMsgBox(fangxiang: string): void {
+  const el = box();
+  const left = parseInt(el.style.left, 10) || 0;
+  el.style.left = `${fangxiang === 'next' ? left - 5 : left + 5}px`;
+}
+
+/** Replaces the first occurrence of a phrase in the text now shown in the box. */
+export function replaceInMsg(from: string, to: string): void {
+  const walker = document.createTreeWalker(box(), NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    const at = text.indexOf(from);
+    if (at >= 0) {
+      node.nodeValue = text.slice(0, at) + to + text.slice(at + from.length);
+      return;
+    }
+  }
+}
+
+export function isMsgShown(): boolean {
+  return box().style.display === 'block';
+}
+
+/** The tap on the box, after any entry inside it has run its own action. */
+function onBoxTap(): void {
+  if (getField(box(), 'closestyle') === '0') closeMsg();
+  else setNavMode('msgleft');
+}
+
+export function bindMsgBox(): () => void {
+  const el = box();
+  if (!el.hasAttribute('closestyle')) setField(el, 'closestyle', '0');
+  return onTap(el, onBoxTap);
+}

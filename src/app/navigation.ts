@@ -1,0 +1,18 @@
+// The navigation mode: one field `stylestr` shared by every copy of the two arrow buttons, always
+// written on all of them at once.
+import { allOf, getField, setField } from './dom';
+
+export type NavigationMode = 'jpzhifa' | 'jpdiao' | 'wxzhifa' | 'wxdiao' | 'msgleft' | 'menu' | '';
+
+function arrows(): HTMLElement[] {
+  return [...allOf('toBefore'), ...allOf('toNext')];
+}
+
+export function getNavMode(): NavigationMode {
+  const first = arrows()[0];
+  return (first ? getField(first, 'stylestr') : '') as NavigationMode;
+}
+
+export function setNavMode(mode: NavigationMode): void {
+  for (const el of arrows()) setField(el, 'stylestr', mode);
+}

@@ -1,0 +1,63 @@
+// The application state shared by every part of the app. One object, so that each module reads and
+// writes the same variables (ES modules cannot reassign each other's bindings).
+import type { TimerHandle } from '../platform/timers';
+
+export interface KeySignaturePicture {
+  /** The key-signature name the picture shows (`C`, `#F`, `bC`, ...). */
+  name: string;
+  img: HTMLImageElement;
+}
+
+export interface AppState {
+  /** Tube key of the chosen saxophone: `bE` (alto) or `bB` (tenor, soprano); empty until restored. */
+  GuanKey: string;
+  /** Key of the numbered-notation keyboard; empty until restored. */
+  DiaoKey: string;
+  /** Key signature of the staff; empty until restored. */
+  wxDiaoKey: string;
+  /** Kind of staff part: written for an E-flat (`bE`) or a B-flat (`bB`) saxophone. */
+  PuKey: string;
+  /** 1: chromatic scale; 0: natural scale. */
+  isBanYinJie: number;
+  /** 1: the altissimo range is included; 0: regular range. */
+  isChaoChui: number;
+  /** Beats per minute of the automatic demonstration. */
+  stepNum: number;
+  timeTask1: TimerHandle | undefined;
+  timeTask2: TimerHandle | undefined;
+  timeTask3: TimerHandle | undefined;
+  /** Seconds allowed for one test question. */
+  jsMiao: number;
+  /** A fingering or reading test is running. */
+  csZhifa: boolean;
+  diaoImage: KeySignaturePicture[];
+  /** The single player of all demonstration sound; set at start-up. */
+  audio: unknown;
+  /** End, in seconds, of the sound slot being played. */
+  playEnd: number;
+  /** Pacing flag of the score player. */
+  isPlay: boolean;
+}
+
+export function initialState(): AppState {
+  return {
+    GuanKey: '',
+    DiaoKey: '',
+    wxDiaoKey: '',
+    PuKey: 'bE',
+    isBanYinJie: 0,
+    isChaoChui: 0,
+    stepNum: 60,
+    timeTask1: undefined,
+    timeTask2: undefined,
+    timeTask3: undefined,
+    jsMiao: 0,
+    csZhifa: false,
+    diaoImage: [],
+    audio: undefined,
+    playEnd: 0,
+    isPlay: false,
+  };
+}
+
+export const state: AppState = initialState();

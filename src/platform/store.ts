@@ -1,0 +1,52 @@
+// The persistent key-value store of texts. localStorage can be missing or throw (private modes,
+// storage switched off, quota); whatever it refuses is kept in memory for the session, and reads
+// look there first, so the app keeps working with the last value it was given.
+
+const memory = new Map<string, string>();
+
+function local(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores the text under the key, replacing any earlier value. */
+export function setWebCache(theKey: string, theTxt: string | number): void {
+  const text = String(theTxt);
+  try {
+    const ls = local();
+    if (!ls) throw new Error('no localStorage');
+    ls.setItem(theKey, text);
+    memory.delete(theKey);
+  } catch {
+    memory.set(theKey, text);
+  }
+}
+
+/** Nothing when the key was never written, false when its text is empty, the text otherwise. */
+export function getWebCache(theKey: string): string | false | undefined {
+  let value: string | null = null;
+  if (memory.has(theKey)) value = memory.get(theKey) as string;
+  else {
+    try {
+      value = local()?.getItem(theKey) ?? null;
+    } catch {
+      value = null;
+    }
+  }
+  if (value === null) return undefined;
+  if (value === '') return false;
+  return value;
+}
+
+/** A key counts as unset when it was never written or holds the empty text. */
+export function isUnset(value: string | false | undefined): value is false | undefined {
+  return value === undefined || value === false;
+}
+
+/** For tests: forget what the memory fallback holds. */
+export function resetStoreForTests(): void {
+  memory.clear();
+}

@@ -1,0 +1,22 @@
+// The automatic demonstration's timer and the look of the two play buttons.
+import { byId, setField } from '../app/dom';
+import { state } from '../app/state';
+import { cancel } from '../platform/timers';
+
+export type PlayLook = 'play' | 'stop';
+
+export function setPlayLook(look: PlayLook): void {
+  for (const id of ['play', 'play2']) {
+    const el = byId(id);
+    setField(el, 'stylestr', look);
+    el.classList.toggle('play', look === 'play');
+    el.classList.toggle('stop', look === 'stop');
+  }
+}
+
+/** Stops the demonstration timer (and so whatever shares its slot); both play buttons show play. */
+export function stopPlay(): void {
+  cancel(state.timeTask1);
+  state.timeTask1 = undefined;
+  setPlayLook('play');
+}
