@@ -2,6 +2,7 @@
 // a faked clock, and a store seeded with what a previous session left behind.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
 
 export interface AppOptions {
   /** Stored keys present before the first start. */
@@ -25,8 +26,9 @@ let browser: Browser | undefined;
 
 export async function launch(): Promise<Browser> {
   if (browser) return browser;
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test.');
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: run the browser tests through npm test, which installs it.');
   browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -144,16 +144,16 @@ describe('screen', () => {
 
   it('sizes again when the window changes, never past 805 high', async () => {
     const app = await openApp({ height: 650 });
-    const heights = async () =>
+    const heights = () =>
       app.page.evaluate(() =>
         ['mainBox', 'bottonDiv'].map(
           (id) => (document.getElementById(id) as HTMLElement).getBoundingClientRect().height,
         ),
       );
     await app.page.setViewportSize({ width: 320, height: 560 });
-    expect(await heights()).toEqual([550, 395]);
+    await expect.poll(heights).toEqual([550, 395]);
     await app.page.setViewportSize({ width: 320, height: 1000 });
-    expect(await heights()).toEqual([805, 650]);
+    await expect.poll(heights).toEqual([805, 650]);
     await app.context.close();
   });
 

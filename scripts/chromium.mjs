@@ -50,7 +50,7 @@ export function ensureChromium() {
         '`sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
     );
   }
-  console.log('Chromium not found: installing Debian\'s chromium package with apt-get ...');
+  console.log("Chromium not found: installing Debian's chromium package with apt-get ...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });

@@ -17,7 +17,9 @@ export function setWindow(): void {
   const mainBox = byId('mainBox');
   size(mainBox, { width: 320, height: H });
 
-  const B = Math.max(H - byId('topBox').offsetHeight, 0);
+  // Read from the style, not the layout: at start-up the column is still hidden.
+  const topHeight = parseFloat(getComputedStyle(byId('topBox')).height) || 0;
+  const B = Math.max(H - topHeight, 0);
   size(byId('bottonDiv'), { height: B });
 
   size(byId('toolBox'), { left: 106, width: 48, height: B });

@@ -24,7 +24,8 @@ afterEach(() => {
 });
 
 const box = () => document.getElementById('msgDiv') as HTMLElement;
-const shown = () => (box().style.display === 'block' ? (box().querySelector('.msgBody')?.textContent ?? '') : '');
+const shown = () =>
+  box().style.display === 'block' ? (box().querySelector('.msgBody')?.textContent ?? '') : '';
 const closestyle = () => box().getAttribute('closestyle');
 const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
@@ -34,17 +35,20 @@ describe('message box', () => {
     ['zero', 0, 1000],
     ['fractional', 0.5, 500],
     ['long', 3.5, 3500],
-  ])('shows a timed message (%s seconds) for its time, then fades it over 250 ms', (_label, seconds, waitMs) => {
-    expect(msgTxt('已切换', seconds)).toBeUndefined();
-    vi.advanceTimersByTime(waitMs - 1);
-    expect([shown(), box().style.opacity]).toEqual(['已切换', '1']);
-    vi.advanceTimersByTime(1);
-    expect([shown(), box().style.opacity]).toEqual(['已切换', '0']);
-    vi.advanceTimersByTime(249);
-    expect(shown()).toBe('已切换');
-    vi.advanceTimersByTime(1);
-    expect(shown()).toBe('');
-  });
+  ])(
+    'shows a timed message (%s seconds) for its time, then fades it over 250 ms',
+    (_label, seconds, waitMs) => {
+      expect(msgTxt('已切换', seconds)).toBeUndefined();
+      vi.advanceTimersByTime(waitMs - 1);
+      expect([shown(), box().style.opacity]).toEqual(['已切换', '1']);
+      vi.advanceTimersByTime(1);
+      expect([shown(), box().style.opacity]).toEqual(['已切换', '0']);
+      vi.advanceTimersByTime(249);
+      expect(shown()).toBe('已切换');
+      vi.advanceTimersByTime(1);
+      expect(shown()).toBe('');
+    },
+  );
 
   it('replaces a timed message at once, running the old one’s end actions first', () => {
     msgTxt('一', 5);

@@ -14,12 +14,12 @@ describe('settings store', () => {
     setWebCache('DiaoKey', 'bE');
     setWebCache('DiaoTitle', '');
     setWebCache('stepNum', 60);
-    expect([getWebCache('never'), getWebCache('DiaoTitle'), getWebCache('DiaoKey'), getWebCache('stepNum')]).toEqual([
-      undefined,
-      false,
-      'bE',
-      '60',
-    ]);
+    expect([
+      getWebCache('never'),
+      getWebCache('DiaoTitle'),
+      getWebCache('DiaoKey'),
+      getWebCache('stepNum'),
+    ]).toEqual([undefined, false, 'bE', '60']);
     expect(localStorage.getItem('stepNum')).toBe('60');
   });
 
@@ -30,7 +30,11 @@ describe('settings store', () => {
     resetStoreForTests();
     setWebCache('isPlay', 'close');
     setWebCache('empty', '');
-    expect([getWebCache('isPlay'), getWebCache('empty'), getWebCache('never')]).toEqual(['close', false, undefined]);
+    expect([getWebCache('isPlay'), getWebCache('empty'), getWebCache('never')]).toEqual([
+      'close',
+      false,
+      undefined,
+    ]);
   });
 
   it('keeps earlier stored values readable when writes start failing later', () => {

@@ -27,7 +27,7 @@ export function setWebCache(theKey: string, theTxt: string | number): void {
 
 /** Nothing when the key was never written, false when its text is empty, the text otherwise. */
 export function getWebCache(theKey: string): string | false | undefined {
-  let value: string | null = null;
+  let value: string | null;
   if (memory.has(theKey)) value = memory.get(theKey) as string;
   else {
     try {

@@ -1,0 +1,196 @@
+// Drawings of a note token and of a key name. Both are built as DOM nodes from constants and the
+// token's parsed digit and sign, so no outside text can ever become markup.
+import { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
+import type { KeyName, NoteToken } from './types';
+
+const RED = '#E74D3C';
+
+/** The measures of a drawn note, in CSS pixels. */
+export interface YinfuSize {
+  /** Height of the digit. */
+  readonly digit: number;
+  /** Diameter of an octave dot. */
+  readonly dot: number;
+  /** Space between two stacked dots. */
+  readonly dotGap: number;
+  /** Height of the small accidental at the upper left. */
+  readonly sign: number;
+  /** Height of each of the two boxes that hold the upper dots. */
+  readonly dotBox: number;
+  /** Width and height of the empty dot place that keeps a one- or two-dot note at its height. */
+  readonly dotPlace: number;
+  /** Spacer above a middle-octave or lower digit. */
+  readonly spacerAbove: number;
+  /** Spacer, or the box of the lower dots, below the digit. */
+  readonly spacerBelow: number;
+  /** Box around the whole stack, when it has a fixed one. */
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** On a piano key: the stack fills a box 19 wide and 30 high. */
+export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
+  digit: 13,
+  dot: 2,
+  dotGap: 0.5,
+  sign: 8,
+  dotBox: 4.5,
+  dotPlace: 2,
+  spacerAbove: 9,
+  spacerBelow: 8,
+  width: 19,
+  height: 30,
+});
+
+/** The note label beside the saxophone. */
+export const YINFU_LABEL_SIZE: YinfuSize = Object.freeze({
+  digit: 34,
+  dot: 5,
+  dotGap: 2,
+  sign: 16,
+  dotBox: 12,
+  dotPlace: 6,
+  spacerAbove: 17,
+  spacerBelow: 16,
+});
+
+/** Dots above the digit, as the contents of the two upper boxes; dots below, as one count. */
+const OCTAVE_DOTS: Readonly<
+  Record<string, { readonly above?: readonly [number, number]; readonly below?: number }>
+> = {
+  bd: { below: 2 },
+  pd: { below: 1 },
+  zy: {},
+  pg: { above: [0, 1] },
+  bg: { above: [0, 2] },
+  cg: { above: [1, 2] },
+};
+
+const px = (n: number): string => `${n}px`;
+
+function box(className: string, height: number, align: 'flex-start' | 'flex-end'): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.style.display = 'flex';
+  el.style.flexDirection = 'column';
+  el.style.alignItems = 'center';
+  el.style.justifyContent = align;
+  el.style.height = px(height);
+  return el;
+}
+
+function dots(parent: HTMLElement, count: number, size: YinfuSize): void {
+  parent.style.gap = px(size.dotGap);
+  for (let i = 0; i < count; i++) {
+    const dot = document.createElement('span');
+    dot.className = 'yinfu-dot';
+    dot.style.display = 'block';
+    dot.style.width = dot.style.height = px(size.dot);
+    dot.style.borderRadius = '50%';
+    dot.style.backgroundColor = RED;
+    parent.appendChild(dot);
+  }
+}
+
+function emptyDotPlace(size: YinfuSize): HTMLSpanElement {
+  const place = document.createElement('span');
+  place.className = 'yinfu-dot-place';
+  place.style.display = 'block';
+  place.style.width = place.style.height = px(size.dotPlace);
+  return place;
+}
+
+function spacer(height: number): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = 'yinfu-spacer';
+  el.style.display = 'block';
+  el.style.height = px(height);
+  return el;
+}
+
+/**
+ * A note token drawn in numbered notation: a red stack of upper dots, the digit and lower dots,
+ * laid out so that the digit stands at the same height whatever the octave, with a small sign at
+ * the upper left for a sharp or flat. An unknown octave suffix draws as the middle octave.
+ */
+export function getYinfuHtml(
+  token: NoteToken | null | undefined,
+  size: YinfuSize = YINFU_KEY_SIZE,
+): HTMLSpanElement {
+  const stack = document.createElement('span');
+  stack.className = 'yinfu';
+  stack.style.display = 'inline-flex';
+  stack.style.flexDirection = 'column';
+  stack.style.alignItems = 'center';
+  stack.style.position = 'relative';
+  stack.style.color = RED;
+  if (size.width !== undefined) stack.style.width = px(size.width);
+  if (size.height !== undefined) stack.style.height = px(size.height);
+
+  const sign = isBanYin(token);
+  if (sign) {
+    const signEl = document.createElement('span');
+    signEl.className = 'yinfu-sign';
+    signEl.style.position = 'absolute';
+    signEl.style.left = signEl.style.top = '0';
+    signEl.style.fontSize = signEl.style.lineHeight = px(size.sign);
+    signEl.textContent = sign;
+    stack.appendChild(signEl);
+  }
+
+  const layout = OCTAVE_DOTS[getYinFuStyle(token)] ?? {};
+  if (layout.above) {
+    const [first, second] = layout.above;
+    const outer = box('yinfu-dots', size.dotBox, 'flex-end');
+    if (first) dots(outer, first, size);
+    else outer.appendChild(emptyDotPlace(size));
+    const inner = box('yinfu-dots', size.dotBox, 'flex-end');
+    dots(inner, second, size);
+    stack.append(outer, inner);
+  } else {
+    stack.appendChild(spacer(size.spacerAbove));
+  }
+
+  const digit = document.createElement('span');
+  digit.className = 'yinfu-digit';
+  digit.style.display = 'block';
+  digit.style.fontSize = digit.style.lineHeight = digit.style.height = px(size.digit);
+  const digits = getShuZhi(token);
+  digit.textContent = typeof digits === 'string' ? digits : '';
+  stack.appendChild(digit);
+
+  if (layout.below) {
+    const below = box('yinfu-dots', size.spacerBelow, 'flex-start');
+    dots(below, layout.below, size);
+    stack.appendChild(below);
+  } else {
+    stack.appendChild(spacer(size.spacerBelow));
+  }
+  return stack;
+}
+
+/** A key name with its first '#' drawn as a raised ♯ and its first 'b' as a raised ♭ (`bE` is ♭E). */
+export function getShengJiangHtml(diaoStr: KeyName | null | undefined): DocumentFragment {
+  const name = diaoStr ?? '';
+  const sharp = name.indexOf('#');
+  const flat = name.indexOf('b');
+  const fragment = document.createDocumentFragment();
+  let text = '';
+  const flush = (): void => {
+    if (text) fragment.appendChild(document.createTextNode(text));
+    text = '';
+  };
+  for (let i = 0; i < name.length; i++) {
+    if (i === sharp || i === flat) {
+      flush();
+      const sup = document.createElement('sup');
+      sup.className = 'key-sign';
+      sup.textContent = i === sharp ? '♯' : '♭';
+      fragment.appendChild(sup);
+    } else {
+      text += name.charAt(i);
+    }
+  }
+  flush();
+  return fragment;
+}

@@ -1,0 +1,32 @@
+// The one door to the music model.
+export type {
+  ChartPosition,
+  DiaoHao,
+  FingeringString,
+  KeyName,
+  Letter,
+  NoteToken,
+  SaxKeyId,
+  Sign,
+  TubeKey,
+} from './types';
+export type { HomeNote, ListTables, ScaleKey } from './tables';
+export {
+  HOME_NOTES,
+  HOME_SCALE,
+  KEYBOARD_KEYS,
+  List,
+  SAX_KEY_IDS,
+  SCALE_KEYS,
+  SCALES,
+  STAFF_KEYS,
+  rowList,
+} from './tables';
+export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
+export type { YinfuSize } from './draw';
+export { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml } from './draw';
+export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
+export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
+export { getChangming, getNexYinming, getYinming } from './names';
+export { getBeforeOrNextDiao, getJpDiao, getShengJiang, getWxDiao, setShengJiang } from './keys';
+export { getJpYinfu, getShengJiangShouDiaoYinfu, getWxYinfu } from './convert';
