@@ -45,6 +45,19 @@ describe('first-start tips', () => {
         lines: (box.querySelector('.msgBody') as HTMLElement).innerText.split('\n'),
         notes: Array.from(box.querySelectorAll('.msgBody i')).map((i) => i.textContent),
         closestyle: box.getAttribute('closestyle'),
+        look: (() => {
+          const cs = getComputedStyle(box);
+          return [cs.backgroundColor, cs.color, cs.fontSize, cs.maxHeight, cs.overflowY, cs.transform];
+        })(),
+        centred: (() => {
+          const main = (document.getElementById('mainBox') as HTMLElement).getBoundingClientRect();
+          const r = box.getBoundingClientRect();
+          return [
+            Math.round(r.left + r.width / 2 - (main.left + main.width / 2)),
+            Math.round(r.top + r.height / 2 - (main.top + main.height / 2)),
+          ];
+        })(),
+        wide: box.offsetWidth <= 0.95 * 320,
       };
     });
     expect(tips.title).toBe(TIPS_TITLE);
@@ -54,6 +67,16 @@ describe('first-start tips', () => {
     expect(tips.lines).toEqual(TIPS_LINES.map((l) => `♬ ${l}`));
     expect(tips.notes).toEqual(['♬', '♬', '♬', '♬']);
     expect(tips.closestyle).toBe('1');
+    expect(tips.look).toEqual([
+      'rgba(0, 0, 0, 0.8)',
+      'rgb(255, 255, 255)',
+      '12.8px',
+      '272px',
+      'auto',
+      'matrix(0, 1, -1, 0, 0, 0)',
+    ]);
+    expect(tips.wide).toBe(true);
+    expect(tips.centred.map(Math.abs).every((d) => d <= 1)).toBe(true);
     await app.context.close();
   });
 
