@@ -1,0 +1,19 @@
+// The key badge `diaoBox2`: a copy of the current key label or key-signature picture that answers
+// no taps (it is seen in the minimal mode).
+import { byId } from './dom';
+
+export function clearDiaoBox2(): void {
+  byId('diaoBox2').replaceChildren();
+}
+
+/** Shows a copy of an element in the badge; `top` and `radius` place and round the copy. */
+export function showInDiaoBox2(source: HTMLElement, top = 0, radius = 0): void {
+  const copy = source.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
+  copy.style.pointerEvents = 'none';
+  copy.style.position = 'relative';
+  copy.style.marginTop = `${top}px`;
+  copy.style.borderRadius = `${radius}px`;
+  byId('diaoBox2').replaceChildren(copy);
+}

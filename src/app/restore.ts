@@ -1,0 +1,120 @@
+// Reading every stored setting back at start-up, in a fixed order. A stored value outside its set
+// (left by an older version, or edited by hand) counts as unset, so start-up never breaks on it.
+import { getWxDiao, KEYBOARD_KEYS, STAFF_KEYS } from '../model';
+import { getWebCache, setWebCache } from '../platform/store';
+import { changeDiao, changeWxDiao } from '../keyboard/diao';
+import { setQinjian } from '../keyboard/qinjian';
+import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../keyboard/sax';
+import { READING_MODES, setWxPukeyDiv, showDupu } from '../staff/keysig';
+import { setWxLine } from '../staff/wxnotes';
+import { byId, make } from './dom';
+import { msgTxt } from './msg';
+import { state } from './state';
+import { isTubeTitle, tubeKeyOf } from './tubes';
+
+const TUBE_KEYS = ['bE', 'bB'];
+const LINKAGES = ['jx', 'xj', 'both', 'no'];
+const TEST_SPEEDS = ['10', '8', '5'];
+
+/** The stored text when it is one of the allowed values, else nothing. */
+function stored(key: string, allowed?: readonly string[]): string | undefined {
+  const value = getWebCache(key);
+  if (typeof value !== 'string') return undefined;
+  if (allowed && !allowed.includes(value)) return undefined;
+  return value;
+}
+
+function storedFlag(key: string): number {
+  return stored(key, ['0', '1']) === '1' ? 1 : 0;
+}
+
+function storedStepNum(): number {
+  const value = stored('stepNum');
+  if (value === undefined || !/^\d+$/.test(value.trim())) return 60;
+  const n = parseInt(value, 10);
+  return n >= 6 && n <= 180 ? n : 60;
+}
+
+function showScaleButton(isBanYinJie: number): void {
+  const button = byId('yinjie');
+  if (isBanYinJie) {
+    button.replaceChildren(make('sup', 'key-sign', '♯'), '1');
+    button.style.lineHeight = '20px';
+  } else {
+    button.textContent = '1';
+    button.style.lineHeight = '25px';
+  }
+}
+
+export function loadShezhi(): void {
+  setJiachu(stored('jiachu') === '1');
+
+  if (!stored('isPlay', ['open', 'close'])) setWebCache('isPlay', 'open');
+
+  let fangxiang = stored('fangxiang', ['0', '1']);
+  if (!fangxiang) {
+    fangxiang = '0';
+    setWebCache('fangxiang', fangxiang);
+  }
+  setSaxMirror(fangxiang === '1');
+
+  state.isChaoChui = storedFlag('isChaoChui');
+  state.isBanYinJie = storedFlag('isBanYinJie');
+  showScaleButton(state.isBanYinJie);
+  state.stepNum = storedStepNum();
+
+  let title = (stored('saxGuanTitle') ?? '').trim();
+  const guanKey = stored('saxGuanKey', TUBE_KEYS);
+  if (!guanKey) {
+    state.GuanKey = 'bE';
+    title = 'Alto';
+    setWebCache('saxGuanTitle', title);
+  } else {
+    state.GuanKey = guanKey;
+    // A title that names no saxophone of this tube falls back to the tube's first saxophone.
+    if (!isTubeTitle(title) || tubeKeyOf(title) !== guanKey) {
+      title = guanKey === 'bE' ? 'Alto' : 'Tenor';
+      setWebCache('saxGuanTitle', title);
+    }
+  }
+  showGuanTitle(title);
+
+  setWxPukeyDiv(stored('PuKey', TUBE_KEYS) ?? 'bE');
+
+  const diaoKey = stored('DiaoKey', KEYBOARD_KEYS);
+  state.DiaoKey = diaoKey && getWebCache('DiaoHtml') !== undefined ? diaoKey : state.GuanKey;
+
+  state.wxDiaoKey = stored('wxDiaoKey', STAFF_KEYS) ?? getWxDiao(state.DiaoKey, state.PuKey) ?? 'C';
+
+  let mode = stored('dupufangshi', READING_MODES);
+  if (!mode) {
+    mode = 'gudingdiao';
+    setWebCache('dupufangshi', mode);
+  }
+  showDupu(mode);
+
+  setWebCache('addYinfu', '1');
+
+  const speed = stored('ceshishudu', TEST_SPEEDS);
+  if (speed) state.jsMiao = parseInt(speed, 10);
+  else {
+    state.jsMiao = 10;
+    setWebCache('ceshishudu', '10');
+  }
+
+  if (!stored('liangdong', LINKAGES)) setWebCache('liangdong', 'both');
+  if (!stored('changmingtishi', ['0', '1'])) setWebCache('changmingtishi', '0');
+  const showjindu = stored('showjindu', ['0', '1']);
+  if (!showjindu) setWebCache('showjindu', '0');
+  byId('jindu').style.display = showjindu === '1' ? '' : 'none';
+
+  setQinjian(state.GuanKey, 'C', state.isChaoChui);
+  setWxLine();
+
+  changeWxDiao(state.wxDiaoKey, 'no');
+  changeDiao(state.DiaoKey, 'no');
+
+  msgTxt('点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭', 4);
+
+  if (state.wxDiaoKey !== getWxDiao(state.DiaoKey, state.PuKey)) clearZhifa();
+}

@@ -1,0 +1,282 @@
+// The numbered-notation keyboard: a stretch of piano keys in sounding pitch, one per chart position,
+// labelled with the notes of the keyboard key. It is always built for the key of C, so that its
+// white and black keys are a real piano's; a key change only moves the notes over it.
+import {
+  getDiaoHao,
+  getNexYinming,
+  getYinfuHtml,
+  getYinming,
+  getZhifaStr,
+  HOME_SCALE,
+  isBanYin,
+  SCALES,
+  type NoteToken,
+  type TubeKey,
+} from '../model';
+import { getWebCache } from '../platform/store';
+import { now } from '../platform/clock';
+import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
+import { closeMsg, msgTxt } from '../app/msg';
+import { setNavMode } from '../app/navigation';
+import { state } from '../app/state';
+import { audioSwitch, playYinfu } from '../playback/sound';
+import { clearZhifa, setMark, setZhifa } from './sax';
+import './qinjian.css';
+
+const WHITE_STEP = 31;
+const BLACK_OFFSET = 20;
+/** Black keys take taps 4 beyond each long side. */
+const BLACK_TAP_MARGIN = 4;
+
+/** A natural note is a white key; a semitone (a `#` or `j` token) is a black one. */
+function isSemitone(token: NoteToken): boolean {
+  return isBanYin(token) !== false;
+}
+
+function yinBox(): HTMLElement {
+  return byId('yinBox');
+}
+
+/** The note keys, in chart-position order. */
+export function noteKeys(): HTMLElement[] {
+  return Array.from(yinBox().querySelectorAll<HTMLElement>('.noteKey'));
+}
+
+function place(el: HTMLElement, along: number): void {
+  el.style.top = `${along}px`;
+}
+
+function letterOf(text: string): HTMLElement {
+  return make('div', 'qinjianLetter turn', text);
+}
+
+function labelBox(): HTMLElement {
+  return make('div', 'qinjianLabel turn');
+}
+
+function buildWhite(along: number, letter: string): HTMLElement {
+  const key = make('div', 'qinjian');
+  place(key, along);
+  key.append(letterOf(letter), labelBox());
+  return key;
+}
+
+function buildBlack(along: number): HTMLElement {
+  const key = make('div', 'qinjianHei');
+  place(key, along - BLACK_TAP_MARGIN);
+  const body = make('div', 'qinjianHeiBody');
+  key.append(body, labelBox());
+  return key;
+}
+
+function buildHalf(along: number, length: number): HTMLElement {
+  const half = make('div', 'qinjianHeiOther');
+  place(half, along);
+  half.style.height = `${length}px`;
+  return half;
+}
+
+/** Builds the keys for the tube in the key of C, with or without the altissimo range. */
+export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
+  const box = yinBox();
+  box.replaceChildren();
+  const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
+  const N = isChaoChui ? 44 : 34;
+  let L = getYinming(S[0]) ?? 'C';
+
+  const switchKey = buildWhite(0, L);
+  switchKey.id = 'audioSwitch';
+  const stored = getWebCache('isPlay');
+  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setField(switchKey, 'playtime', now());
+  onTap(switchKey, () => audioSwitch(switchKey));
+  box.appendChild(switchKey);
+
+  let whites = 0;
+  let lastPlace = 0;
+  let lastBlack = false;
+  for (let p = 0; p < N; p++) {
+    const t = S[p] ?? '';
+    let key: HTMLElement;
+    if (!isSemitone(t)) {
+      whites++;
+      lastPlace = WHITE_STEP * whites;
+      L = getNexYinming(L);
+      key = buildWhite(lastPlace, getYinming(t) ?? '');
+      lastBlack = false;
+    } else {
+      lastPlace = p === 0 ? BLACK_OFFSET : lastPlace + BLACK_OFFSET;
+      key = buildBlack(lastPlace);
+      lastBlack = true;
+    }
+    key.classList.add('noteKey');
+    setField(key, 'name', '');
+    setField(key, 'title', p);
+    setField(key, 'zhifa', getZhifaStr(p) ?? '');
+    onTap(key, () => yinfuClick(key));
+    box.appendChild(key);
+  }
+
+  const lastAt = lastBlack ? lastPlace + 10 : lastPlace;
+  const bFlat = GuanKey === 'bB';
+  const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
+  const last = buildWhite(lastAt, '');
+  last.id = 'lastQinjian';
+  last.classList.add('lastQinjian');
+  const letter = last.querySelector('.qinjianLetter') as HTMLElement;
+  letter.id = 'getYinfuSwitch';
+  letter.textContent = lastLetter;
+  const rest = make('div', 'restZone');
+  rest.id = 'restZone';
+  setField(rest, 'name', '0');
+  setField(rest, 'yinindex', '');
+  rest.appendChild(getYinfuHtml('0'));
+  onTap(rest, (ev) => {
+    ev.stopPropagation();
+    yinfuClick(rest);
+  });
+  last.appendChild(rest);
+  box.appendChild(last);
+
+  if (bFlat) box.appendChild(buildHalf(-10, 20));
+  if (bFlat ? !isChaoChui : isChaoChui) box.appendChild(buildHalf(lastAt + 20, 10));
+
+  updateScrollLook();
+}
+
+function showLabel(key: HTMLElement, token: NoteToken | null): void {
+  const label = key.querySelector('.qinjianLabel') as HTMLElement;
+  label.replaceChildren();
+  if (token) label.appendChild(getYinfuHtml(token));
+}
+
+function setLabelShown(key: HTMLElement, shown: boolean): void {
+  (key.querySelector('.qinjianLabel') as HTMLElement).style.visibility = shown ? '' : 'hidden';
+}
+
+/** Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. */
+export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
+  const keys = noteKeys();
+  for (const key of keys) {
+    showLabel(key, null);
+    setField(key, 'name', '');
+    for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu']) key.removeAttribute(field);
+  }
+  const last = document.getElementById('lastQinjian');
+  if (last) setField(last, 'name', '');
+
+  const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
+  const M = isChaoChui ? 44 : 33;
+  for (let p = 0; p < M && p < keys.length; p++) {
+    const key = keys[p] as HTMLElement;
+    const token = S[p] ?? '';
+    setField(key, 'name', token);
+    setField(key, 'yinindex', p);
+    setField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
+    setField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
+    // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
+    showLabel(key, token.startsWith('j7') ? `#6${token.slice(2)}` : token);
+    setLabelShown(key, !isSemitone(token) || state.isBanYinJie === 1);
+  }
+  yinBox().scrollTop = 0;
+  updateScrollLook();
+  selectYinfu('1');
+}
+
+/** Selects the key carrying the token; a token no key carries leaves none selected. */
+export function selectYinfu(token: NoteToken): void {
+  for (const key of noteKeys()) {
+    setField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
+  }
+}
+
+export function selectedKeys(): HTMLElement[] {
+  return noteKeys().filter((key) => getField(key, 'select') === '1');
+}
+
+function position(key: Element | undefined): number | undefined {
+  if (!key) return undefined;
+  const at = parseInt(getField(key, 'yinindex'), 10);
+  return Number.isNaN(at) ? undefined : at;
+}
+
+const FLAT_OF_DEGREE_ABOVE: Readonly<Record<string, string>> = {
+  '#1': '2',
+  '#2': '3',
+  '#4': '5',
+  '#5': '6',
+  '#6': '7',
+  j7: '7',
+};
+
+/**
+ * The name of a tapped note in the note label: a semitone is spelled sharp when the player moves
+ * up (or taps the same key again) and flat when moving down or starting fresh.
+ */
+export function getNewJpYinfu(token: NoteToken): NoteToken {
+  if (!isSemitone(token)) return token;
+  const before = position(selectedKeys()[0]);
+  const target = position(noteKeys().find((key) => getField(key, 'name') === token));
+  const head = token.startsWith('j7') ? 'j7' : token.slice(0, 2);
+  const suffix = token.slice(head.length);
+  if (before !== undefined && target !== undefined && before <= target) {
+    return head === 'j7' ? `#6${suffix}` : token;
+  }
+  const degree = FLAT_OF_DEGREE_ABOVE[head];
+  if (!degree) return token;
+  return `∨${degree}${suffix || 'zy'}`;
+}
+
+/** Shows the note's fingering, names it in the label and selects its key. */
+export function showZhifa(obj: Element): void {
+  const token = getField(obj, 'name');
+  if (!token || token === '0') {
+    clearZhifa();
+    return;
+  }
+  setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '');
+  // Named before the selection moves: the spelling depends on the key selected until now.
+  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
+  selectYinfu(token);
+}
+
+/** The tap on a piano key or on the rest zone. */
+export function yinfuClick(obj: HTMLElement): void {
+  closeMsg();
+  if (!getField(obj, 'name')) {
+    msgTxt('此键不可用', 1.5);
+    return;
+  }
+  playYinfu(obj);
+  showZhifa(obj);
+  setNavMode('jpzhifa');
+}
+
+/** Brings a key into view when it lies too near the start of the column or beyond its end. */
+export function scrollObj(column: HTMLElement, key: HTMLElement): void {
+  const r = key.offsetTop - column.scrollTop;
+  if (r >= 40 && r < column.clientHeight) return;
+  column.scrollTop = key.offsetTop - 100;
+  updateScrollLook();
+}
+
+/** Borders at the ends of the keyboard column: none at an end it is scrolled to. */
+export function updateScrollLook(): void {
+  const box = yinBox();
+  const atStart = box.scrollTop <= 0;
+  const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+  box.classList.toggle('atStart', atStart);
+  box.classList.toggle('atEnd', atEnd && !atStart);
+}
+
+export function bindKeyboard(): () => void {
+  const box = yinBox();
+  const onScroll = () => updateScrollLook();
+  box.addEventListener('scroll', onScroll, { passive: true });
+  return () => box.removeEventListener('scroll', onScroll);
+}
+
+/** For other modules: every built piano key, white and black. */
+export function allPianoKeys(): HTMLElement[] {
+  return [...allOf('qinjian'), ...allOf('qinjianHei')];
+}

@@ -1,0 +1,153 @@
+// The staff's key signature, the score-key label and the three ways of reading the staff.
+import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
+import { byId, getField, make, setField } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { setNavMode } from '../app/navigation';
+import { bold, hl, type Rich } from '../app/rich';
+import { state } from '../app/state';
+import { getGuanTitle } from '../app/tubes';
+import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
+import { keyPicturePath } from '../app/images';
+import { getWebCache, setWebCache } from '../platform/store';
+import { stopPlay } from '../playback/auto';
+import { pauseSound } from '../playback/sound';
+import { selectWxYinfu, setWxYinjie, showWxZhifa, tuchuYinmin, visualObj, wxYinfuClick } from './wxnotes';
+
+export type ReadingMode = 'gudingdiao' | 'shoudiao' | 'jianpudiao';
+export const READING_MODES: readonly ReadingMode[] = ['gudingdiao', 'shoudiao', 'jianpudiao'];
+
+/** Shows the key's picture in the key box. */
+export function setWxDiaoImage(key: string): void {
+  const img = byId<HTMLImageElement>('wxDiao');
+  const at = STAFF_KEYS.indexOf(key);
+  const loaded = state.diaoImage[at];
+  img.src = loaded ? loaded.img.src : keyPicturePath(key);
+  img.alt = '';
+}
+
+/** Sets the score-key label (a raised ♭ and "E Sax" or "B Sax"), `PuKey` and their stored values. */
+export function setWxPukeyDiv(PuKey: string): void {
+  const label = byId('pukey');
+  const sup = make('sup', 'key-sign', '♭');
+  const letter = PuKey === 'bB' ? 'B' : 'E';
+  label.replaceChildren(sup, `${letter} Sax`);
+  state.PuKey = PuKey;
+  setWebCache('PuKey', PuKey);
+  setWebCache('pukeytitle', `b${letter} Sax`);
+}
+
+/** The `dupu` button's look for a mode: the key's sign, "1", or the keyboard key. */
+export function showDupu(mode: string): void {
+  const button = byId('dupu');
+  setField(button, 'dupufangshi', mode);
+  if (mode === 'gudingdiao') {
+    button.textContent = getShengJiang(state.wxDiaoKey);
+    button.style.lineHeight = '';
+  } else if (mode === 'shoudiao') {
+    button.textContent = '1';
+    button.style.lineHeight = '';
+  } else {
+    button.replaceChildren(getShengJiangHtml(state.DiaoKey));
+    button.style.lineHeight = state.DiaoKey.length === 2 ? '22px' : '28px';
+  }
+}
+
+export function dupuMode(): string {
+  return getField(byId('dupu'), 'dupufangshi');
+}
+
+/** The accidental note of the fixed-key reading, e.g. "(遇 F、C 升半音)"; false in the other modes. */
+export function getwxShengjiangMsgStr(): Rich[] | false {
+  if (dupuMode() !== 'gudingdiao') return false;
+  const [sign, letters] = setShengJiang(state.wxDiaoKey).split('|');
+  if (!letters) return [];
+  return ['(遇 ', bold(letters.split(',').join('、')), ' ', sign === '#' ? '升' : '降', '半音)'];
+}
+
+/** Steps 1 to 4 of a staff key change: the key, its picture, the sign button and the ladder. */
+export function applyWxDiao(key: string): void {
+  clearDiaoBox2();
+  state.wxDiaoKey = key;
+  setWebCache('wxDiaoKey', key);
+  setWxDiaoImage(key);
+  setField(byId('wxDiao'), 'name', key);
+  if (getWebCache('dupufangshi') === 'gudingdiao') showDupu('gudingdiao');
+  setWxYinjie(state.GuanKey, state.PuKey, state.isChaoChui);
+}
+
+/** The message of a staff key change, before any linkage: its parts and its display time. */
+export function wxDiaoMessage(key: string): { parts: Rich[]; seconds: number } {
+  const parts: Rich[] = [getGuanTitle(state.PuKey), '五线谱已切换为', hl(getShengJiangHtml(key)), '大调'];
+  const note = getwxShengjiangMsgStr();
+  if (note && note.length) {
+    parts.push(...note);
+    return { parts, seconds: 2 };
+  }
+  return { parts, seconds: 0.5 };
+}
+
+export function showWxDiaoBadge(): void {
+  showInDiaoBox2(byId('wxDiao'));
+}
+
+function selectedStaffNote(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv[select="1"]') ?? undefined;
+}
+
+/** The staff switch: the arrows step the staff key, or step through the staff notes again. */
+export function toWx(): void {
+  const zone = byId('toWx');
+  if (getField(zone, 'stylestr') !== '1') {
+    setField(zone, 'stylestr', '1');
+    setNavMode('wxdiao');
+    msgTxt('导航键可切换五线谱调号', 1);
+  } else {
+    setField(zone, 'stylestr', '0');
+    setNavMode('wxzhifa');
+    const note = selectedStaffNote() ?? document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv') ?? undefined;
+    if (note) {
+      wxYinfuClick(note);
+      visualObj(note);
+    }
+    // Shown after the tap, which closes whatever message is on screen.
+    msgTxt('导航键移动五线谱音符', 1);
+  }
+  showWxDiaoBadge();
+  stopPlay();
+}
+
+/** The score-key label names the saxophone the staff is written for. */
+export function pukeyClick(): void {
+  msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
+}
+
+/** The reading-mode button cycles fixed key, movable key, keyboard key. */
+export function dupuClick(): void {
+  const selected = selectedStaffNote();
+  const remembered = selected ? getField(selected, 'name') : '';
+  const current = dupuMode();
+  if (current === 'gudingdiao') {
+    setWebCache('dupufangshi', 'shoudiao');
+    showDupu('shoudiao');
+    tuchuYinmin(false);
+    if (remembered) selectWxYinfu(remembered, true, 0);
+    const jp = getJpDiao(state.wxDiaoKey, state.PuKey) ?? '';
+    msgTxt(
+      ['五线谱读谱方式切换为 首调式 该调指法规律和简谱 ', getShengJiangHtml(jp), ' 调指法规律相同'],
+      2.5,
+    );
+  } else if (current === 'shoudiao') {
+    setWebCache('dupufangshi', 'jianpudiao');
+    showDupu('jianpudiao');
+    msgTxt('五线谱读谱方式切换为 当前简谱调式', 1);
+  } else {
+    setWebCache('dupufangshi', 'gudingdiao');
+    showDupu('gudingdiao');
+    tuchuYinmin(true);
+    const note = getwxShengjiangMsgStr();
+    if (note && note.length) msgTxt(['五线谱读谱方式切换为 固定调式 该调号演奏时注意升降', ...note], 2.5);
+    else msgTxt('五线谱读谱方式切换为 固定调式', 1);
+  }
+  if (remembered) showWxZhifa(remembered);
+  pauseSound();
+}
