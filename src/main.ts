@@ -1,20 +1,27 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which counts the start and shows the first-start tips.
+// resources-loaded phase, which counts the start, shows the first-start tips and loads the sound.
 import { bindControls } from './app/controls';
-import { showFirstStartTips, countStart } from './app/firstStart';
+import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
 import { setWindow } from './app/layout';
+import { loadShezhi } from './app/restore';
+import { buildSax } from './keyboard/sax';
 import { setPlayLook } from './playback/auto';
+import { initAudio, loadStoredRecording } from './playback/sound';
 
 function onScreenReady(): void {
+  buildSax();
+  setPlayLook('play');
   setWindow();
   loadImage();
-  setPlayLook('play');
+  loadShezhi();
+  initAudio();
   bindControls();
 }
 
 function onResourcesLoaded(): void {
   if (countStart()) showFirstStartTips();
+  loadStoredRecording();
 }
 
 onScreenReady();

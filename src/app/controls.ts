@@ -1,5 +1,13 @@
-// Wiring of the screen's controls and window events to their operations.
+// Wiring of the screen's controls and window events to their operations. Piano keys, the sound
+// switch and the rest zone are bound as the keyboard builds them.
+import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
+import { bindKeyboard } from '../keyboard/qinjian';
+import { bindSax } from '../keyboard/sax';
+import { bindArrows } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
+import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
+import { bindStaff } from '../staff/wxnotes';
+import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 
@@ -25,9 +33,19 @@ export function bindWindow(): Unbind {
   };
 }
 
+const TAPS: ReadonlyArray<readonly [string, () => void]> = [
+  ['jpDiaoDiv', jpDiaoDivClick],
+  ['wxDiao', wxDiaoClick],
+  ['toJp', toJp],
+  ['toWx', toWx],
+  ['pukey', pukeyClick],
+  ['dupu', dupuClick],
+];
+
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
-  const unbinds: Unbind[] = [bindMsgBox(), bindWindow()];
+  const unbinds: Unbind[] = [bindMsgBox(), bindWindow(), bindSax(), bindKeyboard(), bindStaff(), bindArrows()];
+  for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.
   const noMenu = (ev: Event) => ev.preventDefault();
   document.addEventListener('contextmenu', noMenu);

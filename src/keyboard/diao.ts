@@ -57,7 +57,13 @@ export function changeDiao(key: string, linkage?: Linkage): void {
   if (linkage === 'jx' || linkage === 'both') {
     const staffKey = getWxDiao(key, state.PuKey) ?? state.wxDiaoKey;
     changeWxDiao(staffKey, 'no');
-    parts.push(' 该调指法和', getGuanTitle(state.PuKey), '五线谱', hl(getShengJiangHtml(staffKey)), '大调指法规律相同');
+    parts.push(
+      ' 该调指法和',
+      getGuanTitle(state.PuKey),
+      '五线谱',
+      hl(getShengJiangHtml(staffKey)),
+      '大调指法规律相同',
+    );
     seconds = 3.5;
   }
   msgTxt(parts, seconds);

@@ -1,0 +1,265 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../app/state';
+import { every } from '../platform/timers';
+import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store';
+import {
+  bindSax,
+  buildSax,
+  clearZhifa,
+  pressKey,
+  pressedKeys,
+  SAX_KEY_IDS,
+  setJiachu,
+  setMark,
+  setSaxMirror,
+  setZhifa,
+  showGuanTitle,
+} from './sax';
+
+let unbind: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetStoreForTests();
+  document.body.innerHTML = `
+    <div id="mainBox">
+      <div id="saxDiv">
+        <div id="sax_body" class="sax_body"></div>
+        <div id="showTitle" class="turn"></div>
+        <div id="guanDiv" class="turn"></div>
+        <div id="jindu"></div>
+        <div id="yinshen"></div>
+        <div id="jiachu"></div>
+        <div id="diaoBox2" class="turn"></div>
+      </div>
+      <div id="play" stylestr="play"></div>
+      <div id="changeZhifa" class="changeZhifa"></div>
+      <div id="wxDiaoBox"></div>
+      <div id="toolBox2"></div>
+      <div id="msgDiv" closestyle="0"></div>
+    </div>
+    <div id="yinshenToolbar">
+      <div id="play2" stylestr="play"></div>
+      <div class="changeZhifa"></div>
+    </div>`;
+  buildSax();
+  setSaxMirror(false);
+  unbind = bindSax();
+});
+
+afterEach(() => {
+  unbind();
+  vi.useRealTimers();
+});
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const tap = (target: Element) => target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const [toolButton, minimalButton] = [0, 1].map(
+  (i) => () => document.getElementsByClassName('changeZhifa')[i] as HTMLElement,
+);
+const buttonTexts = () => [toolButton().textContent, minimalButton().textContent];
+const ringed = () => el('showTitle').classList.contains('ringed');
+const keys = () => Array.from(document.querySelectorAll<HTMLElement>('.sax_hole'));
+const shown = (id: string) => el(id).style.display !== 'none';
+const message = () => (el('msgDiv').style.display === 'block' ? el('msgDiv').textContent : '');
+
+describe('the drawing', () => {
+  it('has the 23 keys in drawing order, titled by their ids, all open', () => {
+    expect(keys().map((k) => [k.id, k.getAttribute('title'), k.getAttribute('pressed')])).toEqual(
+      SAX_KEY_IDS.map((id) => [`hole_center_${id}`, id, '0']),
+    );
+  });
+
+  // The footprint of each turned box, from its placed box and its turn.
+  function footprint(box: HTMLElement, originLeft = 0, originTop = 0) {
+    const [left, top, width, height] = ['left', 'top', 'width', 'height'].map((p) =>
+      parseFloat(box.style.getPropertyValue(p)),
+    ) as [number, number, number, number];
+    const turn = box.classList.contains('turn')
+      ? 90
+      : parseFloat(/rotate\(([-\d.]+)deg\)/.exec(box.style.transform)?.[1] ?? '0');
+    const a = (turn * Math.PI) / 180;
+    const halfW = Math.abs((width / 2) * Math.cos(a)) + Math.abs((height / 2) * Math.sin(a));
+    const halfH = Math.abs((width / 2) * Math.sin(a)) + Math.abs((height / 2) * Math.cos(a));
+    const cx = originLeft + left + width / 2;
+    const cy = originTop + top + height / 2;
+    return { x0: cx - halfW, x1: cx + halfW, y0: cy - halfH, y1: cy + halfH };
+  }
+
+  it.each([false, true])('fits inside the 310 x 155 drawing (mirrored: %s)', (fan) => {
+    setSaxMirror(fan);
+    const bodyLeft = parseFloat(el('sax_body').style.left);
+    const bodyTop = parseFloat(el('sax_body').style.top);
+    const mirror = (f: ReturnType<typeof footprint>) =>
+      fan ? { ...f, y0: 2 * bodyTop + 70 - f.y1, y1: 2 * bodyTop + 70 - f.y0 } : f;
+    const boxes = [
+      ...keys().map((k) => mirror(footprint(k, bodyLeft, bodyTop))),
+      ...['sax_body', 'showTitle', 'guanDiv', 'yinshen', 'jiachu', 'diaoBox2'].map((id) => footprint(el(id))),
+    ];
+    const e = 1e-9;
+    const outside = boxes.filter((b) => b.x0 < -e || b.y0 < -e || b.x1 > 310 + e || b.y1 > 155 + e);
+    expect(outside).toEqual([]);
+  });
+
+  it('mirrors the body, and the tap zones on it, across its axis', () => {
+    const centre = (id: string) => parseFloat(el(id).style.top) + parseFloat(el(id).style.height) / 2;
+    const plain = [centre('yinshen'), centre('jiachu')];
+    setSaxMirror(true);
+    expect(el('sax_body').className).toBe('sax_body_fan');
+    const axis = parseFloat(el('sax_body').style.top) + 35;
+    expect([centre('yinshen'), centre('jiachu')]).toEqual(plain.map((y) => 2 * axis - y));
+    setSaxMirror(false);
+    expect([el('sax_body').className, centre('yinshen'), centre('jiachu')]).toEqual(['sax_body', ...plain]);
+  });
+
+  it('shows outside texts as text', () => {
+    showGuanTitle('<b>Alto</b>');
+    expect([el('guanDiv').textContent, el('guanDiv').children.length]).toEqual(['<b>Alto</b>', 0]);
+  });
+});
+
+describe('fingering display', () => {
+  it('lights a single fingering with no ring, and its empty button switches the panels', () => {
+    setZhifa('4,6,7,8');
+    expect([pressedKeys(), buttonTexts(), ringed()]).toEqual(['4,6,7,8', ['', ''], false]);
+
+    const steps: boolean[][] = [];
+    for (let i = 0; i < 3; i++) {
+      tap(toolButton());
+      vi.advanceTimersByTime(500);
+      steps.push([shown('toolBox2'), shown('wxDiaoBox')]);
+    }
+    expect(steps).toEqual([
+      [false, true],
+      [false, false],
+      [true, true],
+    ]);
+    expect(pressedKeys()).toBe('4,6,7,8');
+  });
+
+  it('brings a running panel fade to its end before the next step', () => {
+    tap(toolButton());
+    vi.advanceTimersByTime(100);
+    tap(minimalButton());
+    expect(shown('toolBox2')).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect([shown('toolBox2'), shown('wxDiaoBox')]).toEqual([false, false]);
+  });
+
+  it('cycles an open-first fingering, ringed and counted on both buttons', () => {
+    setZhifa('|1,3,4,5,6,6_3,7,8,F');
+    expect([pressedKeys(), buttonTexts(), ringed()]).toEqual(['', ['2', '2'], true]);
+    tap(toolButton());
+    expect(pressedKeys()).toBe('1,3,4,5,6,6_3,7,8,F');
+    tap(toolButton());
+    expect([pressedKeys(), buttonTexts(), ringed()]).toEqual(['', ['2', '2'], true]);
+  });
+
+  it('returns to the first of five alternatives on the fifth tap; each button keeps its own place', () => {
+    setZhifa('4|5|6|7|8');
+    const seen = [1, 2, 3, 4, 5].map(() => {
+      tap(toolButton());
+      return pressedKeys();
+    });
+    expect(seen).toEqual(['5', '6', '7', '8', '4']);
+    tap(minimalButton());
+    expect(pressedKeys()).toBe('5');
+  });
+
+  it('stops the demonstration when it shows the next alternative', () => {
+    const tick = vi.fn();
+    state.timeTask1 = every(100, tick);
+    el('play').setAttribute('stylestr', 'stop');
+    setZhifa('4|5');
+    tap(toolButton());
+    vi.advanceTimersByTime(1000);
+    expect([tick.mock.calls.length, el('play').getAttribute('stylestr')]).toEqual([0, 'play']);
+  });
+
+  it('clears to 23 open keys, an empty label and empty buttons, keeping their cycle fields', () => {
+    setZhifa('|1,3,4,5,6,6_3,7,8,F');
+    tap(toolButton());
+    setMark(el('showTitle'), '1', 'jp');
+    clearZhifa();
+    expect({
+      open: keys().filter((k) => k.getAttribute('pressed') === '0').length,
+      label: el('showTitle').childNodes.length,
+      ringed: ringed(),
+      buttons: buttonTexts(),
+      index: toolButton().getAttribute('zhifaindex'),
+    }).toEqual({ open: 23, label: 0, ringed: false, buttons: ['', ''], index: '1' });
+  });
+
+  it('lets other parts press keys, read back in drawing order', () => {
+    for (const id of ['F', '6_3', '1']) pressKey(id, true);
+    pressKey('6_3', false);
+    expect(pressedKeys()).toBe('1,F');
+  });
+});
+
+describe('note label', () => {
+  const label = () => el('showTitle');
+  const part = (cls: string) => label().querySelector<HTMLElement>(`.${cls}`);
+
+  it('draws j7pd enlarged: a 7, one dot below, a small flat, the triangle at the lower edge', () => {
+    setMark(label(), 'j7pd', 'jp');
+    const digit = part('yinfu-digit') as HTMLElement;
+    const dotsBelow = digit.nextElementSibling?.querySelectorAll('.yinfu-dot').length;
+    expect({
+      digit: [digit.textContent, digit.style.fontSize],
+      dotsBelow,
+      dotSize: part('yinfu-dot')?.style.width,
+      sign: [part('yinfu-sign')?.textContent, part('yinfu-sign')?.style.fontSize],
+      lower: part('showTitleMark')?.classList.contains('markLower'),
+    }).toEqual({ digit: ['7', '34px'], dotsBelow: 1, dotSize: '5px', sign: ['♭', '16px'], lower: true });
+  });
+
+  it.each([
+    ['wx', 'Upper'],
+    ['jp', 'Lower'],
+    ['', 'Lower'],
+  ])("marks a note from %j at the label's %s edge", (notation, edge) => {
+    setMark(label(), '1', notation);
+    expect(part('showTitleMark')?.className).toBe(`showTitleMark mark${edge}`);
+  });
+
+  it('names the sung syllable for half a second when asked to', () => {
+    setWebCache('changmingtishi', '1');
+    setMark(label(), '#4', 'jp');
+    expect(message()).toBe('升fa');
+    vi.advanceTimersByTime(499);
+    expect(el('msgDiv').style.opacity).toBe('1');
+    vi.advanceTimersByTime(1);
+    expect(el('msgDiv').style.opacity).toBe('0');
+  });
+
+  it.each([['0'], [undefined]])('names no syllable with changmingtishi %s', (stored) => {
+    if (stored) setWebCache('changmingtishi', stored);
+    setMark(label(), '#4', 'jp');
+    expect(message()).toBe('');
+  });
+});
+
+describe('outline toggle', () => {
+  const thick = () => el('sax_body').classList.contains('thick');
+
+  it('thickens, stores 1, then thins and stores 0', () => {
+    tap(el('jiachu'));
+    const first = [thick(), getWebCache('jiachu')];
+    tap(el('jiachu'));
+    expect([first, [thick(), getWebCache('jiachu')]]).toEqual([
+      [true, '1'],
+      [false, '0'],
+    ]);
+  });
+
+  it('is restored without touching the store, and unbinds with the drawing', () => {
+    setJiachu(true);
+    unbind();
+    tap(el('jiachu'));
+    expect([thick(), getWebCache('jiachu')]).toEqual([true, undefined]);
+    unbind = () => {};
+  });
+});

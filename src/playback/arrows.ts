@@ -1,0 +1,92 @@
+// The two navigation arrows (each present twice): they step whatever the navigation mode names.
+import { allOf, byId, getField, onTap } from '../app/dom';
+import { moveMsgBox, msgTxt } from '../app/msg';
+import { getNavMode, setNavMode } from '../app/navigation';
+import { state } from '../app/state';
+import { showInDiaoBox2 } from '../app/badge';
+import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext } from '../keyboard/diao';
+import { noteKeys, scrollObj, yinfuClick } from '../keyboard/qinjian';
+import { columnNotes, selectedNotes } from '../staff/wxline';
+import { visualObj, wxYinfuClick } from '../staff/wxnotes';
+import { stopPlay } from './auto';
+
+/**
+ * Steps to the neighbouring keyboard note. The candidates are every note key and the last key in
+ * the chromatic scale, the natural keys with a note otherwise; stepping wraps before the last two.
+ */
+export function showZhifaNext(isBanYinJie: number, nextOrBefore: string): boolean {
+  const L = isBanYinJie
+    ? [...noteKeys(), byId('lastQinjian')]
+    : noteKeys().filter((key) => getField(key, 'isbanyin') === '0');
+  const n = L.length;
+  const k = L.findIndex((key) => getField(key, 'select') === '1');
+  if (k < 0) {
+    msgTxt('请点击一个非升降音再继续', 1);
+    return false;
+  }
+  const to = nextOrBefore === 'next' ? (k >= n - 3 ? 0 : k + 1) : k === 0 ? n - 3 : k - 1;
+  const key = L[to] as HTMLElement;
+  yinfuClick(key);
+  scrollObj(byId('yinBox'), key);
+  return true;
+}
+
+/** Steps to the neighbouring staff note, wrapping at both ends. */
+export function showWxZhifaNext(strNextOrBefore: string): boolean {
+  const L = columnNotes();
+  const n = L.length;
+  if (n < 2) {
+    msgTxt('没有可供演示的五线谱音符或无须演示', 2);
+    return false;
+  }
+  const current = selectedNotes()[0];
+  const k = current ? L.indexOf(current) : -1;
+  if (k < 0) {
+    msgTxt('请点击以选定一个起始的五线谱音符', 2);
+    return false;
+  }
+  const to = strNextOrBefore === 'next' ? (k + 1 === n ? 0 : k + 1) : k === 0 ? n - 1 : k - 1;
+  const note = L[to] as HTMLElement;
+  wxYinfuClick(note);
+  visualObj(note);
+  return true;
+}
+
+function onArrow(arrow: HTMLElement): void {
+  stopPlay();
+  let mode = getNavMode();
+  const direction = getField(arrow, 'fangxiang');
+  if (mode === '') {
+    msgTxt('自动切换到演示简谱指法', 1);
+    setNavMode('jpzhifa');
+    mode = 'jpzhifa';
+  }
+  switch (mode) {
+    case 'jpzhifa':
+      showZhifaNext(state.isBanYinJie, direction);
+      showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
+      break;
+    case 'jpdiao':
+      changeDiaoBeforeOrNext(direction);
+      break;
+    case 'wxdiao':
+      changeWxDiaoBeforeOrNext(direction);
+      break;
+    case 'wxzhifa':
+      showWxZhifaNext(direction);
+      showInDiaoBox2(byId('wxDiao'));
+      break;
+    case 'msgleft':
+      moveMsgBox(direction);
+      break;
+    default:
+      break;
+  }
+}
+
+export function bindArrows(): () => void {
+  const unbinds = [...allOf('toBefore'), ...allOf('toNext')].map((arrow) =>
+    onTap(arrow, () => onArrow(arrow)),
+  );
+  return () => unbinds.forEach((u) => u());
+}
