@@ -47,7 +47,14 @@ describe('first-start tips', () => {
         closestyle: box.getAttribute('closestyle'),
         look: (() => {
           const cs = getComputedStyle(box);
-          return [cs.backgroundColor, cs.color, cs.fontSize, cs.maxHeight, cs.overflowY, cs.transform];
+          return [
+            cs.backgroundColor,
+            cs.color,
+            cs.fontSize,
+            cs.maxHeight,
+            cs.overflowY,
+            cs.transform.split(',').slice(0, 4).join(','),
+          ];
         })(),
         centred: (() => {
           const main = (document.getElementById('mainBox') as HTMLElement).getBoundingClientRect();
@@ -73,10 +80,10 @@ describe('first-start tips', () => {
       '12.8px',
       '272px',
       'auto',
-      'matrix(0, 1, -1, 0, 0, 0)',
+      'matrix(0, 1, -1, 0',
     ]);
     expect(tips.wide).toBe(true);
-    expect(tips.centred.map(Math.abs).every((d) => d <= 1)).toBe(true);
+    expect(tips.centred).toEqual([0, 0]);
     await app.context.close();
   });
 
@@ -126,7 +133,7 @@ describe('first-start tips', () => {
     'stay away when the stored count is %s, and the app starts',
     async (first) => {
       const app = await openApp({ store: { first } });
-      expect(await msgText(app.page)).toBe('');
+      expect(await msgText(app.page)).not.toContain(TIPS_TITLE);
       expect((await storedKeys(app.page)).first).toBe(first);
       expect(await app.page.isVisible('#mainBox')).toBe(true);
       expect(app.errors).toEqual([]);

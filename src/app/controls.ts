@@ -1,7 +1,7 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
 import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
-import { bindKeyboard } from '../keyboard/qinjian';
+import { bindKeyboard } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
 import { bindArrows } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
@@ -44,7 +44,14 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
-  const unbinds: Unbind[] = [bindMsgBox(), bindWindow(), bindSax(), bindKeyboard(), bindStaff(), bindArrows()];
+  const unbinds: Unbind[] = [
+    bindMsgBox(),
+    bindWindow(),
+    bindSax(),
+    bindKeyboard(),
+    bindStaff(),
+    bindArrows(),
+  ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.
   const noMenu = (ev: Event) => ev.preventDefault();

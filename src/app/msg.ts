@@ -46,10 +46,14 @@ function endPending(): void {
   endActions();
 }
 
+/**
+ * Centres the box in the main area. The box is anchored at its own centre (see the stylesheet), so
+ * it stays centred when its content reflows after it is shown, for example once a font arrives.
+ */
 function center(el: HTMLElement): void {
   const main = byId('mainBox');
-  el.style.left = `${Math.round((main.clientWidth - el.offsetWidth) / 2)}px`;
-  el.style.top = `${Math.round((main.clientHeight - el.offsetHeight) / 2)}px`;
+  el.style.left = `${Math.round(main.clientWidth / 2)}px`;
+  el.style.top = `${Math.round(main.clientHeight / 2)}px`;
 }
 
 function titleBar(msgTitle: Rich): HTMLElement {

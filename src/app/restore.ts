@@ -114,7 +114,10 @@ export function loadShezhi(): void {
   changeWxDiao(state.wxDiaoKey, 'no');
   changeDiao(state.DiaoKey, 'no');
 
-  msgTxt('点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭', 4);
+  msgTxt(
+    '点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭',
+    4,
+  );
 
   if (state.wxDiaoKey !== getWxDiao(state.DiaoKey, state.PuKey)) clearZhifa();
 }

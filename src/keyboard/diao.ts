@@ -14,7 +14,8 @@ import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
-import { scrollObj, selectedKeys, setNewDiaoQinjian, yinfuClick } from './qinjian';
+import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
+import { yinfuClick } from './yinfu';
 import { clearZhifa } from './sax';
 
 export type Linkage = 'jx' | 'xj' | 'both' | 'no' | string;

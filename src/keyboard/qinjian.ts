@@ -15,12 +15,8 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
-import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMsg, msgTxt } from '../app/msg';
-import { setNavMode } from '../app/navigation';
+import { allOf, byId, getField, make, setField } from '../app/dom';
 import { state } from '../app/state';
-import { audioSwitch, playYinfu } from '../playback/sound';
-import { clearZhifa, setMark, setZhifa } from './sax';
 import './qinjian.css';
 
 const WHITE_STEP = 31;
@@ -89,7 +85,6 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   const stored = getWebCache('isPlay');
   setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
   setField(switchKey, 'playtime', now());
-  onTap(switchKey, () => audioSwitch(switchKey));
   box.appendChild(switchKey);
 
   let whites = 0;
@@ -113,7 +108,6 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
     setField(key, 'name', '');
     setField(key, 'title', p);
     setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    onTap(key, () => yinfuClick(key));
     box.appendChild(key);
   }
 
@@ -131,10 +125,6 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   setField(rest, 'name', '0');
   setField(rest, 'yinindex', '');
   rest.appendChild(getYinfuHtml('0'));
-  onTap(rest, (ev) => {
-    ev.stopPropagation();
-    yinfuClick(rest);
-  });
   last.appendChild(rest);
   box.appendChild(last);
 
@@ -227,31 +217,6 @@ export function getNewJpYinfu(token: NoteToken): NoteToken {
   return `∨${degree}${suffix || 'zy'}`;
 }
 
-/** Shows the note's fingering, names it in the label and selects its key. */
-export function showZhifa(obj: Element): void {
-  const token = getField(obj, 'name');
-  if (!token || token === '0') {
-    clearZhifa();
-    return;
-  }
-  setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '');
-  // Named before the selection moves: the spelling depends on the key selected until now.
-  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
-  selectYinfu(token);
-}
-
-/** The tap on a piano key or on the rest zone. */
-export function yinfuClick(obj: HTMLElement): void {
-  closeMsg();
-  if (!getField(obj, 'name')) {
-    msgTxt('此键不可用', 1.5);
-    return;
-  }
-  playYinfu(obj);
-  showZhifa(obj);
-  setNavMode('jpzhifa');
-}
-
 /** Brings a key into view when it lies too near the start of the column or beyond its end. */
 export function scrollObj(column: HTMLElement, key: HTMLElement): void {
   const r = key.offsetTop - column.scrollTop;
@@ -267,13 +232,6 @@ export function updateScrollLook(): void {
   const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
   box.classList.toggle('atStart', atStart);
   box.classList.toggle('atEnd', atEnd && !atStart);
-}
-
-export function bindKeyboard(): () => void {
-  const box = yinBox();
-  const onScroll = () => updateScrollLook();
-  box.addEventListener('scroll', onScroll, { passive: true });
-  return () => box.removeEventListener('scroll', onScroll);
 }
 
 /** For other modules: every built piano key, white and black. */

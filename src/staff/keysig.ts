@@ -104,7 +104,8 @@ export function toWx(): void {
   } else {
     setField(zone, 'stylestr', '0');
     setNavMode('wxzhifa');
-    const note = selectedStaffNote() ?? document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv') ?? undefined;
+    const note =
+      selectedStaffNote() ?? document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv') ?? undefined;
     if (note) {
       wxYinfuClick(note);
       visualObj(note);

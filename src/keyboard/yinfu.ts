@@ -1,0 +1,56 @@
+// A tap on the keyboard: the sound, the fingering, the note's name, the selection and the staff note.
+import { getZhifaStr } from '../model';
+import { byId, getField } from '../app/dom';
+import { closeMsg, msgTxt } from '../app/msg';
+import { setNavMode } from '../app/navigation';
+import { audioSwitch, playYinfu } from '../playback/sound';
+import { showJpYinfuOnWx } from '../staff/wxnotes';
+import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
+import { clearZhifa, setMark, setZhifa } from './sax';
+
+/** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
+export function showZhifa(obj: Element): void {
+  const token = getField(obj, 'name');
+  if (!token || token === '0') {
+    clearZhifa();
+    return;
+  }
+  setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '');
+  // Named before the selection moves: the spelling depends on the key selected until now.
+  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
+  selectYinfu(token);
+  showJpYinfuOnWx(token);
+}
+
+/** The tap on a piano key or on the rest zone. */
+export function yinfuClick(obj: HTMLElement): void {
+  closeMsg();
+  if (!getField(obj, 'name')) {
+    msgTxt('此键不可用', 1.5);
+    return;
+  }
+  playYinfu(obj);
+  showZhifa(obj);
+  setNavMode('jpzhifa');
+}
+
+/** One listener for every key of the keyboard, which is rebuilt whole on a tube or range change. */
+export function bindKeyboard(): () => void {
+  const box = byId('yinBox');
+  const onTapKey = (ev: MouseEvent) => {
+    const target = ev.target as Element;
+    const rest = target.closest<HTMLElement>('#restZone');
+    if (rest) return yinfuClick(rest);
+    const sw = target.closest<HTMLElement>('#audioSwitch');
+    if (sw) return audioSwitch(sw);
+    const key = target.closest<HTMLElement>('.noteKey');
+    if (key) yinfuClick(key);
+  };
+  const onScroll = () => updateScrollLook();
+  box.addEventListener('click', onTapKey);
+  box.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    box.removeEventListener('click', onTapKey);
+    box.removeEventListener('scroll', onScroll);
+  };
+}

@@ -1,0 +1,845 @@
+// The one audio player: one compressed recording at a time, cut into slots of `slotSeconds`.
+//
+// A tap must sound at once. A media element sounds 50-70 ms after seek + play; Web Audio sounds
+// within one output buffer of start(), but a whole recording decoded is far too big for a phone. So
+// the file is fetched once as bytes, its MPEG frames are indexed, and only the frames of a slot that
+// is about to play are decoded and kept in a small cache (bench/audio-latency.mjs has the figures).
+// Where fetching or decoding is impossible (a page opened from file://, a format the frames cannot
+// be cut from) the player falls back to a media element.
+//
+// Position reports come from our own timer and clock, not from the browser's media events: those
+// come only every 250 ms, and the app stops a note exactly 8 s after its slot start. A sound never
+// runs past the end of the slot it started in, so the real source stops by itself even when timers
+// are held back (a hidden tab).
+import { now } from './clock';
+import { cancel, every, type TimerHandle } from './timers';
+
+// ---------------------------------------------------------------------------------------------------
+// MPEG audio frames
+
+const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES_V1 = [44100, 48000, 32000];
+/** Samples every Layer III decoder outputs ahead of the signal, on top of the encoder's own delay. */
+const DECODER_DELAY = 529;
+/**
+ * Frames decoded ahead of a slot: a frame's main data may begin up to 511 bytes back in earlier
+ * frames (the bit reservoir), and its first granule overlaps the one before.
+ */
+export const PREROLL_FRAMES = 4;
+
+interface FrameHeader {
+  /** 1 for MPEG-1; 2 for MPEG-2 and 2.5, which share frame sizes. */
+  version: 1 | 2;
+  sampleRate: number;
+  samplesPerFrame: number;
+  length: number;
+  /** Bytes from the frame start to the end of its side information. */
+  sideEnd: number;
+}
+
+/** The Layer III frame header at `at`, or nothing when the bytes there are no such header. */
+function readHeader(bytes: Uint8Array, at: number): FrameHeader | undefined {
+  if (at + 4 > bytes.length) return undefined;
+  const [b0, b1, b2, b3] = [bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]] as number[];
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;
+  const versionBits = (b1 >> 3) & 3;
+  if (versionBits === 1 || ((b1 >> 1) & 3) !== 1) return undefined;
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return undefined;
+  const version = versionBits === 3 ? 1 : 2;
+  const divisor = versionBits === 3 ? 1 : versionBits === 2 ? 2 : 4;
+  const sampleRate = (RATES_V1[rateIndex] as number) / divisor;
+  const kbps = ((version === 1 ? KBPS_V1 : KBPS_V2)[bitrateIndex] as number) * 1000;
+  const padding = (b2 >> 1) & 1;
+  const samplesPerFrame = version === 1 ? 1152 : 576;
+  const length = Math.floor(((samplesPerFrame / 8) * kbps) / sampleRate) + padding;
+  const mono = b3 >> 6 === 3;
+  const side = version === 1 ? (mono ? 17 : 32) : mono ? 9 : 17;
+  const crc = (b1 & 1) === 0 ? 2 : 0;
+  return { version, sampleRate, samplesPerFrame, length, sideEnd: 4 + crc + side };
+}
+
+function sameStream(a: FrameHeader, b: FrameHeader): boolean {
+  return a.version === b.version && a.sampleRate === b.sampleRate;
+}
+
+function text(bytes: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + length));
+}
+
+/** Skips an ID3v2 tag at the start, which may be followed by more of them. */
+function afterId3(bytes: Uint8Array): number {
+  let at = 0;
+  while (at + 10 <= bytes.length && text(bytes, at, 3) === 'ID3') {
+    const size =
+      ((bytes[at + 6] as number) << 21) |
+      ((bytes[at + 7] as number) << 14) |
+      ((bytes[at + 8] as number) << 7) |
+      (bytes[at + 9] as number);
+    const footer = ((bytes[at + 5] as number) & 0x10) !== 0 ? 10 : 0;
+    at += 10 + size + footer;
+  }
+  return at;
+}
+
+/** A header at `at` that the next frame's header confirms, so that a stray 0xFF in a tag is no sync. */
+function confirmedHeader(bytes: Uint8Array, at: number): FrameHeader | undefined {
+  const h = readHeader(bytes, at);
+  if (!h) return undefined;
+  const next = at + h.length;
+  if (next + 4 > bytes.length) return next <= bytes.length ? h : undefined;
+  const n = readHeader(bytes, next);
+  return n && sameStream(h, n) ? h : undefined;
+}
+
+interface GaplessInfo {
+  encoderDelay: number;
+  encoderPadding: number;
+}
+
+/**
+ * The gapless record of an encoder tag frame ("Xing"/"Info" with LAME's extension), or nothing when
+ * the frame is audio. A tag frame without the extension counts as a tag with no delay.
+ */
+function readTagFrame(bytes: Uint8Array, at: number, h: FrameHeader): GaplessInfo | 'tag' | undefined {
+  const x = at + h.sideEnd;
+  const id = text(bytes, x, 4);
+  if (text(bytes, at + 36, 4) === 'VBRI') return 'tag';
+  if (id !== 'Xing' && id !== 'Info') return undefined;
+  const flags =
+    ((bytes[x + 4] as number) << 24) |
+    ((bytes[x + 5] as number) << 16) |
+    ((bytes[x + 6] as number) << 8) |
+    (bytes[x + 7] as number);
+  let ext = x + 8;
+  if (flags & 1) ext += 4;
+  if (flags & 2) ext += 4;
+  if (flags & 4) ext += 100;
+  if (flags & 8) ext += 4;
+  // The extension: a 9-byte encoder name, 12 bytes of settings, then delay and padding in 12 bits each.
+  if (ext + 24 > at + h.length) return 'tag';
+  const d = ext + 21;
+  const b0 = bytes[d] as number;
+  const b1 = bytes[d + 1] as number;
+  const b2 = bytes[d + 2] as number;
+  return { encoderDelay: (b0 << 4) | (b1 >> 4), encoderPadding: ((b1 & 0x0f) << 8) | b2 };
+}
+
+export interface Mp3Frames {
+  sampleRate: number;
+  samplesPerFrame: number;
+  /** Byte offset of every audio frame, then the end of the last one. */
+  offsets: Uint32Array;
+  /**
+   * Samples that a decoder's raw output runs ahead of the recording's own time: the encoder and
+   * decoder delays when the file records them; 0 otherwise, as browsers then play the raw output.
+   */
+  lead: number;
+  /** Seconds, as a browser plays the file. */
+  duration: number;
+}
+
+/** Indexes the audio frames of an MPEG Layer III file; nothing when it holds none. */
+export function readMp3Frames(bytes: Uint8Array): Mp3Frames | undefined {
+  let at = afterId3(bytes);
+  let first: FrameHeader | undefined;
+  while (at + 4 <= bytes.length && !(first = confirmedHeader(bytes, at))) at++;
+  if (!first) return undefined;
+
+  let gapless: GaplessInfo | undefined;
+  const tag = readTagFrame(bytes, at, first);
+  if (tag) {
+    if (tag !== 'tag') gapless = tag;
+    at += first.length;
+  }
+
+  const offsets: number[] = [];
+  while (at + 4 <= bytes.length) {
+    const h = readHeader(bytes, at);
+    if (h && sameStream(h, first)) {
+      if (at + h.length > bytes.length) break;
+      offsets.push(at);
+      at += h.length;
+      continue;
+    }
+    // Junk between frames, or a tag at the end: on to the next confirmed frame of the stream.
+    for (at++; at + 4 <= bytes.length; at++) {
+      const next = confirmedHeader(bytes, at);
+      if (next && sameStream(next, first)) break;
+    }
+  }
+  if (offsets.length === 0) return undefined;
+  const last = offsets[offsets.length - 1] as number;
+  offsets.push(last + (readHeader(bytes, last) as FrameHeader).length);
+
+  const samples = (offsets.length - 1) * first.samplesPerFrame;
+  const trimmed = gapless ? samples - gapless.encoderDelay - gapless.encoderPadding : samples;
+  return {
+    sampleRate: first.sampleRate,
+    samplesPerFrame: first.samplesPerFrame,
+    offsets: Uint32Array.from(offsets),
+    lead: gapless ? gapless.encoderDelay + DECODER_DELAY : 0,
+    duration: Math.max(0, trimmed) / first.sampleRate,
+  };
+}
+
+export interface FrameCut {
+  /** Byte range of whole frames to decode. */
+  start: number;
+  end: number;
+  /** Samples of the decoded range before `from`. */
+  skip: number;
+  /** Samples from `from` to `to` that the range holds. */
+  length: number;
+  /** Samples the decoded range holds in all. */
+  decoded: number;
+}
+
+/** The frames to decode for the stretch from `from` to `to` seconds, with `preroll` frames before it. */
+export function cutFrames(frames: Mp3Frames, from: number, to: number, preroll = PREROLL_FRAMES): FrameCut {
+  const n = frames.offsets.length - 1;
+  const spf = frames.samplesPerFrame;
+  const a = Math.round(from * frames.sampleRate) + frames.lead;
+  const b = Math.max(a, Math.round(to * frames.sampleRate) + frames.lead);
+  const firstFrame = Math.min(n, Math.max(0, Math.floor(a / spf) - preroll));
+  const endFrame = Math.min(n, Math.max(firstFrame, Math.ceil(b / spf)));
+  const decoded = (endFrame - firstFrame) * spf;
+  const skip = a - firstFrame * spf;
+  return {
+    start: frames.offsets[firstFrame] as number,
+    end: frames.offsets[endFrame] as number,
+    skip,
+    length: Math.max(0, Math.min(b - a, decoded - skip)),
+    decoded,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The player
+
+export type EngineKind = 'webaudio' | 'element' | 'none';
+
+export interface AudioStatus {
+  readonly src: string;
+  readonly playing: boolean;
+  /** Seconds. */
+  readonly position: number;
+  readonly volume: number;
+  /** Seconds; NaN until the recording is loaded. */
+  readonly duration: number;
+  /** What makes the sound. */
+  readonly engine: EngineKind;
+  /** The browser is producing this sound now (false while its slot is still being decoded). */
+  readonly sounding: boolean;
+}
+
+export type AudioErrorReason = 'missing' | 'unreadable' | 'unplayable';
+
+export interface AudioError {
+  src: string;
+  reason: AudioErrorReason;
+}
+
+export interface AudioPlayer {
+  /** Points the player at a recording and starts loading it; playback stops. */
+  load(src: string): void;
+  /** Moves to `seconds`; while playing, the sound jumps there at once. */
+  seek(seconds: number): void;
+  /**
+   * Plays from the position to the end of its slot at most. Must be called within the tap that asks
+   * for sound, since phones unlock audio only there. Never loops.
+   */
+  play(): void;
+  pause(): void;
+  /** 0 to 1. */
+  setVolume(volume: number): void;
+  readonly volume: number;
+  /** Seconds; NaN until the recording is loaded. */
+  readonly duration: number;
+  /** Seconds. */
+  readonly position: number;
+  readonly playing: boolean;
+  readonly src: string;
+  readonly status: AudioStatus;
+  /** Calls `listener` with the position several times a second while playing, and once when a sound ends by itself. */
+  onPosition(listener: (position: number) => void): () => void;
+  /** Calls `listener` when the recording is missing or cannot be read or played. */
+  onError(listener: (error: AudioError) => void): () => void;
+}
+
+/** What an engine tells the player; calls from an engine that is no longer in use are ignored. */
+export interface EngineHooks {
+  duration(seconds: number): void;
+  error(reason: AudioErrorReason): void;
+  /** This engine cannot serve the file: the player hands it to the fallback engine. */
+  fallback(): void;
+}
+
+/** The part that makes the sound; the player keeps the time. */
+export interface AudioEngine {
+  readonly kind: EngineKind;
+  load(src: string): void;
+  /** Sounds from `from` seconds at `volume` and stops by itself at `to`; replaces any sound. */
+  start(from: number, to: number, volume: number): void;
+  stop(): void;
+  setVolume(volume: number): void;
+  readonly sounding: boolean;
+}
+
+export type EngineFactory = (hooks: EngineHooks) => AudioEngine;
+
+export interface PlayerOptions {
+  /** Seconds per slot of the recording. */
+  slotSeconds?: number;
+  /** Milliseconds between position reports. */
+  reportMs?: number;
+  /** The engine tried first, and the one a file it cannot serve goes to. */
+  primary?: EngineFactory;
+  fallback?: EngineFactory;
+}
+
+export const SLOT_SECONDS = 10;
+/** Divides 8000, so that a note stops at exactly 8 s. */
+export const REPORT_MS = 50;
+
+export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
+  const slotSeconds = options.slotSeconds ?? SLOT_SECONDS;
+  const reportMs = options.reportMs ?? REPORT_MS;
+  const makePrimary = options.primary ?? defaultEngine();
+  const makeFallback = options.fallback ?? defaultFallback();
+
+  const positionListeners = new Set<(position: number) => void>();
+  const errorListeners = new Set<(error: AudioError) => void>();
+
+  let src = '';
+  let duration = NaN;
+  let volume = 1;
+  let playing = false;
+  /** The position when paused; while playing, the position at `startedAt`. */
+  let base = 0;
+  let startedAt = 0;
+  let stopAt = Infinity;
+  let ticker: TimerHandle | undefined;
+
+  let primary: AudioEngine | undefined;
+  let fallback: AudioEngine | undefined;
+  let active: AudioEngine | undefined;
+
+  const hooksFor = (engine: () => AudioEngine | undefined): EngineHooks => ({
+    duration(seconds) {
+      if (active !== engine() || !Number.isFinite(seconds)) return;
+      duration = seconds;
+      if (playing) stopAt = limit(base);
+      else base = Math.min(base, duration);
+    },
+    error(reason) {
+      if (active !== engine()) return;
+      const error = { src, reason };
+      // Reported after the caller's own work, as the browser reports media errors.
+      void Promise.resolve().then(() => errorListeners.forEach((l) => l(error)));
+    },
+    fallback() {
+      const current = engine();
+      if (!current || active !== current) return;
+      current.stop();
+      fallback ??= makeFallback(hooksFor(() => fallback));
+      active = fallback;
+      active.load(src);
+      active.setVolume(volume);
+      if (playing) active.start(position(), stopAt, volume);
+    },
+  });
+
+  function engine(): AudioEngine {
+    if (!active) {
+      primary ??= makePrimary(hooksFor(() => primary));
+      active = primary;
+    }
+    return active;
+  }
+
+  function position(): number {
+    return playing ? Math.min(base + (now() - startedAt) / 1000, stopAt) : base;
+  }
+
+  /** Where a sound started at `from` ends: its slot's end, or the recording's. */
+  function limit(from: number): number {
+    const slotEnd = (Math.floor(from / slotSeconds + 1e-9) + 1) * slotSeconds;
+    return Number.isNaN(duration) ? slotEnd : Math.min(slotEnd, duration);
+  }
+
+  function report(p: number): void {
+    positionListeners.forEach((l) => l(p));
+  }
+
+  function stopTicker(): void {
+    cancel(ticker);
+    ticker = undefined;
+  }
+
+  function tick(): void {
+    const p = position();
+    if (p < stopAt) {
+      report(p);
+      return;
+    }
+    // Ended by itself, like a media element at its end: paused first, then the last report.
+    base = stopAt;
+    playing = false;
+    stopTicker();
+    engine().stop();
+    report(base);
+  }
+
+  /** Starts the sound and the reports from `base`, on a fresh clock so that reports fall on whole steps. */
+  function begin(): void {
+    startedAt = now();
+    stopAt = limit(base);
+    stopTicker();
+    ticker = every(reportMs, tick);
+    // At or past the end there is nothing to sound; the first report ends it.
+    if (base < stopAt) engine().start(base, stopAt, volume);
+  }
+
+  return {
+    load(path) {
+      if (playing) {
+        playing = false;
+        stopTicker();
+      }
+      active?.stop();
+      src = path;
+      duration = NaN;
+      base = 0;
+      if (active && active !== primary) {
+        // A new file may well suit the primary engine again.
+        active = primary;
+      }
+      engine().load(src);
+    },
+    seek(seconds) {
+      if (!Number.isFinite(seconds)) return;
+      let to = Math.max(0, seconds);
+      if (!Number.isNaN(duration)) to = Math.min(to, duration);
+      base = to;
+      if (playing) begin();
+    },
+    play() {
+      if (playing) return;
+      playing = true;
+      begin();
+    },
+    pause() {
+      if (!playing) return;
+      base = position();
+      playing = false;
+      stopTicker();
+      engine().stop();
+    },
+    setVolume(v) {
+      if (Number.isNaN(v)) return;
+      volume = Math.min(1, Math.max(0, v));
+      engine().setVolume(volume);
+    },
+    get volume() {
+      return volume;
+    },
+    get duration() {
+      return duration;
+    },
+    get position() {
+      return position();
+    },
+    get playing() {
+      return playing;
+    },
+    get src() {
+      return src;
+    },
+    get status(): AudioStatus {
+      const e = engine();
+      return Object.freeze({
+        src,
+        playing,
+        position: position(),
+        volume,
+        duration,
+        engine: e.kind,
+        sounding: e.sounding,
+      });
+    },
+    onPosition(listener) {
+      positionListeners.add(listener);
+      return () => positionListeners.delete(listener);
+    },
+    onError(listener) {
+      errorListeners.add(listener);
+      return () => errorListeners.delete(listener);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Engines
+
+/** Makes no sound: the default where there is no browser audio (unit tests in Node). */
+export function silentEngine(): AudioEngine {
+  return {
+    kind: 'none',
+    load() {},
+    start() {},
+    stop() {},
+    setVolume() {},
+    sounding: false,
+  };
+}
+
+function canFetchAndDecode(): boolean {
+  const g = globalThis as { AudioContext?: unknown; OfflineAudioContext?: unknown; fetch?: unknown };
+  const fromFile = typeof location !== 'undefined' && location.protocol === 'file:';
+  return (
+    !fromFile &&
+    typeof g.AudioContext === 'function' &&
+    typeof g.OfflineAudioContext === 'function' &&
+    typeof g.fetch === 'function'
+  );
+}
+
+function hasMediaElement(): boolean {
+  return typeof HTMLAudioElement !== 'undefined' && typeof document !== 'undefined';
+}
+
+/** Web Audio where the browser can fetch and decode, else a media element, else silence. */
+export function defaultEngine(element?: () => HTMLAudioElement | undefined): EngineFactory {
+  if (canFetchAndDecode()) return (hooks) => webAudioEngine(hooks);
+  return defaultFallback(element);
+}
+
+export function defaultFallback(element?: () => HTMLAudioElement | undefined): EngineFactory {
+  if (hasMediaElement()) return (hooks) => elementEngine(hooks, element?.());
+  return () => silentEngine();
+}
+
+/** Plays through a media element; `el` (the page's own audio element, say) or a new one. */
+export function elementEngine(hooks: EngineHooks, el?: HTMLAudioElement): AudioEngine {
+  const audio = el ?? new Audio();
+  audio.loop = false;
+  audio.preload = 'auto';
+  let until = Infinity;
+  let loaded = '';
+
+  const onDuration = () => {
+    if (Number.isFinite(audio.duration)) hooks.duration(audio.duration);
+  };
+  audio.addEventListener('loadedmetadata', onDuration);
+  audio.addEventListener('durationchange', onDuration);
+  audio.addEventListener('error', () => {
+    if (loaded) hooks.error(audio.error?.code === 2 ? 'missing' : 'unreadable');
+  });
+  // The backstop for the slot end when our timer is held back; this event still comes.
+  audio.addEventListener('timeupdate', () => {
+    if (!audio.paused && audio.currentTime >= until) audio.pause();
+  });
+
+  return {
+    kind: 'element',
+    load(src) {
+      loaded = src;
+      until = Infinity;
+      audio.src = src;
+      audio.load();
+    },
+    start(from, to, volume) {
+      until = to;
+      audio.volume = volume;
+      try {
+        audio.currentTime = from;
+      } catch {
+        // Not seekable yet: the element plays from its start position once it can.
+      }
+      const played = audio.play();
+      played?.catch((e: unknown) => {
+        // A pause before the sound began interrupts play(); that is no fault.
+        if ((e as { name?: string }).name !== 'AbortError') hooks.error('unplayable');
+      });
+    },
+    stop() {
+      audio.pause();
+    },
+    setVolume(volume) {
+      audio.volume = volume;
+    },
+    get sounding() {
+      return !audio.paused;
+    },
+  };
+}
+
+/** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
+export interface WebAudioParts {
+  fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer>;
+  /** The context that plays, made in the first tap. */
+  createContext(sampleRate: number): AudioContext;
+  /** A context that only decodes, for slots decoded before the first tap. */
+  createDecoder(sampleRate: number): BaseAudioContext;
+  /** Decoded slots kept. */
+  cacheSlots: number;
+  slotSeconds: number;
+}
+
+class MissingFile extends Error {}
+
+async function fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer> {
+  const response = await fetch(src, { signal });
+  if (!response.ok) throw new MissingFile(src);
+  return response.arrayBuffer();
+}
+
+function createContext(sampleRate: number): AudioContext {
+  // The file's own rate spares the decoder a resampling of every slot.
+  try {
+    return new AudioContext({ latencyHint: 'interactive', sampleRate });
+  } catch {
+    return new AudioContext({ latencyHint: 'interactive' });
+  }
+}
+
+/** iOS mutes Web Audio with the ring switch unless the page declares itself a player. */
+function declarePlayback(): void {
+  const session = (navigator as { audioSession?: { type: string } }).audioSession;
+  if (session) session.type = 'playback';
+}
+
+const DEFAULT_PARTS: WebAudioParts = {
+  fetchBytes,
+  createContext,
+  createDecoder: (sampleRate) => new OfflineAudioContext(1, 1, sampleRate),
+  // About 1.8 MB each for a mono 44.1 kHz slot of 10 s.
+  cacheSlots: 8,
+  slotSeconds: SLOT_SECONDS,
+};
+
+interface DecodedSlot {
+  buffer: AudioBuffer;
+  /** Where in `buffer` the slot begins, in seconds. */
+  zero: number;
+  /** Seconds of the recording where the slot begins. */
+  from: number;
+}
+
+interface Voice {
+  source: AudioBufferSourceNode;
+  gain: GainNode;
+  ended: boolean;
+}
+
+/** Lets a stopped note die away instead of clicking. */
+const RELEASE_S = 0.008;
+/** Smooths volume steps (the fade-out's) so that they do not crackle. */
+const VOLUME_TC_S = 0.01;
+
+export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts> = {}): AudioEngine {
+  const p: WebAudioParts = { ...DEFAULT_PARTS, ...parts };
+  let ctx: AudioContext | undefined;
+  let master: GainNode | undefined;
+  let decoder: BaseAudioContext | undefined;
+
+  let generation = 0;
+  let abort: AbortController | undefined;
+  let bytes: Uint8Array | undefined;
+  let frames: Mp3Frames | undefined;
+  let failed: AudioErrorReason | undefined;
+  let cache = new Map<number, Promise<DecodedSlot>>();
+
+  /** The sound asked for, waiting for its file or slot. */
+  let wanted: { from: number; to: number } | undefined;
+  let voice: Voice | undefined;
+  let ahead: Promise<void> = Promise.resolve();
+
+  function rate(): number {
+    return frames?.sampleRate ?? 44100;
+  }
+
+  function playContext(): AudioContext {
+    if (!ctx) {
+      declarePlayback();
+      ctx = p.createContext(rate());
+      master = ctx.createGain();
+      master.connect(ctx.destination);
+    }
+    // Phones start a context suspended and let it run only from a tap; iOS suspends it again
+    // when the page is hidden or a call comes in.
+    if (ctx.state !== 'running') ctx.resume().catch(() => {});
+    return ctx;
+  }
+
+  function decodingContext(): BaseAudioContext {
+    if (ctx) return ctx;
+    decoder ??= p.createDecoder(rate());
+    return decoder;
+  }
+
+  function slotOf(seconds: number): number {
+    return Math.floor(seconds / p.slotSeconds + 1e-9);
+  }
+
+  function decodeSlot(slot: number): Promise<DecodedSlot> {
+    const known = cache.get(slot);
+    if (known) {
+      cache.delete(slot);
+      cache.set(slot, known);
+      return known;
+    }
+    const f = frames as Mp3Frames;
+    const from = slot * p.slotSeconds;
+    const to = Math.min(from + p.slotSeconds, f.duration);
+    const cut = cutFrames(f, from, to);
+    const piece = (bytes as Uint8Array).slice(cut.start, cut.end);
+    const mine = cache;
+    const job = decodingContext()
+      .decodeAudioData(piece.buffer)
+      .then((buffer) => {
+        const scale = buffer.sampleRate / f.sampleRate;
+        // Some decoders drop their own start-up samples from a piece without a gapless tag; what is
+        // missing from the length is missing from the start. Starting early only adds the quiet
+        // end of the slot before.
+        const dropped = Math.max(0, cut.decoded * scale - buffer.length);
+        return { buffer, zero: Math.max(0, cut.skip * scale - dropped) / buffer.sampleRate, from };
+      });
+    job.catch(() => mine.delete(slot));
+    cache.set(slot, job);
+    while (cache.size > p.cacheSlots) cache.delete(cache.keys().next().value as number);
+    return job;
+  }
+
+  /** Decodes the neighbours of a slot one after another, so that stepping through notes finds them ready. */
+  function decodeAround(slot: number): void {
+    const f = frames as Mp3Frames;
+    const last = slotOf(Math.max(0, f.duration - 1e-6));
+    const g = generation;
+    for (const s of [slot + 1, slot + 2, slot - 1, slot - 2]) {
+      if (s < 0 || s > last) continue;
+      ahead = ahead.then(() => {
+        if (g !== generation || cache.has(s)) return;
+        return decodeSlot(s).then(
+          () => {},
+          () => {},
+        );
+      });
+    }
+  }
+
+  function release(v: Voice | undefined): void {
+    if (!v || !ctx) return;
+    const t = ctx.currentTime;
+    try {
+      v.gain.gain.setValueAtTime(1, t);
+      v.gain.gain.linearRampToValueAtTime(0, t + RELEASE_S);
+      v.source.stop(t + RELEASE_S);
+    } catch {
+      // Already stopped.
+    }
+  }
+
+  function sound(want: { from: number; to: number }): void {
+    if (failed) {
+      hooks.error(failed);
+      return;
+    }
+    if (!frames || want.from >= frames.duration) return;
+    const slot = slotOf(want.from);
+    const g = generation;
+    decodeSlot(slot).then(
+      (decoded) => {
+        if (g !== generation || wanted !== want) return;
+        const c = playContext();
+        const gain = c.createGain();
+        gain.connect(master as GainNode);
+        const source = c.createBufferSource();
+        source.buffer = decoded.buffer;
+        source.connect(gain);
+        const v: Voice = { source, gain, ended: false };
+        source.onended = () => {
+          v.ended = true;
+          source.disconnect();
+          gain.disconnect();
+        };
+        const offset = decoded.zero + (want.from - decoded.from);
+        source.start(0, offset, Math.max(0, want.to - want.from));
+        voice = v;
+        decodeAround(slot);
+      },
+      () => {
+        if (g === generation) hooks.fallback();
+      },
+    );
+  }
+
+  return {
+    kind: 'webaudio',
+    load(src) {
+      generation++;
+      const g = generation;
+      abort?.abort();
+      abort = new AbortController();
+      release(voice);
+      voice = undefined;
+      wanted = undefined;
+      bytes = undefined;
+      frames = undefined;
+      failed = undefined;
+      cache = new Map();
+      ahead = Promise.resolve();
+      p.fetchBytes(src, abort.signal).then(
+        (buffer) => {
+          if (g !== generation) return;
+          const b = new Uint8Array(buffer);
+          const f = readMp3Frames(b);
+          if (!f) {
+            hooks.fallback();
+            return;
+          }
+          bytes = b;
+          frames = f;
+          hooks.duration(f.duration);
+          if (wanted) sound(wanted);
+        },
+        (e: unknown) => {
+          if (g !== generation) return;
+          if (e instanceof MissingFile) {
+            failed = 'missing';
+            hooks.error(failed);
+          } else {
+            // No fetch from here (a file page, a blocked scheme): the media element may still load it.
+            hooks.fallback();
+          }
+        },
+      );
+    },
+    start(from, to, volume) {
+      release(voice);
+      voice = undefined;
+      const c = playContext();
+      const gain = (master as GainNode).gain;
+      gain.cancelScheduledValues(c.currentTime);
+      gain.setValueAtTime(volume, c.currentTime);
+      wanted = { from, to };
+      sound(wanted);
+    },
+    stop() {
+      wanted = undefined;
+      release(voice);
+      voice = undefined;
+    },
+    setVolume(volume) {
+      if (!ctx || !master) return;
+      master.gain.cancelScheduledValues(ctx.currentTime);
+      master.gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+    },
+    get sounding() {
+      return voice !== undefined && !voice.ended;
+    },
+  };
+}

@@ -1,0 +1,405 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../app/state';
+import {
+  columnNotes,
+  copyLadderNote,
+  getWxTemp,
+  getWxYinfuAddLine,
+  selectWxYinfu,
+  setWxLine,
+  setWxLineShengjiang,
+  setWxYinfuTop,
+  setWxYinjie,
+  showWxYinfu,
+  staffPositions,
+  tuchuYinmin,
+  wxBox,
+} from './wxline';
+
+vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div id="puBox"><div id="wxBox"></div></div>
+    <div id="wxYinminBox"><div id="wxYinminStrip"></div></div>`;
+});
+
+/** Builds the staff and its ladder for a staff key, range and scale, as a key change does. */
+function build(key: string, { altissimo = 0, chromatic = 0, PuKey = 'bE' } = {}): void {
+  state.wxDiaoKey = key;
+  state.isChaoChui = altissimo;
+  state.isBanYinJie = chromatic;
+  state.PuKey = PuKey;
+  setWxLine();
+  setWxYinjie('bE', PuKey, altissimo);
+}
+
+const attr = (el: Element, name: string) => el.getAttribute(name) ?? '';
+const named = (name: string) => columnNotes().filter((n) => attr(n, 'name') === name);
+const sign = (note: Element) => note.querySelector('.wxYinfubanyin')?.textContent ?? '';
+const strokeLefts = (note: Element) =>
+  Array.from(note.querySelectorAll<HTMLElement>('.yfL')).map((s) => s.style.left);
+const labels = () => Array.from(document.querySelectorAll<HTMLElement>('#wxYinminBox .wxYinmin'));
+const marked = (cls: string) =>
+  labels()
+    .filter((l) => l.classList.contains(cls))
+    .map((l) => attr(l, 'yinmin') + attr(l, 'theindex'))
+    .join(' ');
+
+describe('staff positions', () => {
+  it.each([
+    [0, 'ABCDEFGABCDEFGABCDEFGA'],
+    [1, 'ABCDEFGABCDEFGABCDEFGABCDEFGA'],
+  ])('altissimo %i: one position and one label per letter from A3 up', (altissimo, letters) => {
+    build('C', { altissimo });
+    const positions = staffPositions();
+    expect(positions.map((p) => attr(p, 'yinmin')).join('')).toBe(letters);
+    expect(
+      labels()
+        .map((l) => l.textContent)
+        .join(''),
+    ).toBe(letters);
+    expect(labels().map((l) => l.style.left)).toEqual(positions.map((p) => p.style.left));
+  });
+
+  it('draws five staff lines, spaces on the odd positions and ledger guides elsewhere', () => {
+    build('C');
+    const kinds = staffPositions().map((p) => p.className.replace('wxLine', '') || 'Line');
+    expect(kinds.join(' ')).toBe(
+      'Jia Jian Jia Jian Line Jian Line Jian Line Jian Line Jian Line Jian Jia Jian Jia Jian Jia Jian Jia Jian',
+    );
+  });
+
+  it.each([
+    [0, '13px', '5'],
+    [4, '45px', '37'],
+    [21, '181px', '173'],
+  ])('position %i stands at %s and places its notes at %s', (i, left, wxtop) => {
+    build('C');
+    const p = staffPositions()[i] as HTMLElement;
+    expect([p.style.left, attr(p, 'wxtop'), attr(p, 'theindex')]).toEqual([left, wxtop, String(i)]);
+  });
+
+  it.each([
+    ['C', '#', 'A B C D E F G'],
+    ['D', '#', 'A B #C D E #F G'],
+    ['#C', '#', '#A #B #C #D #E #F #G'],
+    ['bE', 'b', 'bA bB C D bE F G'],
+    ['bC', 'b', 'bA bB bC bD bE bF bG'],
+  ])('key %s resets every position to its signature', (key, sj, pitches) => {
+    build('C');
+    const positions = staffPositions();
+    positions.forEach((p) => p.setAttribute('endyingao', 'x'));
+    setWxLineShengjiang(key);
+    const first7 = positions.slice(0, 7);
+    expect(first7.map((p) => attr(p, 'shijiyingao')).join(' ')).toBe(pitches);
+    expect(first7.map((p) => attr(p, 'endyingao')).join(' ')).toBe(pitches);
+    expect(new Set(positions.map((p) => attr(p, 'sj')))).toEqual(new Set([sj]));
+    // The memory is per position: the next octave repeats the signature.
+    expect(attr(positions[7] as Element, 'shijiyingao')).toBe(attr(positions[0] as Element, 'shijiyingao'));
+  });
+});
+
+describe('note ladder', () => {
+  // Staff key: first position and note; last note and position, regular range; the same with altissimo.
+  const LADDER = `
+    C  1 j7pd  #4bg 19  4cg 26
+    G  0 #2pd  7pg 19   j7bg 26
+    D  0 #5pd  3bg 19   #2cg 25
+    A  0 #1pd  6pg 19   #5bg 25
+    E  0 #4pd  2bg 19   #1cg 25
+    B  0 7bd   5pg 19   #4bg 25
+    #F 0 3pd   1bg 19   7bg 25
+    #C 0 6pd   4bg 19   3cg 25
+    bC 1 7bd   5pg 20   #4bg 26
+    bG 1 3pd   1bg 20   7bg 26
+    bD 1 6pd   4bg 20   3cg 26
+    bA 1 2pd   j7pg 20  6bg 26
+    bE 1 5pd   #2bg 19  2cg 26
+    bB 1 1pd   #5pg 19  5bg 26
+    F  1 4pd   #1bg 19  1cg 26`;
+
+  it('runs, for every staff key and both score keys, from B-flat below middle C to the top of the range', () => {
+    const expected: string[] = [];
+    const actual: string[] = [];
+    for (const row of LADDER.trim().split('\n')) {
+      const [key = '', start, first, lastRegular, atRegular, lastAltissimo, atAltissimo] = row
+        .trim()
+        .split(/\s+/);
+      for (const PuKey of ['bE', 'bB']) {
+        const cells = [key, PuKey];
+        const want = [key, PuKey];
+        for (const [altissimo, last, at] of [
+          [0, lastRegular, atRegular],
+          [1, lastAltissimo, atAltissimo],
+        ] as const) {
+          build(key, { altissimo, PuKey });
+          const ladder = getWxTemp();
+          const head = ladder[0];
+          const tail = ladder[ladder.length - 1];
+          const occupied = staffPositions().map((p) => (attr(p, 'yinfu') ? 'x' : '.'));
+          cells.push(`${head?.theindex} ${head?.name} ${tail?.name} ${tail?.theindex} ${occupied.join('')}`);
+          const count = altissimo ? 29 : 22;
+          const from = Number(start);
+          const to = Number(at);
+          const spans = Array.from({ length: count }, (_, i) => (i >= from && i <= to ? 'x' : '.'));
+          want.push(`${start} ${first} ${last} ${at} ${spans.join('')}`);
+        }
+        actual.push(cells.join(' | '));
+        expected.push(want.join(' | '));
+      }
+    }
+    expect(actual.join('\n')).toBe(expected.join('\n'));
+  });
+
+  it('puts a note and its altered neighbour of the same degree on one position', () => {
+    build('C');
+    const lists = staffPositions()
+      .slice(1, 10)
+      .map((p) => attr(p, 'yinfu'));
+    expect(lists).toEqual(['j7pd,7pd', '1,#1', '2,#2', '3', '4,#4', '5,#5', '6', 'j7,7', '1pg,#1pg']);
+  });
+
+  it.each([
+    ['F', '#4pd', ['1', 'B', '13', 'B', 'banyin', '7pd', '1,3,4,5,6,6_2,7,8', '1']],
+    ['D', '#5pd', ['0', 'A', '5', 'bB', 'banyin', 'j7pd', '1,3,4,5,6,6_4,7,8', '0']],
+    ['bE', '5', ['8', 'B', '69', 'bB', 'feibanyin', 'j7', '5_1,7,8|7_1,8|5,8|4,8|2,3,4,5,8', '12']],
+  ])(
+    'in %s, note %s carries its position, pitch, home note, fingering and chart place',
+    (key, name, fields) => {
+      build(key, { chromatic: 1 });
+      const note = named(name)[0] as HTMLElement;
+      const keys = [
+        'theindex',
+        'yinmin',
+        'left',
+        'yingao',
+        'yinfustyle',
+        'shoudiaoyinfu',
+        'zhifa',
+        'yinindex',
+      ];
+      expect(keys.map((k) => attr(note, k))).toEqual(fields);
+      expect(note.style.left).toBe(`${fields[2]}px`);
+    },
+  );
+
+  it('in staff key G shows the A-sharp on position 0 only in the chromatic scale, and F as the key’s F-sharp', () => {
+    build('G');
+    const notes = columnNotes();
+    expect(attr(notes[0] as Element, 'name') + '@' + attr(notes[0] as Element, 'theindex')).toBe('3pd@1');
+    expect(notes.filter((n) => attr(n, 'theindex') === '0')).toEqual([]);
+    const fs = notes.filter((n) => attr(n, 'yinmin') === 'F');
+    expect(fs.length).toBeGreaterThan(0);
+    expect(fs.map(sign).join('')).toBe('');
+
+    build('G', { chromatic: 1 });
+    const aSharp = columnNotes()[0] as HTMLElement;
+    expect([attr(aSharp, 'name'), attr(aSharp, 'theindex'), sign(aSharp)]).toEqual(['#2pd', '0', '♯']);
+    expect(strokeLefts(aSharp)).toEqual(['11px', '27px']);
+  });
+
+  it('ends in staff key bA on the G position with a flat, and runs to position 26 with altissimo', () => {
+    build('bA', { chromatic: 1 });
+    const last = columnNotes().at(-1) as HTMLElement;
+    expect([attr(last, 'name'), attr(last, 'theindex'), attr(last, 'yinmin'), sign(last)]).toEqual([
+      'j7pg',
+      '20',
+      'G',
+      '♭',
+    ]);
+    build('bA', { altissimo: 1, chromatic: 1 });
+    expect(attr(columnNotes().at(-1) as Element, 'theindex')).toBe('26');
+  });
+});
+
+describe('ledger strokes', () => {
+  it.each([
+    // position, strokes (position, short), a ladder note on it, that note's drawn stroke offsets
+    [0, '0 2', 'G', 0, '#2pd', ['11px', '27px']],
+    [1, '2', 'C', 0, 'j7pd', ['19px']],
+    [8, '8s', 'C', 0, '7', ['11px']],
+    [13, '', 'C', 0, '5pg', []],
+    [14, '14', 'C', 0, '6pg', ['11px']],
+    [19, '14 16 18', 'C', 0, '#4bg', ['-29px', '-13px', '3px']],
+    [
+      26,
+      '14 16 18 20 22 24 26',
+      'C',
+      1,
+      '4cg',
+      ['-85px', '-69px', '-53px', '-37px', '-21px', '-5px', '11px'],
+    ],
+  ])('a note on position %i gets strokes %s', (position, strokes, key, altissimo, name, lefts) => {
+    const data = getWxYinfuAddLine(position)
+      .map((s) => `${s.at}${s.short ? 's' : ''}`)
+      .join(' ');
+    expect(data).toBe(strokes);
+    build(key, { altissimo, chromatic: 1 });
+    const note = named(name)[0] as HTMLElement;
+    expect(attr(note, 'theindex')).toBe(String(position));
+    expect(strokeLefts(note)).toEqual(lefts);
+  });
+});
+
+describe('accidentals against the memory of each position', () => {
+  // Standard sign place (2, -16); flats 2 higher on the pitch axis; the double flat 8 further before.
+  it.each([
+    ['F', '4pd', '1', '', '40', '2px', '-16px'],
+    ['F', '#4pd', '1', '♮', '50', '2px', '-16px'],
+    ['F', '5pd', '2', '', '40', '2px', '-16px'],
+    ['F', '#5pd', '2', '♯', '50', '2px', '-16px'],
+    ['F', 'j7pd', '4', '♭', '50', '4px', '-16px'],
+    ['F', '7pd', '4', '♮', '50', '2px', '-16px'],
+    ['F', 'j7', '11', '♭', '50', '4px', '-16px'],
+    ['F', '7', '11', '♮', '50', '2px', '-16px'],
+    ['bC', '1pd', '2', '', '40', '2px', '-16px'],
+    ['bC', '#1pd', '2', '♮', '50', '2px', '-16px'],
+    ['bC', 'j7pd', '8', '♭♭', '55', '4px', '-24px'],
+    ['bC', '7pd', '8', '♭', '50', '4px', '-16px'],
+    ['#C', 'j7pd', '1', '♮', '50', '2px', '-16px'],
+    ['#C', '7pd', '1', '♯', '50', '2px', '-16px'],
+    ['#C', '#1', '2', 'X', '50', '2px', '-16px'],
+    ['#C', '3', '4', '', '40', '2px', '-16px'],
+  ])(
+    'staff key %s, chromatic ladder: %s on %s gets "%s" and spacing %s',
+    (key, name, at, s, width, left, top) => {
+      build(key, { chromatic: 1 });
+      const note = named(name)[0] as HTMLElement;
+      const holder = note.querySelector<HTMLElement>('.wxYinfubanyin') as HTMLElement;
+      expect([
+        attr(note, 'theindex'),
+        sign(note),
+        attr(note, 'yinfuwidth'),
+        holder.style.left,
+        holder.style.top,
+      ]).toEqual([at, s, width, left, top]);
+    },
+  );
+
+  it.each([
+    ['6 then #5: the sharp 5 falls onto A as A-flat', ['6', '#5'], ['6@7', '#5@7♭']],
+    ['#5 then 6: the sharp 5 stays on G', ['#5', '6'], ['#5@6♯', '6@7']],
+    ['6, 5 then #5: after a lower note the sharp 5 is back on G', ['6', '5', '#5'], ['6@7', '5@6', '#5@6♯']],
+    ['C-flat: C natural, then C-flat on the same position', ['#1pd', '1pd'], ['#1pd@2♮', '1pd@2♭'], 'bC'],
+  ])('staff key C unless named, %s', (_label, names, drawn, key = 'C') => {
+    build(key, { chromatic: 1 });
+    wxBox().replaceChildren(...staffPositions(), ...names.map((n) => copyLadderNote(n) as HTMLElement));
+    setWxYinfuTop();
+    expect(columnNotes().map((n) => `${attr(n, 'name')}@${attr(n, 'theindex')}${sign(n)}`)).toEqual(drawn);
+  });
+
+  it('draws a respelled note with the strokes of the position it moves to, and back when the fall is gone', () => {
+    build('C', { chromatic: 1 });
+    const six = copyLadderNote('6') as HTMLElement;
+    const sharpFive = copyLadderNote('#5') as HTMLElement;
+    wxBox().replaceChildren(...staffPositions(), six, sharpFive);
+    setWxYinfuTop();
+    expect([attr(sharpFive, 'theindex'), attr(sharpFive, 'yinmin'), attr(sharpFive, 'left')]).toEqual([
+      '7',
+      'A',
+      '61',
+    ]);
+    expect(strokeLefts(sharpFive)).toEqual([]);
+    six.remove();
+    setWxYinfuTop();
+    expect([attr(sharpFive, 'theindex'), attr(sharpFive, 'yinmin'), sharpFive.style.left]).toEqual([
+      '6',
+      'G',
+      '53px',
+    ]);
+    expect(strokeLefts(sharpFive)).toEqual(['11px']);
+  });
+
+  it('keeps an accidental for the rest of the column, per position: F4 and F5 remember apart', () => {
+    build('C', { chromatic: 1 });
+    const column = ['#4', '4pg', '4', '#4'].map((n) => copyLadderNote(n) as HTMLElement);
+    wxBox().replaceChildren(...staffPositions(), ...column);
+    setWxYinfuTop();
+    expect(column.map(sign)).toEqual(['♯', '', '♮', '♯']);
+  });
+});
+
+describe('column layout and display', () => {
+  it('places plain notes 40 apart from 30 and a signed note 50 after the one before', () => {
+    build('C');
+    const tops = columnNotes()
+      .slice(0, 3)
+      .map((n) => n.style.top);
+    expect(tops).toEqual(['30px', '70px', '110px']);
+    build('C', { chromatic: 1 });
+    expect(columnNotes()[0]?.style.top).toBe('40px');
+  });
+
+  it('makes the column and every position reach 29 past the last note', () => {
+    build('C');
+    const last = columnNotes().at(-1) as HTMLElement;
+    const length = `${parseFloat(last.style.top) + 29}px`;
+    expect(wxBox().style.height).toBe(length);
+    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set([length]));
+  });
+
+  it('is never shorter than the visible staff', () => {
+    Object.defineProperty(document.getElementById('puBox'), 'clientHeight', { value: 5000 });
+    build('C');
+    expect(wxBox().style.height).toBe('5000px');
+  });
+
+  it.each([
+    ['C', 0, '1'],
+    ['bB', 0, '1pd'],
+    ['bB', 1, '1pd'],
+  ])('staff key %s, scale %i selects the tonic %s', (key, chromatic, tonic) => {
+    build(key, { chromatic });
+    const selected = columnNotes().filter((n) => attr(n, 'select') === '1');
+    expect(selected.map((n) => attr(n, 'name'))).toEqual([tonic]);
+    expect(selected[0]?.querySelector('.wxYinfuSelect')).not.toBeNull();
+  });
+
+  it('shows only natural notes in the natural scale and every note in the chromatic one', () => {
+    build('D');
+    expect(columnNotes().some((n) => attr(n, 'yinfustyle') === 'banyin')).toBe(false);
+    showWxYinfu(1);
+    expect(columnNotes().length).toBe(getWxTemp().length);
+  });
+
+  it('highlights the letters the key alters, and clears the tonic’s selection mark doing so', () => {
+    build('D');
+    expect(marked('keyMark')).toBe('C2 F5 C9 F12 C16 F19');
+    expect(marked('selectMark')).toBe('');
+    tuchuYinmin(false);
+    expect(marked('keyMark')).toBe('');
+  });
+});
+
+describe('selection', () => {
+  it.each([
+    ['first', 0, 0],
+    ['second', 1, 1],
+    ['last', -1, 2],
+  ])('picks the %s note of a name and marks its label', (_label, which, place) => {
+    build('C');
+    const extra = ['5', '5'].map((n) => copyLadderNote(n) as HTMLElement);
+    wxBox().append(...extra);
+    setWxYinfuTop();
+    const fives = named('5');
+    const chosen = selectWxYinfu('5', true, which);
+    expect(chosen).toBe(fives[place]);
+    expect(fives.map((n) => attr(n, 'select'))).toEqual(fives.map((_, i) => (i === place ? '1' : '0')));
+    expect(columnNotes().filter((n) => n.querySelector('.wxYinfuSelect')).length).toBe(1);
+    expect(marked('selectMark')).toBe('G6');
+  });
+
+  it.each([
+    ['a name not in the column', '#4', 0],
+    ['a place past the notes of that name', '5', 1],
+  ])('selecting %s leaves nothing selected and every label plain', (_label, name, which) => {
+    build('D');
+    selectWxYinfu('3', true, 0);
+    expect(selectWxYinfu(name, true, which)).toBeUndefined();
+    expect(columnNotes().filter((n) => attr(n, 'select') === '1')).toEqual([]);
+    expect(document.querySelectorAll('.wxYinfuSelect').length).toBe(0);
+    expect(marked('selectMark') + marked('keyMark')).toBe('');
+  });
+});

@@ -1,0 +1,255 @@
+// The player's side of the staff: putting notes into the column, tapping them to see and hear them,
+// deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
+import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
+import { byId, getField, onTap } from '../app/dom';
+import { closeMsgMust, msgTxt } from '../app/msg';
+import { getNavMode, setNavMode } from '../app/navigation';
+import { state } from '../app/state';
+import { getWebCache } from '../platform/store';
+import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
+import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
+import { pauseSound, playYinfu } from '../playback/sound';
+import {
+  clearYinfu,
+  columnNotes,
+  copyLadderNote,
+  notesNamed,
+  redrawWxYinfu,
+  scrollStaff,
+  selectedNotes,
+  selectWxYinfu,
+  setWxBoxHeight,
+  setWxLineShengjiang,
+  setWxYinfuTop,
+  timeOffset,
+  wxBox,
+} from './wxline';
+
+// The rest of the app reaches the whole staff through this module.
+export {
+  clearWxYinfuSelect,
+  clearYinfu,
+  columnNotes,
+  getWxStarIndex,
+  getWxYinfuAddLine,
+  redrawWxYinfu,
+  selectedNotes,
+  selectWxYinfu,
+  setWxBoxHeight,
+  setWxLine,
+  setWxLineShengjiang,
+  setWxYinfuTop,
+  setWxYinjie,
+  showWxYinfu,
+  tuchuYinmin,
+} from './wxline';
+
+/** A first note appended to an empty column starts from here (plus its spacing). */
+const FIRST_APPEND_AT = 20;
+/** A note nearer than this to the visible start counts as out of view. */
+const VISIBLE_MARGIN = 40;
+const SCROLL_TIME_MARGIN = 50;
+const SCROLL_PITCH_MARGIN = 20;
+
+function isUnique(): boolean {
+  return getWebCache('addYinfu') === '1';
+}
+
+function isChromatic(): boolean {
+  return Number(state.isBanYinJie) === 1;
+}
+
+/** A tap on a staff position: the ladder notes on it go into the column. */
+export function madeYinfu(position: HTMLElement): void {
+  clearZhifa();
+  const names = getField(position, 'yinfu').split(',').filter(Boolean);
+  if (!names.length) {
+    msgTxt('不在（设定的）吹奏音域内', 1.5);
+    return;
+  }
+  const wanted = names.filter((name) => isChromatic() || isBanYin(name) === false);
+  if (!isUnique()) {
+    for (const name of wanted) {
+      addOneYinfu(name);
+      showWxZhifa(name);
+    }
+    setWxYinfuTop();
+    // The layout scrolls back to the start; the note just appended is what the player looks for.
+    const appended = selectedNotes()[0];
+    if (appended) visualObj(appended);
+    return;
+  }
+  for (const name of wanted) {
+    madeOneYinfu(name);
+    showWxZhifa(name);
+  }
+  const first = names[0] ?? '';
+  // A position holding a natural and its altered neighbour ends on the natural.
+  if (isBanYin(first) === false) {
+    selectWxYinfu(first, true, -1);
+    showWxZhifa(first);
+  }
+  setNavMode('wxzhifa');
+}
+
+/** Makes sure a note of that name is in the column, in pitch order, and selects it. */
+export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
+  if (!notesNamed(name).length) {
+    const copy = copyLadderNote(name);
+    if (!copy) return undefined;
+    const at = Number(getField(copy, 'yinindex'));
+    const next = columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
+    wxBox().insertBefore(copy, next ?? null);
+    setWxYinfuTop();
+  }
+  const selected = selectWxYinfu(name, true, 0);
+  if (selected) visualObj(selected);
+  return selected;
+}
+
+/** Appends a new note of that name at the end of the column and selects it. */
+export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
+  const copy = copyLadderNote(name);
+  if (!copy) return undefined;
+  const notes = columnNotes();
+  const last = notes[notes.length - 1];
+  let t: number;
+  if (last) t = timeOffset(last);
+  else {
+    t = FIRST_APPEND_AT;
+    setWxLineShengjiang(state.wxDiaoKey);
+  }
+  wxBox().appendChild(copy);
+  copy.style.top = `${t + redrawWxYinfu(copy)}px`;
+  setWxBoxHeight();
+  const selected = selectWxYinfu(name, true, -1);
+  if (selected) visualObj(selected);
+  return selected;
+}
+
+/**
+ * The staff note of a keyboard note, added or selected as the note-adding setting says, and
+ * brought into view: what a tap on a piano key does to the staff.
+ */
+export function showJpYinfuOnWx(jpYinfu: NoteToken): HTMLElement | undefined {
+  const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
+  if (name === undefined) return undefined;
+  // Both bring the selected note into view themselves.
+  return isUnique() ? madeOneYinfu(name) : addOneYinfu(name);
+}
+
+/** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
+export function wxYinfuClick(note: HTMLElement): void {
+  const name = getField(note, 'name');
+  playYinfu(note);
+  showWxZhifa(name);
+  setNavMode('wxzhifa');
+  const place = notesNamed(name).indexOf(note);
+  selectWxYinfu(name, true, place);
+  const key = selectedKeys()[0];
+  if (key) scrollObj(byId('yinBox'), key);
+}
+
+/** The name of a staff note in the stored reading mode; undefined for no name. */
+function readingName(note: HTMLElement, key: HTMLElement | undefined): NoteToken | undefined {
+  const name = getField(note, 'name');
+  const mode = getWebCache('dupufangshi');
+  if (mode === 'gudingdiao') {
+    // Spelled with the letter of the position the note is drawn on, which a respelling may move.
+    return getShengJiangShouDiaoYinfu(name, getField(note, 'shoudiaoyinfu'), getField(note, 'yinmin'));
+  }
+  if (mode === 'shoudiao') return name;
+  if (mode === 'jianpudiao') return key ? getNewJpYinfu(getField(key, 'name')) : undefined;
+  return undefined;
+}
+
+/** Shows the fingering and the name of the first column note of that name, and selects its key. */
+export function showWxZhifa(name: NoteToken): void {
+  const note = notesNamed(name)[0];
+  if (!note) return;
+  const yinindex = getField(note, 'yinindex');
+  const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
+  setZhifa(getField(note, 'zhifa'));
+  if (key) {
+    selectYinfu(getField(key, 'name'));
+    scrollObj(byId('yinBox'), key);
+  }
+  const label = byId('showTitle');
+  const shown = readingName(note, key);
+  if (shown === undefined) label.replaceChildren();
+  else setMark(label, shown, 'wx');
+}
+
+/** Deletes the selected note. */
+export function clearOneYinfu(): void {
+  clearZhifa();
+  for (const note of selectedNotes()) note.remove();
+  if (columnNotes().length) {
+    msgTxt('选中的音符已被删除', 1);
+    setWxYinfuTop();
+    return;
+  }
+  setWxBoxHeight();
+  closeMsgMust();
+  msgTxt('音符已被删除，点击五线谱可生成音符', 1);
+}
+
+/** The delete button: the selected note, or with none selected the whole column. */
+export function deleteWxYinfuClick(): void {
+  pauseSound();
+  if (getNavMode() === 'wxzhifa') {
+    if (getField(byId('play'), 'stylestr') === 'stop') {
+      msgTxt('自动演示五线谱音符时不可执行此操作', 1.5);
+      return;
+    }
+    setNavMode('');
+  }
+  if (selectedNotes().length === 1) clearOneYinfu();
+  else if (columnNotes().length) {
+    clearYinfu();
+    closeMsgMust();
+  }
+}
+
+/** Scrolls the staff box at once so that the note is well inside its visible part. */
+export function visualObj(note: HTMLElement): void {
+  const box = byId('puBox');
+  const top = timeOffset(note);
+  const r = top - box.scrollTop;
+  if (r >= VISIBLE_MARGIN && r < box.clientHeight) return;
+  scrollStaff(top - SCROLL_TIME_MARGIN, Number(getField(note, 'left')) - SCROLL_PITCH_MARGIN);
+}
+
+/** Taps on the staff and its delete buttons, and the coupled sideways scroll of staff and names. */
+export function bindStaff(): () => void {
+  const box = wxBox();
+  const pu = byId('puBox');
+  const names = byId('wxYinminBox');
+  const onStaffTap = (ev: Event) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    const note = target?.closest<HTMLElement>('.wxYinfuDiv');
+    if (note && box.contains(note)) {
+      wxYinfuClick(note);
+      return;
+    }
+    const position = target?.closest<HTMLElement>('.wxLine, .wxLineJian, .wxLineJia');
+    if (position && box.contains(position)) madeYinfu(position);
+  };
+  box.addEventListener('click', onStaffTap);
+  const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) => onTap(byId(id), deleteWxYinfuClick));
+  // Each side copies only a changed offset, so the echo of a copy stops at once.
+  const fromStaff = () => {
+    if (names.scrollLeft !== pu.scrollLeft) names.scrollLeft = pu.scrollLeft;
+  };
+  const fromNames = () => {
+    if (pu.scrollLeft !== names.scrollLeft) pu.scrollLeft = names.scrollLeft;
+  };
+  pu.addEventListener('scroll', fromStaff, { passive: true });
+  names.addEventListener('scroll', fromNames, { passive: true });
+  return () => {
+    box.removeEventListener('click', onStaffTap);
+    unbindDelete.forEach((unbind) => unbind());
+    pu.removeEventListener('scroll', fromStaff);
+    names.removeEventListener('scroll', fromNames);
+  };
+}
