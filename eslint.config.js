@@ -21,7 +21,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['../app/*', '../keyboard/*', '../staff/*', '../playback/*', '../quiz/*', '../score/*', '../platform/*'] },
+        {
+          patterns: [
+            '../app/*',
+            '../keyboard/*',
+            '../staff/*',
+            '../playback/*',
+            '../quiz/*',
+            '../score/*',
+            '../platform/*',
+          ],
+        },
       ],
     },
   },
