@@ -4,10 +4,12 @@
 //   node bench/audio-latency.mjs [Tube] [--rounds N]
 //
 // Every sound goes through a small AudioWorklet that passes it on and notes the first sample above
-// -40 dBFS (the recordings start each note at its slot start). A "tap" posts a mark to the same
-// worklet and then seeks and plays, so both ends are measured on the audio thread's own clock; the
-// output device adds the same latency to every engine on top. The media element is routed into the
-// graph with createMediaElementSource to be measured the same way.
+// -40 dBFS (the recordings start each note at its slot start). Two figures per tap: "heard", from
+// performance.now() at the tap to the moment that sample leaves the output device (by the context's
+// output timestamp), and "audio thread", from a mark posted to the worklet at the tap to that sample,
+// without the output device's latency. The media element is routed into the graph with
+// createMediaElementSource to be measured the same way. A fresh tap's sound is also compared with
+// its slot decoded on its own, to check that the head and the slot join without a seam.
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +19,9 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const tube = args.find((a) => !a.startsWith('--')) ?? 'Alto';
 const roundsAt = args.indexOf('--rounds');
 const rounds = roundsAt >= 0 ? Number(args[roundsAt + 1]) : 9;
+const tube = args.find((a, i) => !a.startsWith('--') && i !== roundsAt + 1) ?? 'Alto';
 const file = `Audio/${tube}/${tube}.mp3`;
 const url = `/${file}`;
 if (!existsSync(resolve(ROOT, 'resources', file))) {
@@ -38,17 +40,38 @@ class Detector extends AudioWorkletProcessor {
   constructor() {
     super();
     this.armed = -1;
-    this.port.onmessage = () => { this.armed = currentFrame; };
+    this.capture = 0;
+    this.port.onmessage = (e) => {
+      this.armed = currentFrame;
+      this.want = e.data.capture;
+    };
   }
   process(inputs, outputs) {
     const input = inputs[0][0];
     const output = outputs[0][0];
     if (input) output.set(input);
-    if (input && this.armed >= 0) {
+    if (!input) return true;
+    if (this.capture) {
+      const n = Math.min(input.length, this.taken.length - this.at);
+      this.taken.set(input.subarray(0, n), this.at);
+      this.at += n;
+      if (this.at === this.taken.length) {
+        this.port.postMessage({ ...this.hit, taken: this.taken });
+        this.capture = 0;
+      }
+    }
+    if (this.armed >= 0) {
       for (let i = 0; i < input.length; i++) {
         if (Math.abs(input[i]) > 0.01) {
-          this.port.postMessage({ armed: this.armed, hit: currentFrame + i });
+          this.hit = { armed: this.armed, hit: currentFrame + i };
           this.armed = -1;
+          if (!this.want) this.port.postMessage(this.hit);
+          else {
+            this.capture = this.want;
+            this.taken = new Float32Array(this.want);
+            this.taken.set(input.subarray(i));
+            this.at = input.length - i;
+          }
           break;
         }
       }
@@ -71,20 +94,39 @@ async function benchContext(sampleRate) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Milliseconds from the mark to the first sound, on the audio clock; NaN when nothing sounded. */
-async function tap(bench, player, seconds) {
+/**
+ * Milliseconds from the tap to the first sound: on the audio thread's clock from the mark, and as
+ * heard, with the output device's latency, from performance.now(). NaN when nothing sounded.
+ */
+async function tap(bench, player, seconds, settle = 300, capture = 0) {
   const heard = new Promise((r) => {
-    bench.detector.port.onmessage = (e) => r(e.data);
-    setTimeout(() => r(undefined), 3000);
+    bench.detector.port.onmessage = (e) => r({ ...e.data, stamp: bench.ctx.getOutputTimestamp() });
+    setTimeout(() => r(undefined), 3000 + (capture / 44.1));
   });
-  bench.detector.port.postMessage('arm');
+  bench.detector.port.postMessage({ capture });
+  const t = performance.now();
   player.seek(seconds);
   player.setVolume(1);
   player.play();
   const hit = await heard;
-  player.pause();
-  await sleep(300);
-  return hit ? ((hit.hit - hit.armed) / bench.ctx.sampleRate) * 1000 : NaN;
+  if (settle) {
+    player.pause();
+    await sleep(settle);
+  }
+  if (!hit) return { thread: NaN, heard: NaN };
+  const rate = bench.ctx.sampleRate;
+  const at = hit.stamp.performanceTime + (hit.hit / rate - hit.stamp.contextTime) * 1000;
+  return { thread: ((hit.hit - hit.armed) / rate) * 1000, heard: at - t, taken: hit.taken };
+}
+
+/** Slot s decoded on its own, from its start: the sound a tap should give. */
+let reference;
+/** The largest difference between what was heard and the slot, aligned at the first sound. */
+function difference(taken, slot) {
+  const k = slot.findIndex((x) => Math.abs(x) > 0.01);
+  let worst = 0;
+  for (let j = 0; j < taken.length; j++) worst = Math.max(worst, Math.abs(taken[j] - slot[k + j]));
+  return worst;
 }
 
 async function loaded(player) {
@@ -105,6 +147,11 @@ window.bench = async ({ file, slots }) => {
     out.decodeMs.push(performance.now() - t);
     out.slotBytes = buffer.length * 4 * buffer.numberOfChannels;
   }
+  reference = async (s) => {
+    const cut = cutFrames(frames, s * 10, s * 10 + 10);
+    const buffer = await decoder.decodeAudioData(bytes.slice(cut.start, cut.end).buffer);
+    return buffer.getChannelData(0).subarray(cut.skip);
+  };
   {
     const t = performance.now();
     const whole = await decoder.decodeAudioData(bytes.slice().buffer);
@@ -127,23 +174,30 @@ window.bench = async ({ file, slots }) => {
     await bench.ctx.close();
   }
 
-  // Web Audio: a slot decoded in the tap, the same slot again (cached), and the next one up
-  // (decoded ahead while the first one sounded).
-  {
+  // Web Audio: a slot decoded in the tap, the same slot again (cached), the next one up (decoded
+  // ahead while the first one sounded), and a new slot tapped while the one before and its
+  // neighbours are still being decoded.
+  for (const head of [0.5, 0]) {
     const bench = await benchContext(frames.sampleRate);
     const player = createAudioPlayer({
-      primary: (hooks) => webAudioEngine(hooks, { createContext: () => bench.ctx, cacheSlots: 8 }),
+      primary: (hooks) => webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds: head }),
     });
     player.load(file);
     await loaded(player);
-    out.fresh = [];
-    out.cached = [];
-    out.ahead = [];
+    const taps = { fresh: [], cached: [], ahead: [], busy: [] };
+    taps.joins = [];
     for (const s of slots) {
-      out.fresh.push(await tap(bench, player, s * 10));
-      out.cached.push(await tap(bench, player, s * 10));
-      out.ahead.push(await tap(bench, player, s * 10 + 10));
+      const fresh = await tap(bench, player, s * 10, 300, Math.round(1.5 * frames.sampleRate));
+      taps.fresh.push(fresh);
+      taps.joins.push(fresh.taken ? difference(fresh.taken, await reference(s)) : NaN);
+      taps.cached.push(await tap(bench, player, s * 10));
+      taps.ahead.push(await tap(bench, player, s * 10 + 10));
     }
+    for (const s of slots) {
+      await tap(bench, player, ((s + 21) % 42) * 10, 20);
+      taps.busy.push(await tap(bench, player, ((s + 2) % 42) * 10));
+    }
+    out[head ? 'head' : 'whole'] = taps;
     await bench.ctx.close();
   }
 
@@ -195,13 +249,15 @@ const browser = await chromium.launch({
 // Slots spread over the range, never neighbours, so that no slot is decoded ahead by an earlier one.
 const slots = Array.from({ length: rounds }, (_, i) => (i * 5) % 42);
 
-const stats = (xs) => {
+const summary = (xs) => {
   const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return 'no sound';
   const q = (f) => v[Math.min(v.length - 1, Math.floor(f * v.length))].toFixed(1);
   const missed = xs.length - v.length;
-  return `median ${q(0.5)}  min ${v[0].toFixed(1)}  max ${v[v.length - 1].toFixed(1)} ms${missed ? `  (${missed} silent)` : ''}`;
+  return `${q(0.5).padStart(5)} (${v[0].toFixed(1)}-${v[v.length - 1].toFixed(1)})${missed ? ` ${missed} silent` : ''}`;
 };
+const row = (label, taps) =>
+  `  ${label.padEnd(38)} ${summary(taps.map((t) => t.heard)).padEnd(22)} ${summary(taps.map((t) => t.thread))}`;
 
 try {
   for (const rate of [1, 4]) {
@@ -212,12 +268,23 @@ try {
     await tab.waitForFunction(() => typeof window.bench === 'function');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const r = await tab.evaluate((a) => window.bench(a), { file: url, slots });
-    console.log(`\n${tube}, CPU ${rate}x, ${r.sampleRate} Hz, output latency ${r.outputLatency * 1000} ms (base ${r.baseLatency * 1000} ms)`);
-    console.log(`  media element seek + play      ${stats(r.element)}`);
-    console.log(`  Web Audio, slot decoded in tap ${stats(r.fresh)}`);
-    console.log(`  Web Audio, slot cached         ${stats(r.cached)}`);
-    console.log(`  Web Audio, next slot (ahead)   ${stats(r.ahead)}`);
-    console.log(`  decoding one slot              ${stats(r.decodeMs)}`);
+    console.log(
+      `\n${tube}, CPU ${rate}x, ${r.sampleRate} Hz, output latency ${r.outputLatency * 1000} ms (base ${r.baseLatency * 1000} ms)`,
+    );
+    console.log(`  ${''.padEnd(38)} ${'heard, ms'.padEnd(22)} audio thread, ms`);
+    console.log(row('media element seek + play', r.element));
+    console.log(row('Web Audio, slot decoded in the tap', r.head.fresh));
+    console.log(row('  the same, whole slot first', r.whole.fresh));
+    const joins = r.head.joins.filter(Number.isFinite);
+    const glitches = joins.filter((d) => d > 1e-3).length;
+    console.log(
+      `    head and slot joined: ${glitches} of ${joins.length} taps differ from the slot (largest ${Math.max(...joins).toExponential(1)})`,
+    );
+    console.log(row('Web Audio, slot cached', r.head.cached));
+    console.log(row('Web Audio, next slot (decoded ahead)', r.head.ahead));
+    console.log(row('Web Audio, tap while still decoding', r.head.busy));
+    console.log(row('  the same, whole slot first', r.whole.busy));
+    console.log(`  decoding one slot ${summary(r.decodeMs)} ms`);
     console.log(
       `  one decoded slot ${(r.slotBytes / 1e6).toFixed(2)} MB; whole file ${(r.wholeBytes / 1e6).toFixed(1)} MB in ${r.wholeMs.toFixed(0)} ms`,
     );

@@ -11,6 +11,8 @@ export interface AppOptions {
   height?: number;
   /** Install the faked clock before the page starts (default true). */
   clock?: boolean;
+  /** Answer every request for a recording with 404, as if the file were missing. */
+  blockAudio?: boolean;
 }
 
 export interface App {
@@ -67,20 +69,40 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+  if (options.blockAudio)
+    await context.route('**/Audio/**', (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A file refused on purpose is the browser's own network log, not an error of the page.
+    if (msg.type() === 'error' && !(options.blockAudio && msg.text().startsWith('Failed to load resource')))
+      errors.push(msg.text());
   });
   if (options.clock !== false) await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+  // The faked clock flows in real time until paused; paused, only the test moves it.
+  const pause = async () => {
+    if (options.clock === false) return;
+    // The page's time runs on while we ask for it; aim a little ahead, and again if it got there first.
+    for (let attempt = 0; ; attempt++) {
+      const now = await page.evaluate(() => Date.now());
+      try {
+        await page.clock.pauseAt(now + 50);
+        return;
+      } catch (err) {
+        if (attempt >= 3) throw err;
+      }
+    }
+  };
   await page.goto(inject('baseURL'), { waitUntil: 'load' });
+  await pause();
   return {
     page,
     context,
     errors,
     restart: async () => {
       await page.reload({ waitUntil: 'load' });
+      await pause();
     },
   };
 }

@@ -1,5 +1,6 @@
 // The application state shared by every part of the app. One object, so that each module reads and
 // writes the same variables (ES modules cannot reassign each other's bindings).
+import type { AudioPlayer } from '../platform/audio';
 import type { TimerHandle } from '../platform/timers';
 
 export interface KeySignaturePicture {
@@ -32,7 +33,7 @@ export interface AppState {
   csZhifa: boolean;
   diaoImage: KeySignaturePicture[];
   /** The single player of all demonstration sound; set at start-up. */
-  audio: unknown;
+  audio: AudioPlayer | undefined;
   /** End, in seconds, of the sound slot being played. */
   playEnd: number;
   /** Pacing flag of the score player. */

@@ -1,11 +1,13 @@
 // The one audio player: one compressed recording at a time, cut into slots of `slotSeconds`.
 //
-// A tap must sound at once. A media element sounds 50-70 ms after seek + play; Web Audio sounds
-// within one output buffer of start(), but a whole recording decoded is far too big for a phone. So
-// the file is fetched once as bytes, its MPEG frames are indexed, and only the frames of a slot that
-// is about to play are decoded and kept in a small cache (bench/audio-latency.mjs has the figures).
-// Where fetching or decoding is impossible (a page opened from file://, a format the frames cannot
-// be cut from) the player falls back to a media element.
+// A tap must sound as soon as the phone can make it sound. Measured in Chromium
+// (bench/audio-latency.mjs), a media element is heard about 60 ms after seek + play, Web Audio about
+// 43 ms after start(); but a whole recording decoded takes 78 MB, too much for a phone. So the file
+// is fetched once as bytes, its MPEG frames are indexed, and only the frames of the slots in use are
+// decoded and kept in a small cache, the neighbours of a sounded slot ahead of need. A slot not yet
+// decoded sounds first from a short head, which decodes in a few milliseconds; the whole slot, decoded
+// meanwhile, takes over sample-exactly where the head ends. Where fetching or decoding is impossible
+// (a page opened from file://, a file whose frames cannot be cut) a media element plays instead.
 //
 // Position reports come from our own timer and clock, not from the browser's media events: those
 // come only every 250 ms, and the app stops a note exactly 8 s after its slot start. A sound never
@@ -267,6 +269,8 @@ export interface AudioPlayer {
   onPosition(listener: (position: number) => void): () => void;
   /** Calls `listener` when the recording is missing or cannot be read or played. */
   onError(listener: (error: AudioError) => void): () => void;
+  /** Calls `listener` with the status after every change, and with every position report. */
+  onChange(listener: (status: AudioStatus) => void): () => void;
 }
 
 /** What an engine tells the player; calls from an engine that is no longer in use are ignored. */
@@ -312,6 +316,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
 
   const positionListeners = new Set<(position: number) => void>();
   const errorListeners = new Set<(error: AudioError) => void>();
+  const changeListeners = new Set<(status: AudioStatus) => void>();
 
   let src = '';
   let duration = NaN;
@@ -333,6 +338,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       duration = seconds;
       if (playing) stopAt = limit(base);
       else base = Math.min(base, duration);
+      changed();
     },
     error(reason) {
       if (active !== engine()) return;
@@ -349,6 +355,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       active.load(src);
       active.setVolume(volume);
       if (playing) active.start(position(), stopAt, volume);
+      changed();
     },
   });
 
@@ -374,6 +381,25 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     positionListeners.forEach((l) => l(p));
   }
 
+  function status(): AudioStatus {
+    const e = engine();
+    return Object.freeze({
+      src,
+      playing,
+      position: position(),
+      volume,
+      duration,
+      engine: e.kind,
+      sounding: e.sounding,
+    });
+  }
+
+  function changed(): void {
+    if (changeListeners.size === 0) return;
+    const current = status();
+    changeListeners.forEach((l) => l(current));
+  }
+
   function stopTicker(): void {
     cancel(ticker);
     ticker = undefined;
@@ -383,6 +409,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     const p = position();
     if (p < stopAt) {
       report(p);
+      changed();
       return;
     }
     // Ended by itself, like a media element at its end: paused first, then the last report.
@@ -391,6 +418,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     stopTicker();
     engine().stop();
     report(base);
+    changed();
   }
 
   /** Starts the sound and the reports from `base`, on a fresh clock so that reports fall on whole steps. */
@@ -418,6 +446,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
         active = primary;
       }
       engine().load(src);
+      changed();
     },
     seek(seconds) {
       if (!Number.isFinite(seconds)) return;
@@ -425,11 +454,13 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       if (!Number.isNaN(duration)) to = Math.min(to, duration);
       base = to;
       if (playing) begin();
+      changed();
     },
     play() {
       if (playing) return;
       playing = true;
       begin();
+      changed();
     },
     pause() {
       if (!playing) return;
@@ -437,11 +468,13 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       playing = false;
       stopTicker();
       engine().stop();
+      changed();
     },
     setVolume(v) {
       if (Number.isNaN(v)) return;
       volume = Math.min(1, Math.max(0, v));
       engine().setVolume(volume);
+      changed();
     },
     get volume() {
       return volume;
@@ -459,16 +492,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       return src;
     },
     get status(): AudioStatus {
-      const e = engine();
-      return Object.freeze({
-        src,
-        playing,
-        position: position(),
-        volume,
-        duration,
-        engine: e.kind,
-        sounding: e.sounding,
-      });
+      return status();
     },
     onPosition(listener) {
       positionListeners.add(listener);
@@ -477,6 +501,10 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     onError(listener) {
       errorListeners.add(listener);
       return () => errorListeners.delete(listener);
+    },
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
     },
   };
 }
@@ -587,6 +615,8 @@ export interface WebAudioParts {
   /** Decoded slots kept. */
   cacheSlots: number;
   slotSeconds: number;
+  /** Seconds of a slot not yet decoded that are decoded first and sounded alone; 0 for none. */
+  headSeconds: number;
 }
 
 class MissingFile extends Error {}
@@ -608,6 +638,7 @@ function createContext(sampleRate: number): AudioContext {
 
 /** iOS mutes Web Audio with the ring switch unless the page declares itself a player. */
 function declarePlayback(): void {
+  if (typeof navigator === 'undefined') return;
   const session = (navigator as { audioSession?: { type: string } }).audioSession;
   if (session) session.type = 'playback';
 }
@@ -619,22 +650,25 @@ const DEFAULT_PARTS: WebAudioParts = {
   // About 1.8 MB each for a mono 44.1 kHz slot of 10 s.
   cacheSlots: 8,
   slotSeconds: SLOT_SECONDS,
+  headSeconds: 0.5,
 };
 
-interface DecodedSlot {
+interface Decoded {
   buffer: AudioBuffer;
-  /** Where in `buffer` the slot begins, in seconds. */
+  /** Where in `buffer` the recording's `from` lies, in seconds. */
   zero: number;
-  /** Seconds of the recording where the slot begins. */
+  /** Seconds of the recording where the decoded stretch begins. */
   from: number;
 }
 
+/** One note: its sources (a head and the rest of its slot, or the whole slot) share one gain. */
 interface Voice {
-  source: AudioBufferSourceNode;
   gain: GainNode;
-  ended: boolean;
+  sources: Set<AudioBufferSourceNode>;
 }
 
+/** Lead for a start that something will join: late enough that the audio thread has not yet passed it. */
+const JOIN_LEAD_QUANTA = 2;
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
@@ -644,6 +678,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   const p: WebAudioParts = { ...DEFAULT_PARTS, ...parts };
   let ctx: AudioContext | undefined;
   let master: GainNode | undefined;
+  /** The volume `master` is set to or heading for. */
+  let level = 1;
   let decoder: BaseAudioContext | undefined;
 
   let generation = 0;
@@ -651,9 +687,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let bytes: Uint8Array | undefined;
   let frames: Mp3Frames | undefined;
   let failed: AudioErrorReason | undefined;
-  let cache = new Map<number, Promise<DecodedSlot>>();
+  /** Decoded slots, the least recently used first. */
+  const ready = new Map<number, Decoded>();
+  const pending = new Map<number, Promise<Decoded>>();
 
-  /** The sound asked for, waiting for its file or slot. */
+  /** The sound asked for, waiting for its file. */
   let wanted: { from: number; to: number } | undefined;
   let voice: Voice | undefined;
   let ahead: Promise<void> = Promise.resolve();
@@ -675,8 +713,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return ctx;
   }
 
-  function decodingContext(): BaseAudioContext {
-    if (ctx) return ctx;
+  /** Decodes for the tap on the playing context; ahead of need on a context of its own. */
+  function decoding(forTap: boolean): BaseAudioContext {
+    if (forTap && ctx) return ctx;
     decoder ??= p.createDecoder(rate());
     return decoder;
   }
@@ -685,20 +724,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return Math.floor(seconds / p.slotSeconds + 1e-9);
   }
 
-  function decodeSlot(slot: number): Promise<DecodedSlot> {
-    const known = cache.get(slot);
-    if (known) {
-      cache.delete(slot);
-      cache.set(slot, known);
-      return known;
-    }
+  function decodeStretch(from: number, to: number, forTap: boolean): Promise<Decoded> {
     const f = frames as Mp3Frames;
-    const from = slot * p.slotSeconds;
-    const to = Math.min(from + p.slotSeconds, f.duration);
     const cut = cutFrames(f, from, to);
     const piece = (bytes as Uint8Array).slice(cut.start, cut.end);
-    const mine = cache;
-    const job = decodingContext()
+    return decoding(forTap)
       .decodeAudioData(piece.buffer)
       .then((buffer) => {
         const scale = buffer.sampleRate / f.sampleRate;
@@ -708,22 +738,50 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         const dropped = Math.max(0, cut.decoded * scale - buffer.length);
         return { buffer, zero: Math.max(0, cut.skip * scale - dropped) / buffer.sampleRate, from };
       });
-    job.catch(() => mine.delete(slot));
-    cache.set(slot, job);
-    while (cache.size > p.cacheSlots) cache.delete(cache.keys().next().value as number);
+  }
+
+  function remember(slot: number, d: Decoded): void {
+    ready.delete(slot);
+    ready.set(slot, d);
+    while (ready.size > p.cacheSlots) ready.delete(ready.keys().next().value as number);
+  }
+
+  function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
+    const have = ready.get(slot);
+    if (have) {
+      remember(slot, have);
+      return Promise.resolve(have);
+    }
+    const waiting = pending.get(slot);
+    if (waiting) return waiting;
+    const g = generation;
+    const from = slot * p.slotSeconds;
+    const to = Math.min(from + p.slotSeconds, (frames as Mp3Frames).duration);
+    const job = decodeStretch(from, to, forTap).then(
+      (d) => {
+        if (g !== generation) return d;
+        pending.delete(slot);
+        remember(slot, d);
+        return d;
+      },
+      (e: unknown) => {
+        if (g === generation) pending.delete(slot);
+        throw e;
+      },
+    );
+    pending.set(slot, job);
     return job;
   }
 
-  /** Decodes the neighbours of a slot one after another, so that stepping through notes finds them ready. */
+  /** Decodes the neighbours of a slot one after another, so that stepping through the notes finds them ready. */
   function decodeAround(slot: number): void {
-    const f = frames as Mp3Frames;
-    const last = slotOf(Math.max(0, f.duration - 1e-6));
+    const last = slotOf(Math.max(0, (frames as Mp3Frames).duration - 1e-6));
     const g = generation;
     for (const s of [slot + 1, slot + 2, slot - 1, slot - 2]) {
       if (s < 0 || s > last) continue;
       ahead = ahead.then(() => {
-        if (g !== generation || cache.has(s)) return;
-        return decodeSlot(s).then(
+        if (g !== generation || ready.has(s) || pending.has(s)) return;
+        return decodeSlot(s, false).then(
           () => {},
           () => {},
         );
@@ -734,13 +792,42 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   function release(v: Voice | undefined): void {
     if (!v || !ctx) return;
     const t = ctx.currentTime;
-    try {
-      v.gain.gain.setValueAtTime(1, t);
-      v.gain.gain.linearRampToValueAtTime(0, t + RELEASE_S);
-      v.source.stop(t + RELEASE_S);
-    } catch {
-      // Already stopped.
+    v.gain.gain.setValueAtTime(1, t);
+    v.gain.gain.linearRampToValueAtTime(0, t + RELEASE_S);
+    for (const s of v.sources) {
+      try {
+        s.stop(t + RELEASE_S);
+      } catch {
+        // Already stopped.
+      }
     }
+    if (v.sources.size === 0) v.gain.disconnect();
+  }
+
+  /** A start time that the audio thread has surely not yet passed, for a start that another will join. */
+  function lead(c: AudioContext): number {
+    return c.currentTime + (JOIN_LEAD_QUANTA * 128) / c.sampleRate;
+  }
+
+  /**
+   * Plays `seconds` of `d` from the recording's `from`, at context time `when`: 0 for now, 'lead'
+   * for the earliest time another start can join exactly. Returns the time it starts at.
+   */
+  function play(v: Voice, d: Decoded, from: number, when: number | 'lead', seconds: number): number {
+    const c = ctx as AudioContext;
+    const source = c.createBufferSource();
+    source.buffer = d.buffer;
+    source.connect(v.gain);
+    source.onended = () => {
+      v.sources.delete(source);
+      source.disconnect();
+      if (v.sources.size === 0 && voice !== v) v.gain.disconnect();
+    };
+    // The clock is read last, so that as little as possible runs between the reading and the start.
+    const at = when === 'lead' ? lead(c) : when;
+    source.start(at, d.zero + (from - d.from), Math.max(0, seconds));
+    v.sources.add(source);
+    return at;
   }
 
   function sound(want: { from: number; to: number }): void {
@@ -749,32 +836,58 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       return;
     }
     if (!frames || want.from >= frames.duration) return;
-    const slot = slotOf(want.from);
+    const c = playContext();
+    const v: Voice = { gain: c.createGain(), sources: new Set() };
+    v.gain.connect(master as GainNode);
+    voice = v;
     const g = generation;
-    decodeSlot(slot).then(
-      (decoded) => {
-        if (g !== generation || wanted !== want) return;
-        const c = playContext();
-        const gain = c.createGain();
-        gain.connect(master as GainNode);
-        const source = c.createBufferSource();
-        source.buffer = decoded.buffer;
-        source.connect(gain);
-        const v: Voice = { source, gain, ended: false };
-        source.onended = () => {
-          v.ended = true;
-          source.disconnect();
-          gain.disconnect();
-        };
-        const offset = decoded.zero + (want.from - decoded.from);
-        source.start(0, offset, Math.max(0, want.to - want.from));
-        voice = v;
+    const live = () => g === generation && voice === v;
+    const slot = slotOf(want.from);
+    const span = want.to - want.from;
+
+    const have = ready.get(slot);
+    if (have) {
+      remember(slot, have);
+      play(v, have, want.from, 0, span);
+      decodeAround(slot);
+      return;
+    }
+
+    // A slot not yet decoded sounds first from a short head, decoded in a fraction of the time the
+    // whole slot takes; the slot, decoded meanwhile, takes over sample-exactly where the head ends.
+    let headAt: number | undefined;
+    const headSpan = Math.min(p.headSeconds, span);
+    const full = decodeSlot(slot, true);
+    if (headSpan > 0)
+      decodeStretch(want.from, want.from + headSpan, true).then(
+        (head) => {
+          if (!live() || v.sources.size > 0) return;
+          headAt = play(v, head, want.from, 'lead', headSpan);
+        },
+        // The whole slot will start instead.
+        () => {},
+      );
+    full.then(
+      (d) => {
+        if (!live()) return;
+        if (headAt === undefined) play(v, d, want.from, 0, span);
+        else if (span > headSpan) {
+          // Normally exactly where the head ends; a slot that came too late resumes where the
+          // recording has got to, so that the note keeps its time.
+          const at = Math.max(headAt + headSpan, lead(c));
+          play(v, d, want.from + (at - headAt), at, span - (at - headAt));
+        }
         decodeAround(slot);
       },
       () => {
         if (g === generation) hooks.fallback();
       },
     );
+  }
+
+  function silence(): void {
+    release(voice);
+    voice = undefined;
   }
 
   return {
@@ -784,13 +897,13 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       const g = generation;
       abort?.abort();
       abort = new AbortController();
-      release(voice);
-      voice = undefined;
+      silence();
       wanted = undefined;
       bytes = undefined;
       frames = undefined;
       failed = undefined;
-      cache = new Map();
+      ready.clear();
+      pending.clear();
       ahead = Promise.resolve();
       p.fetchBytes(src, abort.signal).then(
         (buffer) => {
@@ -819,27 +932,30 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       );
     },
     start(from, to, volume) {
-      release(voice);
-      voice = undefined;
+      silence();
       const c = playContext();
       const gain = (master as GainNode).gain;
       gain.cancelScheduledValues(c.currentTime);
       gain.setValueAtTime(volume, c.currentTime);
+      level = volume;
       wanted = { from, to };
       sound(wanted);
     },
     stop() {
       wanted = undefined;
-      release(voice);
-      voice = undefined;
+      silence();
     },
     setVolume(volume) {
       if (!ctx || !master) return;
-      master.gain.cancelScheduledValues(ctx.currentTime);
-      master.gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      const gain = master.gain;
+      gain.cancelScheduledValues(ctx.currentTime);
+      // The fade's steps down are smoothed; a new note's return to full volume is at once.
+      if (volume >= level) gain.setValueAtTime(volume, ctx.currentTime);
+      else gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      level = volume;
     },
     get sounding() {
-      return voice !== undefined && !voice.ended;
+      return voice !== undefined && voice.sources.size > 0;
     },
   };
 }

@@ -1,0 +1,617 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createAudioPlayer,
+  cutFrames,
+  elementEngine,
+  readMp3Frames,
+  webAudioEngine,
+  type AudioEngine,
+  type EngineHooks,
+  type EngineKind,
+  type Mp3Frames,
+} from './audio';
+
+// Three slots of 1 s, each a tone from its start for 0.7 s; mono 64 kbps, made with sox and lame,
+// whose bit reservoir lets a frame's data begin in the frames before it.
+const fixture = new Uint8Array(readFileSync(fileURLToPath(new URL('./fixtures/slots.mp3', import.meta.url))));
+const RATE = 44100;
+
+/** The first frame's length, read from its header as the MPEG tables give it. */
+function firstFrameLength(bytes: Uint8Array): number {
+  const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][bytes[2] >> 4];
+  return Math.floor((144000 * kbps) / RATE) + ((bytes[2] >> 1) & 1);
+}
+
+/** The fixture without its first frame, the encoder's tag: a file that says nothing about its delays. */
+const untagged = fixture.slice(firstFrameLength(fixture));
+
+async function decode(bytes: Uint8Array, gapless: boolean): Promise<Float32Array> {
+  const decoder = new MPEGDecoder({ enableGapless: gapless });
+  await decoder.ready;
+  const result = decoder.decode(bytes);
+  decoder.free();
+  return result.channelData[0];
+}
+
+describe('MPEG frames', () => {
+  // What a browser plays: with the tag it drops the encoder's and decoder's delays (as mpg123's
+  // gapless mode does), without it the decoder's raw output.
+  const files = [
+    { name: 'with the encoder tag', bytes: fixture, gapless: true },
+    { name: 'without it', bytes: untagged, gapless: false },
+  ];
+  const played = new Map<string, Float32Array>();
+  beforeAll(async () => {
+    for (const f of files) played.set(f.name, await decode(f.bytes, f.gapless));
+  });
+
+  it('counts the frames the encoder tag counts, and gives the length a browser plays', () => {
+    const tag = Buffer.from(fixture).indexOf('Info');
+    const tagged = readMp3Frames(fixture) as Mp3Frames;
+    expect({ frames: tagged.offsets.length - 1, duration: tagged.duration }).toEqual({
+      frames: Buffer.from(fixture).readUInt32BE(tag + 8),
+      duration: (played.get(files[0].name) as Float32Array).length / RATE,
+    });
+    const bare = readMp3Frames(untagged) as Mp3Frames;
+    expect([bare.duration, bare.lead]).toEqual([
+      (played.get(files[1].name) as Float32Array).length / RATE,
+      0,
+    ]);
+  });
+
+  describe.each(files)('a file $name', ({ name, bytes }) => {
+    it.each([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [0.35, 0.85],
+      [2.5, 3],
+    ])('cut from %f s to %f s decodes on its own to the sound played there', async (from, to) => {
+      const frames = readMp3Frames(bytes) as Mp3Frames;
+      const cut = cutFrames(frames, from, to);
+      const piece = await decode(bytes.slice(cut.start, cut.end), false);
+      const whole = played.get(name) as Float32Array;
+      const start = Math.round(from * RATE);
+      const expected = whole.subarray(start, start + cut.length);
+      const got = piece.subarray(cut.skip, cut.skip + cut.length);
+      let worst = 0;
+      for (let j = 0; j < expected.length; j++) worst = Math.max(worst, Math.abs(got[j] - expected[j]));
+      expect(cut.length).toBe(Math.round((to - from) * RATE));
+      // Equal but for the rounding of the decoder's arithmetic; a cut one sample off differs by far more.
+      expect(worst).toBeLessThan(1e-6);
+    });
+  });
+
+  it.each([
+    ['behind ID3v2 tags holding sync-like bytes', () => 0, concat(id3v2(64), id3v2(20))],
+    ['with an ID3v1 tag at the end', () => fixture.length, id3v1()],
+    ['with junk between two frames', () => (readMp3Frames(fixture) as Mp3Frames).offsets[10], junk()],
+  ])('finds the same frames %s', (_, where, insert) => {
+    const at = where();
+    const before = readMp3Frames(fixture) as Mp3Frames;
+    const after = readMp3Frames(splice(fixture, at, insert)) as Mp3Frames;
+    const moved = (o: number) => o > at || (o === at && at < fixture.length);
+    expect(Array.from(after.offsets)).toEqual(
+      Array.from(before.offsets, (o) => (moved(o) ? o + insert.length : o)),
+    );
+    expect([after.duration, after.lead]).toEqual([before.duration, before.lead]);
+  });
+
+  it.each([
+    ['nothing', new Uint8Array(0)],
+    [
+      'a page a server sends for a missing file',
+      new TextEncoder().encode('<!doctype html><title>404</title>'),
+    ],
+    ['a WAV file', concat(new TextEncoder().encode('RIFF....WAVEfmt '), new Uint8Array(4000))],
+    ['a lone frame header', fixture.slice(0, 4)],
+  ])('finds no audio in %s', (_, bytes) => {
+    expect(readMp3Frames(bytes)).toBeUndefined();
+  });
+
+  it('cuts whole frames with the preroll before the stretch, within the file', () => {
+    const frames = readMp3Frames(fixture) as Mp3Frames;
+    const n = frames.offsets.length - 1;
+    const spf = frames.samplesPerFrame;
+    const stretches = [
+      [0, 1],
+      [0.05, 0.5],
+      [1.5, 2.5],
+      [2.9, 10],
+    ];
+    const seen = stretches.map(([from, to]) => {
+      const cut = cutFrames(frames, from, to, 3);
+      const first = frames.offsets.indexOf(cut.start);
+      const end = frames.offsets.indexOf(cut.end);
+      const holding = Math.floor((first * spf + cut.skip) / spf);
+      return {
+        atFrames: first >= 0 && end >= 0,
+        preroll: holding - first,
+        enough: cut.skip + cut.length <= cut.decoded,
+        reachesEnd: end === n || (end - first) * spf >= cut.skip + Math.round((to - from) * RATE),
+      };
+    });
+    expect(seen.map((s) => s.preroll)).toEqual(
+      stretches.map(([from]) => Math.min(3, Math.floor((Math.round(from * RATE) + frames.lead) / spf))),
+    );
+    expect(seen.every((s) => s.atFrames && s.enough && s.reachesEnd)).toBe(true);
+  });
+});
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function splice(bytes: Uint8Array, at: number, insert: Uint8Array): Uint8Array {
+  return concat(bytes.subarray(0, at), insert, bytes.subarray(at));
+}
+
+function id3v2(size: number): Uint8Array {
+  const tag = new Uint8Array(10 + size).fill(0xff, 10);
+  tag.set(new TextEncoder().encode('ID3'), 0);
+  tag.set([4, 0, 0, 0, 0, 0, size], 3);
+  return tag;
+}
+
+function id3v1(): Uint8Array {
+  const tag = new Uint8Array(128);
+  tag.set(new TextEncoder().encode('TAGsome title'), 0);
+  return tag;
+}
+
+/** Bytes that begin like a frame header but are none. */
+function junk(): Uint8Array {
+  return Uint8Array.from([0xff, 0xfb, 0xf0, 0x00, 0xff, 0xe0, 0x12]);
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+interface FakeEngine {
+  make: (hooks: EngineHooks) => AudioEngine;
+  hooks: () => EngineHooks;
+  calls: string[];
+}
+
+function fakeEngine(kind: EngineKind): FakeEngine {
+  let hooks: EngineHooks | undefined;
+  const calls: string[] = [];
+  const engine: AudioEngine = {
+    kind,
+    load: (src) => calls.push(`load ${src}`),
+    start: (from, to, volume) => calls.push(`start ${from} ${to} ${volume}`),
+    stop: () => calls.push('stop'),
+    setVolume: (v) => calls.push(`volume ${v}`),
+    sounding: false,
+  };
+  return {
+    make: (h) => {
+      hooks = h;
+      return engine;
+    },
+    hooks: () => hooks as EngineHooks,
+    calls,
+  };
+}
+
+describe('the player', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setUp() {
+    vi.useFakeTimers();
+    const primary = fakeEngine('webaudio');
+    const fallback = fakeEngine('element');
+    const player = createAudioPlayer({ primary: primary.make, fallback: fallback.make });
+    const reports: number[] = [];
+    player.onPosition((p) => reports.push(Math.round(p * 1000) / 1000));
+    player.load('Audio/Alto/Alto.mp3');
+    return { player, primary, fallback, reports };
+  }
+
+  it('reports the position from the clock every 50 ms while playing, and not while paused', () => {
+    const { player, primary, reports } = setUp();
+    player.seek(120);
+    player.play();
+    vi.advanceTimersByTime(200);
+    player.pause();
+    vi.advanceTimersByTime(200);
+    expect(reports).toEqual([120.05, 120.1, 120.15, 120.2]);
+    expect([player.position, player.playing]).toEqual([120.2, false]);
+    expect(primary.calls).toEqual(['load Audio/Alto/Alto.mp3', 'start 120 130 1', 'stop']);
+  });
+
+  it.each([
+    { case: 'its slot end', duration: NaN, ends: 130 },
+    { case: 'the end of a recording that stops inside the slot', duration: 125.5, ends: 125.5 },
+  ])('ends a sound by itself at $case, paused before the last report', ({ duration, ends }) => {
+    const { player, primary, reports } = setUp();
+    primary.hooks().duration(duration);
+    player.seek(123);
+    const last: Array<[number, boolean]> = [];
+    player.onPosition((p) => last.push([p, player.playing]));
+    player.play();
+    vi.advanceTimersByTime(20000);
+    expect(last.at(-1)).toEqual([ends, false]);
+    expect(reports.length).toBe(Math.round((ends - 123) / 0.05));
+    expect(primary.calls.slice(1)).toEqual([`start 123 ${ends} 1`, 'stop']);
+  });
+
+  it('moves a playing sound at once on a seek, and times the reports from there', () => {
+    const { player, primary, reports } = setUp();
+    player.play();
+    vi.advanceTimersByTime(3025);
+    player.seek(50);
+    vi.advanceTimersByTime(100);
+    expect(reports.slice(-3)).toEqual([3, 50.05, 50.1]);
+    expect(primary.calls.slice(-1)).toEqual(['start 50 60 1']);
+  });
+
+  it('knows no duration until the recording is read, and then keeps a seek within it', () => {
+    const { player, primary } = setUp();
+    const before = player.duration;
+    player.seek(500);
+    const unknown = player.position;
+    primary.hooks().duration(440);
+    player.seek(500);
+    expect([before, unknown, player.duration, player.position]).toEqual([NaN, 500, 440, 440]);
+  });
+
+  it('reports an error after the work of its caller, with the file and the reason', async () => {
+    const { player, primary } = setUp();
+    const errors: unknown[] = [];
+    player.onError((e) => errors.push(e));
+    primary.hooks().error('missing');
+    const atOnce = errors.length;
+    await Promise.resolve();
+    expect([atOnce, errors]).toEqual([0, [{ src: 'Audio/Alto/Alto.mp3', reason: 'missing' }]]);
+  });
+
+  it('goes on in the fallback engine from where the sound had got to, and tries the first engine on the next file', () => {
+    const { player, primary, fallback } = setUp();
+    player.seek(20);
+    player.setVolume(0.5);
+    player.play();
+    vi.advanceTimersByTime(300);
+    primary.hooks().fallback();
+    const engine = player.status.engine;
+    // Reports from the engine left behind count no more.
+    primary.hooks().duration(5);
+    player.load('Audio/Tenor/Tenor.mp3');
+    expect(fallback.calls).toEqual(['load Audio/Alto/Alto.mp3', 'volume 0.5', 'start 20.3 30 0.5', 'stop']);
+    expect([engine, player.status.engine, primary.calls.at(-1)]).toEqual([
+      'element',
+      'webaudio',
+      'load Audio/Tenor/Tenor.mp3',
+    ]);
+  });
+
+  it('stops and forgets the position and the duration when a file is loaded', () => {
+    const { player, primary, reports } = setUp();
+    primary.hooks().duration(440);
+    player.seek(30);
+    player.play();
+    player.load('Audio/Tenor/Tenor.mp3');
+    vi.advanceTimersByTime(500);
+    expect(player.status).toEqual({
+      src: 'Audio/Tenor/Tenor.mp3',
+      playing: false,
+      position: 0,
+      volume: 1,
+      duration: NaN,
+      engine: 'webaudio',
+      sounding: false,
+    });
+    expect(reports).toEqual([]);
+  });
+
+  it('tells every change of its state and every report', () => {
+    const { player, primary } = setUp();
+    const seen: string[] = [];
+    player.onChange((s) =>
+      seen.push(
+        `${s.playing ? 'playing' : 'paused'} ${Math.round(s.position * 1000) / 1000} ${s.volume} ${s.duration}`,
+      ),
+    );
+    primary.hooks().duration(440);
+    player.seek(120);
+    player.play();
+    vi.advanceTimersByTime(50);
+    player.setVolume(0.9);
+    player.pause();
+    expect(seen).toEqual([
+      'paused 0 1 440',
+      'paused 120 1 440',
+      'playing 120 1 440',
+      'playing 120.05 1 440',
+      'playing 120.05 0.9 440',
+      'paused 120.05 0.9 440',
+    ]);
+  });
+
+  it('keeps time silently where there is no browser audio', () => {
+    vi.useFakeTimers();
+    const player = createAudioPlayer();
+    player.load('Audio/Alto/Alto.mp3');
+    player.seek(10);
+    player.play();
+    vi.advanceTimersByTime(1000);
+    expect([player.status.engine, player.position, player.playing]).toEqual(['none', 11, true]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// The Web Audio engine against a fake context whose decoder fills each decoded sample with its index
+// in the decoder's raw output, so that the test can tell which moment of the recording a source plays.
+
+interface FakeSource {
+  buffer: FakeBuffer | null;
+  when: number;
+  offset: number;
+  duration: number;
+}
+
+interface FakeBuffer {
+  sampleRate: number;
+  length: number;
+  data: Float32Array;
+  getChannelData(): Float32Array;
+}
+
+function fakeAudio() {
+  const sources: FakeSource[] = [];
+  let decodes = 0;
+  let failDecode = false;
+  const param = () => ({
+    value: 1,
+    setValueAtTime() {},
+    linearRampToValueAtTime() {},
+    cancelScheduledValues() {},
+    setTargetAtTime() {},
+  });
+  const node = () => ({ connect() {}, disconnect() {} });
+  /** Where the first frame of a piece lies in the whole file's raw output. */
+  const rawStart = (piece: Uint8Array): number => {
+    const all = readMp3Frames(fixture) as Mp3Frames;
+    const first = Buffer.from(fixture).indexOf(Buffer.from(piece.subarray(0, 64)));
+    return all.offsets.indexOf(first) * all.samplesPerFrame;
+  };
+  const decodeAudioData = async (buffer: ArrayBuffer): Promise<FakeBuffer> => {
+    decodes++;
+    if (failDecode) throw new DOMException('cannot decode', 'EncodingError');
+    const piece = new Uint8Array(buffer);
+    const frames = readMp3Frames(piece) as Mp3Frames;
+    const length = (frames.offsets.length - 1) * frames.samplesPerFrame;
+    const from = rawStart(piece);
+    const data = Float32Array.from({ length }, (_, j) => from + j);
+    return { sampleRate: RATE, length, data, getChannelData: () => data };
+  };
+  const context = {
+    currentTime: 5,
+    sampleRate: RATE,
+    state: 'running',
+    destination: node(),
+    resume: async () => {},
+    createGain: () => ({ ...node(), gain: param() }),
+    createBufferSource: () => {
+      const s = {
+        ...node(),
+        buffer: null,
+        onended: null,
+        when: NaN,
+        offset: NaN,
+        duration: NaN,
+        start(when: number, offset: number, duration: number) {
+          Object.assign(s, { when, offset, duration });
+          sources.push(s);
+        },
+        stop() {},
+      };
+      return s;
+    },
+    decodeAudioData,
+  };
+  return {
+    sources,
+    decodes: () => decodes,
+    failDecoding: () => (failDecode = true),
+    parts: {
+      createContext: () => context as unknown as AudioContext,
+      createDecoder: () => ({ decodeAudioData }) as unknown as BaseAudioContext,
+      slotSeconds: 1,
+      headSeconds: 0.25,
+    },
+  };
+}
+
+/** The moment of the recording, in seconds, that a source plays first. */
+function heardFrom(s: FakeSource, lead: number): number {
+  const buffer = s.buffer as FakeBuffer;
+  return (buffer.data[Math.round(s.offset * RATE)] - lead) / RATE;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function hooksLog() {
+  const log: string[] = [];
+  const hooks: EngineHooks = {
+    duration: (s) => log.push(`duration ${s}`),
+    error: (reason) => log.push(`error ${reason}`),
+    fallback: () => log.push('fallback'),
+  };
+  return { log, hooks };
+}
+
+describe('the Web Audio engine', () => {
+  const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function loaded() {
+    const audio = fakeAudio();
+    const { log, hooks } = hooksLog();
+    const fetchBytes = async () => fixture.slice().buffer;
+    const engine = webAudioEngine(hooks, { ...audio.parts, fetchBytes });
+    engine.load('slots.mp3');
+    return { audio, log, engine };
+  }
+
+  it('sounds a slot not yet decoded from a short head, and the slot takes over exactly where the head ends', async () => {
+    const { audio, engine } = loaded();
+    await settle();
+    engine.start(1, 2, 1);
+    await settle();
+    const [head, rest] = audio.sources;
+    expect(audio.sources.length).toBe(2);
+    expect(heardFrom(head, lead)).toBeCloseTo(1, 6);
+    expect(head.when).toBeGreaterThan(5);
+    // The rest begins at the moment of the recording the head has reached when it begins.
+    expect(heardFrom(rest, lead) - heardFrom(head, lead)).toBeCloseTo(rest.when - head.when, 6);
+    expect([rest.when - head.when, head.duration, head.duration + rest.duration]).toEqual([0.25, 0.25, 1]);
+  });
+
+  it('starts a slot decoded before whole and at once, and has decoded its neighbours ahead', async () => {
+    const { audio, engine } = loaded();
+    await settle();
+    engine.start(1, 2, 1);
+    await settle();
+    const afterFirst = audio.decodes();
+    engine.start(1.5, 2, 1);
+    engine.start(2, 3, 1);
+    engine.start(0, 1, 1);
+    await settle();
+    const replays = audio.sources.slice(2);
+    expect(replays.map((s) => [s.when, Math.round(heardFrom(s, lead) * 1000) / 1000, s.duration])).toEqual([
+      [0, 1.5, 0.5],
+      [0, 2, 1],
+      [0, 0, 1],
+    ]);
+    // The head and slot 1, then slots 2 and 0 ahead; nothing more once they are there.
+    expect([afterFirst, audio.decodes()]).toEqual([4, 4]);
+  });
+
+  it('waits for its file when a tap comes first', async () => {
+    const { audio, engine, log } = loaded();
+    engine.start(2, 3, 1);
+    await settle();
+    expect(log).toEqual([`duration ${(readMp3Frames(fixture) as Mp3Frames).duration}`]);
+    expect(heardFrom(audio.sources[0], lead)).toBeCloseTo(2, 6);
+  });
+
+  it.each([
+    {
+      case: 'a missing file is an error, again at every tap',
+      fetch: () => new Response('', { status: 404 }),
+      then: ['error missing', 'error missing'],
+    },
+    {
+      case: 'a file that cannot be fetched goes to the fallback',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      then: ['fallback'],
+    },
+    {
+      case: 'a file that is no MP3 goes to the fallback',
+      fetch: () => new Response('<!doctype html>'),
+      then: ['fallback'],
+    },
+  ])('$case', async ({ fetch, then }) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => fetch()),
+    );
+    const audio = fakeAudio();
+    const { log, hooks } = hooksLog();
+    const engine = webAudioEngine(hooks, audio.parts);
+    engine.load('Audio/Tenor/Tenor.mp3');
+    await settle();
+    engine.start(0, 1, 1);
+    await settle();
+    expect(log).toEqual(then);
+    expect(audio.sources).toEqual([]);
+  });
+
+  it('hands a file the browser cannot decode to the fallback', async () => {
+    const { audio, engine, log } = loaded();
+    await settle();
+    audio.failDecoding();
+    engine.start(0, 1, 1);
+    await settle();
+    expect(log.slice(1)).toEqual(['fallback']);
+  });
+
+  it('forgets a sound asked for before a stop', async () => {
+    const { audio, engine } = loaded();
+    engine.start(1, 2, 1);
+    engine.stop();
+    await settle();
+    expect(audio.sources).toEqual([]);
+  });
+});
+
+describe('the media element engine', () => {
+  function fakeElement(play: () => Promise<void>) {
+    const el = new EventTarget() as EventTarget & Record<string, unknown>;
+    Object.assign(el, {
+      paused: true,
+      currentTime: 0,
+      duration: NaN,
+      volume: 1,
+      error: null,
+      load() {},
+      play() {
+        el.paused = false;
+        return play();
+      },
+      pause() {
+        el.paused = true;
+      },
+    });
+    return el;
+  }
+
+  it.each([
+    {
+      case: 'a refused play is an error',
+      play: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      log: ['error unplayable'],
+    },
+    {
+      case: 'a play cut short by a pause is none',
+      play: () => Promise.reject(new DOMException('paused', 'AbortError')),
+      log: [],
+    },
+  ])('$case', async ({ play, log: expected }) => {
+    const el = fakeElement(play);
+    const { log, hooks } = hooksLog();
+    const engine = elementEngine(hooks, el as unknown as HTMLAudioElement);
+    engine.load('Audio/Alto/Alto.mp3');
+    engine.start(10, 20, 1);
+    await settle();
+    expect(log).toEqual(expected);
+  });
+
+  it('tells the duration and the errors of its file, and stops at the end of the slot', () => {
+    const el = fakeElement(() => Promise.resolve());
+    const { log, hooks } = hooksLog();
+    const engine = elementEngine(hooks, el as unknown as HTMLAudioElement);
+    engine.load('Audio/Alto/Alto.mp3');
+    el.duration = 440;
+    el.dispatchEvent(new Event('loadedmetadata'));
+    engine.start(120, 130, 1);
+    el.currentTime = 130.1;
+    el.dispatchEvent(new Event('timeupdate'));
+    el.dispatchEvent(new Event('error'));
+    expect([el.currentTime, el.paused, log]).toEqual([130.1, true, ['duration 440', 'error unreadable']]);
+  });
+});

@@ -1,0 +1,166 @@
+// The demonstration sound: each note tapped plays its 10-second slot of the tube's recording for
+// 8 seconds; a switch on the keyboard turns it off and on.
+import { getField, setField } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { state } from '../app/state';
+import {
+  createAudioPlayer,
+  defaultEngine,
+  defaultFallback,
+  type AudioPlayer,
+  type AudioStatus,
+} from '../platform/audio';
+import { getWebCache, setWebCache } from '../platform/store';
+import { cancel, every, type TimerHandle } from '../platform/timers';
+
+const SLOT_SECONDS = 10;
+/** `playEnd` lies this far past the slot start; the sound stops one second before it, after 8 s. */
+const PLAY_END_SECONDS = 9;
+const FADE_STEP_MS = 150;
+const FADE_STEP = 0.1;
+/** The tube whose recording plays when none is stored: the one start-up chooses then. */
+const DEFAULT_TUBE = 'Alto';
+
+let fadeTimer: TimerHandle | undefined;
+
+function audio(): AudioPlayer | undefined {
+  return state.audio;
+}
+
+/** Pauses the sound; the controls that silence it before their own work call this. */
+export function pauseSound(): void {
+  audio()?.pause();
+}
+
+function stopFade(): void {
+  cancel(fadeTimer);
+  fadeTimer = undefined;
+}
+
+/** The sound switch is the keyboard's first key; until the keyboard is built the sound counts as on. */
+function isSwitchOpen(): boolean {
+  const el = typeof document === 'undefined' ? null : document.getElementById('audioSwitch');
+  return !el || getField(el, 'stylestr') === 'open';
+}
+
+/**
+ * Plays the slot of the note element `obj` (fields `name`, `yinindex`). Returns false when it
+ * played nothing because a test runs, the note is the rest or its slot lies beyond the recording.
+ */
+export function playYinfu(obj: Element): boolean {
+  const player = audio();
+  if (state.csZhifa || getField(obj, 'name') === '0') {
+    player?.pause();
+    return false;
+  }
+  if (!isSwitchOpen()) return true;
+  const i = parseInt(getField(obj, 'yinindex'), 10);
+  // A note without a position has no slot; the comparison with the duration would let it through.
+  if (!Number.isFinite(i)) {
+    player?.pause();
+    return false;
+  }
+  const s = i * SLOT_SECONDS;
+  state.playEnd = s + PLAY_END_SECONDS;
+  if (s >= (player?.duration ?? NaN)) {
+    player?.pause();
+    return false;
+  }
+  stopFade();
+  player?.seek(s);
+  player?.setVolume(1);
+  player?.play();
+  return true;
+}
+
+/** Each position report: the end of the 8 seconds, or the end of a recording that stops inside the slot. */
+function onPosition(position: number): void {
+  const player = audio();
+  if (!player) return;
+  if (position >= state.playEnd - 1 && player.playing) player.pause();
+  else if (position >= player.duration) {
+    msgTxt('已结束', 1);
+    voiceJiancu();
+  }
+}
+
+/** Fades the sound out from its volume, a tenth every 150 ms, and pauses it when nothing is left. */
+export function voiceJiancu(): void {
+  stopFade();
+  fadeTimer = every(FADE_STEP_MS, () => {
+    const player = audio();
+    if (!player) {
+      stopFade();
+      return;
+    }
+    // Rounded, so that the tenths reach 0 exactly and the step after it is the one that pauses.
+    const next = Math.round((player.volume - FADE_STEP) * 1e9) / 1e9;
+    if (next < 0) {
+      player.pause();
+      stopFade();
+    } else player.setVolume(next);
+  });
+}
+
+/** The tap on the sound switch. */
+export function audioSwitch(obj: Element): void {
+  let isPlay: string;
+  if (getField(obj, 'stylestr') === 'close') {
+    isPlay = 'open';
+    setField(obj, 'stylestr', isPlay);
+    msgTxt('正常吹奏音域的示范音源已打开', 1.5);
+  } else {
+    isPlay = 'close';
+    setField(obj, 'stylestr', isPlay);
+    msgTxt('示范音源已关闭', 1);
+    voiceJiancu();
+  }
+  setWebCache('isPlay', isPlay);
+}
+
+/** Points the player at the recording of the tube `saxGuanTitle`, loads it and pauses. */
+export function setAudioSrc(saxGuanTitle: string): void {
+  const player = audio();
+  if (!player) return;
+  player.load(`Audio/${saxGuanTitle}/${saxGuanTitle}.mp3`);
+  player.pause();
+}
+
+/** The page's audio element: the player's place on the screen, whatever engine sounds. */
+function audioElement(): HTMLAudioElement | undefined {
+  const el = typeof document === 'undefined' ? null : document.getElementById('audio');
+  return el instanceof HTMLAudioElement ? el : undefined;
+}
+
+/** Shows the player's state in the fields of its element, where the developer tools and tests see it. */
+function reflect(status: AudioStatus): void {
+  const el = audioElement();
+  if (!el) return;
+  setField(el, 'recording', status.src);
+  setField(el, 'playing', status.playing ? '1' : '0');
+  setField(el, 'position', Math.round(status.position * 1000) / 1000);
+  setField(el, 'volume', status.volume);
+  setField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
+}
+
+/**
+ * Start-up: takes the player into the state (by default the page's audio element serves when
+ * Web Audio cannot), pauses it silently on any error, checks the end of each slot on its position
+ * reports and keeps its state in the fields of the audio element. Returns the unbind of all three.
+ */
+export function initAudio(player?: AudioPlayer): () => void {
+  const p =
+    player ??
+    createAudioPlayer({ primary: defaultEngine(audioElement), fallback: defaultFallback(audioElement) });
+  state.audio = p;
+  const unbinds = [p.onError(() => p.pause()), p.onPosition(onPosition), p.onChange(reflect)];
+  reflect(p.status);
+  return () => unbinds.forEach((u) => u());
+}
+
+/** Once everything has loaded: the stored tube's recording (the alto's when none is stored). */
+export function loadStoredRecording(): void {
+  const stored = getWebCache('saxGuanTitle');
+  const title = typeof stored === 'string' ? stored.trim() : '';
+  setAudioSrc(title || DEFAULT_TUBE);
+}
