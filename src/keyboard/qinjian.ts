@@ -15,7 +15,7 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
-import { allOf, byId, getField, make, setField } from '../app/dom';
+import { byId, getField, make, setField } from '../app/dom';
 import { state } from '../app/state';
 import './qinjian.css';
 
@@ -232,9 +232,4 @@ export function updateScrollLook(): void {
   const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
   box.classList.toggle('atStart', atStart);
   box.classList.toggle('atEnd', atEnd && !atStart);
-}
-
-/** For other modules: every built piano key, white and black. */
-export function allPianoKeys(): HTMLElement[] {
-  return [...allOf('qinjian'), ...allOf('qinjianHei')];
 }

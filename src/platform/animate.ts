@@ -45,13 +45,3 @@ export function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
     }),
   );
 }
-
-/** Ends a running fade at once, leaving its element as it is now and skipping its callback. */
-export function stopAnimation(el: HTMLElement): void {
-  stop(el);
-  el.style.transition = '';
-}
-
-export function isAnimating(el: HTMLElement): boolean {
-  return running.has(el);
-}

@@ -41,11 +41,6 @@ export function getWebCache(theKey: string): string | false | undefined {
   return value;
 }
 
-/** A key counts as unset when it was never written or holds the empty text. */
-export function isUnset(value: string | false | undefined): value is false | undefined {
-  return value === undefined || value === false;
-}
-
 /** For tests: forget what the memory fallback holds. */
 export function resetStoreForTests(): void {
   memory.clear();

@@ -16,8 +16,3 @@ export function cancel(handle: TimerHandle | undefined | null): void {
   globalThis.clearTimeout(handle);
   globalThis.clearInterval(handle);
 }
-
-export function nextFrame(fn: () => void): void {
-  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => fn());
-  else globalThis.setTimeout(fn, 16);
-}
