@@ -29,7 +29,8 @@ export function formatJpDiao(): void {
   label.style.lineHeight = text.length === 1 ? '36px' : '30px';
 }
 
-function showJpDiaoBadge(): void {
+/** The key badge shows a copy of the keyboard key label. */
+export function showJpDiaoBadge(): void {
   showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
 }
 

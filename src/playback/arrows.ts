@@ -3,12 +3,11 @@ import { allOf, byId, getField, onTap } from '../app/dom';
 import { moveMsgBox, msgTxt } from '../app/msg';
 import { getNavMode, setNavMode } from '../app/navigation';
 import { state } from '../app/state';
-import { showInDiaoBox2 } from '../app/badge';
-import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext } from '../keyboard/diao';
+import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext, showJpDiaoBadge } from '../keyboard/diao';
 import { noteKeys, scrollObj } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
-import { columnNotes, selectedNotes } from '../staff/wxline';
-import { visualObj, wxYinfuClick } from '../staff/wxnotes';
+import { showWxDiaoBadge } from '../staff/keysig';
+import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { stopPlay } from './auto';
 
 /**
@@ -65,7 +64,7 @@ function onArrow(arrow: HTMLElement): void {
   switch (mode) {
     case 'jpzhifa':
       showZhifaNext(state.isBanYinJie, direction);
-      showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
+      showJpDiaoBadge();
       break;
     case 'jpdiao':
       changeDiaoBeforeOrNext(direction);
@@ -75,7 +74,7 @@ function onArrow(arrow: HTMLElement): void {
       break;
     case 'wxzhifa':
       showWxZhifaNext(direction);
-      showInDiaoBox2(byId('wxDiao'));
+      showWxDiaoBadge();
       break;
     case 'msgleft':
       moveMsgBox(direction);

@@ -11,7 +11,16 @@ import { keyPicturePath } from '../app/images';
 import { getWebCache, setWebCache } from '../platform/store';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
-import { selectWxYinfu, setWxYinjie, showWxZhifa, tuchuYinmin, visualObj, wxYinfuClick } from './wxnotes';
+import {
+  columnNotes,
+  selectedNotes,
+  selectWxYinfu,
+  setWxYinjie,
+  showWxZhifa,
+  tuchuYinmin,
+  visualObj,
+  wxYinfuClick,
+} from './wxnotes';
 
 export type ReadingMode = 'gudingdiao' | 'shoudiao' | 'jianpudiao';
 export const READING_MODES: readonly ReadingMode[] = ['gudingdiao', 'shoudiao', 'jianpudiao'];
@@ -90,10 +99,6 @@ export function showWxDiaoBadge(): void {
   showInDiaoBox2(byId('wxDiao'));
 }
 
-function selectedStaffNote(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv[select="1"]') ?? undefined;
-}
-
 /** The staff switch: the arrows step the staff key, or step through the staff notes again. */
 export function toWx(): void {
   const zone = byId('toWx');
@@ -104,8 +109,7 @@ export function toWx(): void {
   } else {
     setField(zone, 'stylestr', '0');
     setNavMode('wxzhifa');
-    const note =
-      selectedStaffNote() ?? document.querySelector<HTMLElement>('#wxBox .wxYinfuDiv') ?? undefined;
+    const note = selectedNotes()[0] ?? columnNotes()[0];
     if (note) {
       wxYinfuClick(note);
       visualObj(note);
@@ -124,7 +128,7 @@ export function pukeyClick(): void {
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
 export function dupuClick(): void {
-  const selected = selectedStaffNote();
+  const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();
   if (current === 'gudingdiao') {
