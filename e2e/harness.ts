@@ -13,6 +13,8 @@ export interface AppOptions {
   clock?: boolean;
   /** Answer every request for a recording with 404, as if the file were missing. */
   blockAudio?: boolean;
+  /** Replace the page's random source with a seeded one, so that every run draws the same. */
+  seed?: number;
 }
 
 export interface App {
@@ -69,6 +71,19 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+  if (options.seed !== undefined) {
+    // mulberry32: small, and good enough to spread test questions.
+    await context.addInitScript((seed: number) => {
+      let a = seed >>> 0;
+      Math.random = () => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = a;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }, options.seed);
+  }
   if (options.blockAudio)
     await context.route('**/Audio/**', (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();

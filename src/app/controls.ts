@@ -5,17 +5,21 @@ import { bindKeyboard } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
 import { bindArrows } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
+import { stopCeshi } from '../quiz/ceshi';
+import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
+import { state } from './state';
 
 type Unbind = () => void;
 
-/** The window losing the input focus stops the demonstration; everything shown stays as it is. */
+/** The window losing the input focus stops the demonstration and ends a running test with its result. */
 function onFocusLost(): void {
   stopPlay();
+  if (state.csZhifa) stopCeshi();
 }
 
 export function bindWindow(): Unbind {
@@ -51,6 +55,7 @@ export function bindControls(): Unbind {
     bindKeyboard(),
     bindStaff(),
     bindArrows(),
+    bindCeshi(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

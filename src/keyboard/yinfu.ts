@@ -3,6 +3,7 @@ import { getZhifaStr } from '../model';
 import { byId, getField } from '../app/dom';
 import { closeMsg, msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
+import { state } from '../app/state';
 import { audioSwitch, playYinfu } from '../playback/sound';
 import { showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
@@ -22,6 +23,15 @@ export function showZhifa(obj: Element): void {
   showJpYinfuOnWx(token);
 }
 
+type KeyAnswer = (obj: HTMLElement) => void;
+
+/** While a test runs, a tap on a key is its answer; the test hands its judge in at wiring time. */
+let keyAnswer: KeyAnswer | undefined;
+
+export function setKeyAnswer(answer: KeyAnswer | undefined): void {
+  keyAnswer = answer;
+}
+
 /** The tap on a piano key or on the rest zone. */
 export function yinfuClick(obj: HTMLElement): void {
   closeMsg();
@@ -29,8 +39,11 @@ export function yinfuClick(obj: HTMLElement): void {
     msgTxt('此键不可用', 1.5);
     return;
   }
-  playYinfu(obj);
-  showZhifa(obj);
+  if (state.csZhifa && keyAnswer) keyAnswer(obj);
+  else {
+    playYinfu(obj);
+    showZhifa(obj);
+  }
   setNavMode('jpzhifa');
 }
 

@@ -33,6 +33,7 @@ export {
   getWxStarIndex,
   getWxYinfuAddLine,
   redrawWxYinfu,
+  scrollStaff,
   selectedNotes,
   selectWxYinfu,
   setWxBoxHeight,
@@ -138,8 +139,21 @@ export function showJpYinfuOnWx(jpYinfu: NoteToken): HTMLElement | undefined {
   return isUnique() ? madeOneYinfu(name) : addOneYinfu(name);
 }
 
+type StaffAnswer = (note: HTMLElement) => void;
+
+/** While a test runs, the test takes the tap on a staff note; it hands its handler in at wiring time. */
+let staffAnswer: StaffAnswer | undefined;
+
+export function setStaffAnswer(answer: StaffAnswer | undefined): void {
+  staffAnswer = answer;
+}
+
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: HTMLElement): void {
+  if (state.csZhifa && staffAnswer) {
+    staffAnswer(note);
+    return;
+  }
   const name = getField(note, 'name');
   playYinfu(note);
   showWxZhifa(name);

@@ -1,0 +1,65 @@
+// The way into a test and out of it: the tap on the note label offers the choice box or ends the
+// running test. Also the wiring of the test into the keyboard, the staff and the controls.
+import { byId, getField, make, onTap, setField } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { setKeyAnswer } from '../keyboard/yinfu';
+import { stopPlay } from '../playback/auto';
+import { pauseSound } from '../playback/sound';
+import { setStaffAnswer } from '../staff/wxnotes';
+import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
+import { bindControlGuard } from './guard';
+import { CESHI_KINDS } from './kinds';
+
+const CHOICE_SECONDS = 20;
+
+/** The minimal mode shows its floating toolbar; from there a test can be neither started nor stopped. */
+function isMinimalMode(): boolean {
+  return getComputedStyle(byId('yinshenToolbar')).display !== 'none';
+}
+
+/** The choice box: one button per kind of test. Closing it or letting it run out starts nothing. */
+export function showCeshiChoice(): void {
+  const buttons = make('div', 'ceshiChoice');
+  CESHI_KINDS.forEach((kind, ceshistyle) => {
+    const button = make('div', 'ceshiButton', kind.label);
+    setField(button, 'ceshistyle', ceshistyle);
+    onTap(button, (ev) => {
+      // The box has nothing left to close once a test starts, and a notice shown instead must stay.
+      ev.stopPropagation();
+      starCeshi(ceshistyle);
+    });
+    buttons.appendChild(button);
+  });
+  msgTxt(
+    [
+      '☕请点击以选择一个测试项目。\n提示：希望稍后再开始请关闭本窗口；\n要结束测试请再次点击刚才的位置。',
+      buttons,
+    ],
+    CHOICE_SECONDS,
+    true,
+    '期待好成绩',
+  );
+}
+
+/** The tap on the note label `showTitle`. */
+export function showTitleClick(): void {
+  stopPlay();
+  if (isMinimalMode()) return;
+  if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();
+  else showCeshiChoice();
+  pauseSound();
+}
+
+/** Binds the note label, hands the test's answers to the keyboard and the staff, guards the controls. */
+export function bindCeshi(): () => void {
+  const label = byId('showTitle');
+  if (!label.hasAttribute('stylestr')) setField(label, 'stylestr', '0');
+  setKeyAnswer(yinfuDati);
+  setStaffAnswer(ceshiStaffTap);
+  const unbinds = [bindControlGuard(), onTap(label, () => showTitleClick())];
+  return () => {
+    unbinds.forEach((u) => u());
+    setKeyAnswer(undefined);
+    setStaffAnswer(undefined);
+  };
+}

@@ -1,0 +1,72 @@
+// The kinds of test offered in the choice box. Each says how its question is put on screen and what
+// the screen looks like while it runs; asking, timing, judging and the result are shared.
+import { getWxYinfu } from '../model';
+import { byId, getField } from '../app/dom';
+import { state } from '../app/state';
+import { setZhifa } from '../keyboard/sax';
+import { addOneYinfu, clearYinfu, scrollStaff, setWxBoxHeight } from '../staff/wxnotes';
+import { randomInt } from '../platform/random';
+import type { PoolEntry } from './pool';
+
+export interface CeshiKind {
+  /** The button of the choice box. */
+  readonly label: string;
+  /** What the result says was tested. */
+  readonly subject: string;
+  /** Set when a staff-note tap is no answer in this test: the notice it gets instead. */
+  readonly staffRefusal?: string;
+  /** Seconds one question may take under the speed setting. */
+  limit(jsMiao: number): number;
+  /** Changes the screen for the length of the test; `leave` puts it back. */
+  enter(): void;
+  leave(): void;
+  /** Puts a question on screen, the drawing already cleared. */
+  show(entry: PoolEntry): void;
+}
+
+/** The reading test's note stands somewhere in this stretch of the time axis. */
+const READING_PLACE = { from: 90, to: 190 };
+/** ... and this far inside the visible low-pitch edge. */
+const READING_PITCH_MARGIN = 20;
+
+export const FINGERING: CeshiKind = {
+  label: '指法测试',
+  subject: '测试指法 ',
+  limit: (jsMiao) => jsMiao,
+  enter: () => undefined,
+  leave: () => undefined,
+  // One alternative only: an empty one (the open #1pg) leaves every key released.
+  show: (entry) => setZhifa(entry.zhifa),
+};
+
+let keyBoxTop = '';
+
+export const READING: CeshiKind = {
+  label: '识谱测试',
+  subject: '测试识别五线谱音符 ',
+  staffRefusal: '点击键盘中的对应音符作答',
+  limit: (jsMiao) => jsMiao,
+  enter: () => {
+    // The letters beside the staff would give the answer away.
+    byId('wxYinminBox').style.display = 'none';
+    const keyBox = byId('wxDiaoBox');
+    keyBoxTop = keyBox.style.top;
+    keyBox.style.top = '0px';
+  },
+  leave: () => {
+    byId('wxYinminBox').style.display = '';
+    byId('wxDiaoBox').style.top = keyBoxTop;
+  },
+  show: (entry) => {
+    clearYinfu();
+    const name = getWxYinfu(state.GuanKey, state.DiaoKey, entry.yinfu, state.PuKey, state.wxDiaoKey);
+    const note = name === undefined ? undefined : addOneYinfu(name);
+    if (!note) return;
+    note.style.top = `${randomInt(READING_PLACE.from, READING_PLACE.to)}px`;
+    setWxBoxHeight();
+    scrollStaff(0, Number(getField(note, 'left')) - READING_PITCH_MARGIN);
+  },
+};
+
+/** In the order of their buttons; a test's `ceshistyle` is its place here. */
+export const CESHI_KINDS: readonly CeshiKind[] = [FINGERING, READING];
