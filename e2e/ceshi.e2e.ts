@@ -89,3 +89,89 @@ describe('the fingering test', () => {
     await app.context.close();
   });
 });
+
+/** What the player sees of the result box, without its title and close mark. */
+async function result(page: Page): Promise<string> {
+  return (await msgText(page)).replace(/^本次测试成绩：×/, '');
+}
+
+describe('answers that are not right', () => {
+  it.each([
+    ['a key of another note', false],
+    ['the rest', true],
+  ])('%s shows ×, keeps the question and its countdown', async (_name, rest) => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    await start(page, '指法测试');
+    await page.clock.runFor(3000);
+    const before = await test(page);
+    expect(before).toMatchObject({ tishu: 1, oks: 0, label: '7' });
+    if (rest) {
+      await page.locator('#yinBox').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.tap('#restZone');
+    } else {
+      const asked = await askedPosition(page);
+      await keyAt(page, asked === 9 ? 11 : 9).tap();
+    }
+    expect(await msgText(page)).toBe('×');
+    expect(await test(page)).toEqual(before);
+    await page.clock.runFor(1000);
+    expect(await test(page)).toEqual({ ...before, label: '6' });
+    await app.context.close();
+  });
+});
+
+describe('the question timer', () => {
+  it('replaces an unanswered question after the limit and counts it; the missed note sounds from the result', async () => {
+    const app = await open({ first: '9', ceshishudu: '5' });
+    const { page } = app;
+    await expect
+      .poll(() => page.$eval('#audio', (el) => Number(el.getAttribute('duration'))), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await start(page, '指法测试');
+    const missed = await askedPosition(page);
+    const missedName = await keyAt(page, missed).getAttribute('name');
+    await page.clock.runFor(4000);
+    expect(await test(page)).toMatchObject({ tishu: 1, label: '1' });
+    await page.clock.runFor(1000);
+    expect(await test(page)).toMatchObject({ tishu: 2, oks: 0, label: '5' });
+
+    await keyAt(page, await askedPosition(page)).tap();
+    await letMarkFade(page);
+    await page.tap('#showTitle');
+    const line = '以快速出题速度测试指法 3 个，答对 1 个，耗时 5秒，正确率 33.33%需加强的音符';
+    expect((await result(page)).slice(0, line.length)).toBe(line);
+    const tiles = page.locator('#msgDiv .lianxiTile');
+    expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual([missedName]);
+
+    // After the test the sound is back: the tile plays its note and shows it as a key tap would.
+    await tiles.first().tap();
+    expect(await page.$eval('#audio', (el) => [el.getAttribute('playing'), el.getAttribute('position')])).toEqual([
+      '1',
+      String(missed * 10),
+    ]);
+    expect(await page.getAttribute('#yinBox .noteKey[select="1"]', 'yinindex')).toBe(String(missed));
+    expect((await test(page)).pressed).toBe(await askedFingering(page, missed));
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('stopping right after the start counts the one question asked, with the rate 0%', async () => {
+    const app = await open({ first: '9', ceshishudu: '8' });
+    const { page } = app;
+    await start(page, '指法测试');
+    await page.tap('#showTitle');
+    expect(await result(page)).toBe('以适中出题速度测试指法 1 个，答对 0 个，耗时 0秒，正确率 0%全部答对');
+    expect(await test(page)).toMatchObject({ label: '', pressed: '' });
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
+    // Nothing ticks on.
+    await page.clock.runFor(20_000);
+    expect((await test(page)).tishu).toBe(1);
+    await app.context.close();
+  });
+});
+
+/** The first fingering of a chart position, as the keyboard key carries it. */
+function askedFingering(page: Page, p: number): Promise<string> {
+  return page.$eval(`#yinBox .noteKey[yinindex="${p}"]`, (k) => (k.getAttribute('zhifa') ?? '').split('|')[0] ?? '');
+}
