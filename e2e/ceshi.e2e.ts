@@ -175,3 +175,84 @@ describe('the question timer', () => {
 function askedFingering(page: Page, p: number): Promise<string> {
   return page.$eval(`#yinBox .noteKey[yinindex="${p}"]`, (k) => (k.getAttribute('zhifa') ?? '').split('|')[0] ?? '');
 }
+
+interface Staff {
+  strip: string;
+  keyBoxTop: string;
+  notes: string[];
+  tops: number[];
+}
+
+function staff(page: Page): Promise<Staff> {
+  return page.evaluate(() => {
+    const notes = Array.from(document.querySelectorAll<HTMLElement>('#wxBox .wxYinfuDiv'));
+    return {
+      strip: getComputedStyle(document.getElementById('wxYinminBox') as HTMLElement).display,
+      keyBoxTop: getComputedStyle(document.getElementById('wxDiaoBox') as HTMLElement).top,
+      notes: notes.map((n) => `${n.getAttribute('yinindex')}${n.getAttribute('select') === '1' ? '*' : ''}`),
+      tops: notes.map((n) => parseFloat(n.style.top)),
+    };
+  });
+}
+
+describe('the reading test', () => {
+  it('shows one note to find on the keyboard, hides the names strip, and puts the staff back at the end', async () => {
+    const app = await open(UNLINKED);
+    const { page } = app;
+    const idle = await staff(page);
+    expect(idle.strip).not.toBe('none');
+
+    await start(page, '识谱测试');
+    const first = await staff(page);
+    expect([first.strip, first.keyBoxTop, first.notes.length]).toEqual(['none', '0px', 1]);
+    expect(first.notes[0]).toMatch(/^\d+\*$/);
+    expect(first.tops[0]).toBeGreaterThanOrEqual(90);
+    expect(first.tops[0]).toBeLessThanOrEqual(190);
+    expect(await test(page)).toMatchObject({ tishu: 1, label: '10', pressed: '' });
+
+    // The staff note is the question, not an answer.
+    await page.locator('#wxBox .wxYinfuDiv').tap();
+    expect(await msgText(page)).toBe('点击键盘中的对应音符作答');
+    expect(await test(page)).toMatchObject({ tishu: 1, oks: 0 });
+    await page.clock.runFor(1300);
+
+    await keyAt(page, parseInt(first.notes[0] as string, 10)).tap();
+    expect(await msgText(page)).toBe('√');
+    expect(await test(page)).toMatchObject({ tishu: 2, oks: 1, label: '10' });
+    expect((await staff(page)).notes.length).toBe(1);
+
+    await letMarkFade(page);
+    await page.tap('#showTitle');
+    expect(await result(page)).toBe(
+      '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%全部答对',
+    );
+    expect(await staff(page)).toMatchObject({ strip: idle.strip, keyBoxTop: idle.keyBoxTop, notes: idle.notes });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('leaving the app during a test', () => {
+  it.each([
+    ['focus lost', () => window.dispatchEvent(new Event('blur'))],
+    [
+      'page hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('%s ends the test and shows its result', async (_name, leave) => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    await start(page, '识谱测试');
+    await page.clock.runFor(12_000);
+    await page.evaluate(leave);
+    expect(await result(page)).toMatch(/^以较慢出题速度测试识别五线谱音符 2 个，答对 0 个，耗时 12秒，正确率 0%需加强的音符/);
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
+    expect((await staff(page)).strip).not.toBe('none');
+    await page.clock.runFor(20_000);
+    expect((await test(page)).tishu).toBe(2);
+    await app.context.close();
+  });
+});
