@@ -256,3 +256,59 @@ describe('leaving the app during a test', () => {
     await app.context.close();
   });
 });
+
+/** Everything the guarded controls change when they take a tap. */
+function controlsState(page: Page) {
+  return page.evaluate(() => ({
+    toJp: document.getElementById('toJp')?.getAttribute('stylestr'),
+    toWx: document.getElementById('toWx')?.getAttribute('stylestr'),
+    dupu: document.getElementById('dupu')?.getAttribute('dupufangshi'),
+    key: localStorage.getItem('DiaoKey'),
+    selected: document.querySelector('#wxBox .wxYinfuDiv[select="1"]')?.getAttribute('yinindex') ?? '',
+  }));
+}
+
+/** Taps the tools and zones a test guards, each followed by the end of any notice it shows. */
+async function tapGuarded(page: Page): Promise<void> {
+  for (const id of ['#toJp', '#toWx', '#dupu', '#pukey', '#jpDiaoDiv']) {
+    await page.tap(id);
+    await page.clock.runFor(3000);
+    await page.evaluate(() => document.querySelector<HTMLElement>('#msgDiv')?.click());
+  }
+  await page.tap('#toNext');
+  // A staff line, beside the notes: it would add a note.
+  const line = await page.evaluate(() => {
+    const r = (document.querySelector('#wxBox .wxLine') as HTMLElement).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.bottom - 20 };
+  });
+  await page.touchscreen.tap(line.x, line.y);
+}
+
+describe('the controls a test guards', () => {
+  it('ignore taps while it runs and take them again once it ends', async () => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    await start(page, '指法测试');
+    await page.clock.runFor(3000);
+    const during = await controlsState(page);
+    const question = await test(page);
+    const stored = await page.evaluate(() => localStorage.getItem('jiachu'));
+    await tapGuarded(page);
+    expect(await controlsState(page)).toEqual(during);
+    expect(await test(page)).toMatchObject({ tishu: 2, oks: 0 });
+    expect(question.tishu).toBe(1);
+
+    // The outline zone is not guarded.
+    await page.tap('#jiachu');
+    expect(await page.evaluate(() => localStorage.getItem('jiachu'))).not.toBe(stored);
+
+    await page.tap('#showTitle');
+    await page.tap('#msgDiv .msgClose');
+    const after = await controlsState(page);
+    await tapGuarded(page);
+    const changed = await controlsState(page);
+    for (const field of Object.keys(after) as (keyof typeof after)[])
+      expect(`${field}: ${changed[field]}`).not.toBe(`${field}: ${after[field]}`);
+    await app.context.close();
+  });
+});
