@@ -312,3 +312,36 @@ describe('the controls a test guards', () => {
     await app.context.close();
   });
 });
+
+describe('the question pool', () => {
+  it.each([
+    ['natural', '0', 'no accidental', (names: string[]) => names.every((n) => !/[#j]/.test(n))],
+    ['chromatic', '1', 'every key with a note', (names: string[]) => names.length === 33],
+  ])('in the %s scale holds %s', async (_name, isBanYinJie, _what, holds) => {
+    const app = await open({ first: '9', isBanYinJie });
+    const { page } = app;
+    await start(page, '指法测试');
+    const names = (await page.getAttribute('#saxDiv', 'zhifalist'))?.split(',') ?? [];
+    const onKeys = await page.$$eval('#yinBox .noteKey[name]:not([name=""])', (keys) =>
+      keys.filter((k) => k.getAttribute('isbanyin') === '0').map((k) => k.getAttribute('name')),
+    );
+    expect(holds(names)).toBe(true);
+    expect(names.filter((n) => !/[#j]/.test(n))).toEqual(onKeys);
+    await app.context.close();
+  });
+
+  it('asks the open fingering, answered by the key of the home note #1pg whatever its name', async () => {
+    const app = await open({ ...UNLINKED, isBanYinJie: '1' });
+    const { page } = app;
+    const home = Number(await page.getAttribute('#yinBox .noteKey[shoudiaoyinfu="#1pg"]', 'yinindex'));
+    // Every key is in the chromatic pool, at its own place: aim the draw at this one.
+    await page.evaluate((p) => (Math.random = () => (p + 0.5) / 33), home);
+    await start(page, '指法测试');
+    expect(await test(page)).toMatchObject({ tishu: 1, pressed: '' });
+    expect(await keyAt(page, home).getAttribute('name')).toBe('3');
+    await keyAt(page, home).tap();
+    expect(await msgText(page)).toBe('√');
+    expect((await test(page)).oks).toBe(1);
+    await app.context.close();
+  });
+});
