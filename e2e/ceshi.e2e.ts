@@ -345,3 +345,39 @@ describe('the question pool', () => {
     await app.context.close();
   });
 });
+
+describe('refusals of the note label', () => {
+  it('in the minimal mode neither starts nor ends a test', async () => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    const minimal = (on: boolean) =>
+      page.evaluate((show) => {
+        (document.getElementById('yinshenToolbar') as HTMLElement).style.display = show ? 'flex' : '';
+      }, on);
+    await minimal(true);
+    await page.tap('#showTitle');
+    expect(await msgText(page)).toBe('');
+
+    await minimal(false);
+    await start(page, '指法测试');
+    await minimal(true);
+    await page.tap('#showTitle');
+    expect([await msgText(page), await page.getAttribute('#showTitle', 'stylestr')]).toEqual(['', '1']);
+    await app.context.close();
+  });
+
+  it('gives a notice instead of a test when the keyboard carries no note', async () => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    await page.evaluate(() => {
+      for (const key of document.querySelectorAll('#yinBox .noteKey')) key.setAttribute('name', '');
+    });
+    await start(page, '指法测试');
+    expect(await msgText(page)).toBe('键盘上没有可供测试的音符');
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
+    expect(await page.getAttribute('#mainBox', 'ceshi')).not.toBe('1');
+    await page.clock.runFor(20_000);
+    expect(await page.getAttribute('#saxDiv', 'tishu')).toBeNull();
+    await app.context.close();
+  });
+});
