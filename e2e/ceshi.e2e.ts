@@ -146,10 +146,9 @@ describe('the question timer', () => {
 
     // After the test the sound is back: the tile plays its note and shows it as a key tap would.
     await tiles.first().tap();
-    expect(await page.$eval('#audio', (el) => [el.getAttribute('playing'), el.getAttribute('position')])).toEqual([
-      '1',
-      String(missed * 10),
-    ]);
+    expect(
+      await page.$eval('#audio', (el) => [el.getAttribute('playing'), el.getAttribute('position')]),
+    ).toEqual(['1', String(missed * 10)]);
     expect(await page.getAttribute('#yinBox .noteKey[select="1"]', 'yinindex')).toBe(String(missed));
     expect((await test(page)).pressed).toBe(await askedFingering(page, missed));
     expect(app.errors).toEqual([]);
@@ -173,7 +172,10 @@ describe('the question timer', () => {
 
 /** The first fingering of a chart position, as the keyboard key carries it. */
 function askedFingering(page: Page, p: number): Promise<string> {
-  return page.$eval(`#yinBox .noteKey[yinindex="${p}"]`, (k) => (k.getAttribute('zhifa') ?? '').split('|')[0] ?? '');
+  return page.$eval(
+    `#yinBox .noteKey[yinindex="${p}"]`,
+    (k) => (k.getAttribute('zhifa') ?? '').split('|')[0] ?? '',
+  );
 }
 
 interface Staff {
@@ -226,7 +228,11 @@ describe('the reading test', () => {
     expect(await result(page)).toBe(
       '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%全部答对',
     );
-    expect(await staff(page)).toMatchObject({ strip: idle.strip, keyBoxTop: idle.keyBoxTop, notes: idle.notes });
+    expect(await staff(page)).toMatchObject({
+      strip: idle.strip,
+      keyBoxTop: idle.keyBoxTop,
+      notes: idle.notes,
+    });
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
@@ -248,7 +254,9 @@ describe('leaving the app during a test', () => {
     await start(page, '识谱测试');
     await page.clock.runFor(12_000);
     await page.evaluate(leave);
-    expect(await result(page)).toMatch(/^以较慢出题速度测试识别五线谱音符 2 个，答对 0 个，耗时 12秒，正确率 0%需加强的音符/);
+    expect(await result(page)).toMatch(
+      /^以较慢出题速度测试识别五线谱音符 2 个，答对 0 个，耗时 12秒，正确率 0%需加强的音符/,
+    );
     expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
     expect((await staff(page)).strip).not.toBe('none');
     await page.clock.runFor(20_000);

@@ -39,9 +39,7 @@ describe('the notes to practise', () => {
 
   it('keeps at most twelve', () => {
     const many = Array.from({ length: 15 }, (_, i) => `${i}@${i}:m/${1000 + i}`).join(' ');
-    expect(order(many)).toBe(
-      Array.from({ length: 12 }, (_, i) => `${14 - i}x1`).join(' '),
-    );
+    expect(order(many)).toBe(Array.from({ length: 12 }, (_, i) => `${14 - i}x1`).join(' '));
   });
 
   it('is empty when nothing was missed', () => {
