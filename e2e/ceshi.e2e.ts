@@ -137,6 +137,8 @@ describe('the question timer', () => {
     expect(await test(page)).toMatchObject({ tishu: 2, oks: 0, label: '5' });
 
     await keyAt(page, await askedPosition(page)).tap();
+    // A tap during the test is an answer only: no sound.
+    expect(await page.$eval('#audio', (el) => el.getAttribute('playing'))).toBe('0');
     await letMarkFade(page);
     await page.tap('#showTitle');
     const line = '以快速出题速度测试指法 3 个，答对 1 个，耗时 5秒，正确率 33.33%需加强的音符';

@@ -176,13 +176,18 @@ export function yinfuDati(obj: HTMLElement): void {
   judge(firstFingering(getField(obj, 'zhifa')));
 }
 
-/** An answer on the staff: the note's own chart position decides, whatever key the keyboard shows. */
+/**
+ * An answer on the staff: the note's own chart position decides, whatever key the keyboard shows.
+ * Something standing for a staff note (an entry of the translation box) counts as the last column
+ * note of its name, which the test's full ladder always holds.
+ */
 export function wxYinfuDati(note: HTMLElement): void {
   const name = getField(note, 'name');
   const named = columnNotes().filter((n) => getField(n, 'name') === name);
   const place = named.indexOf(note);
-  selectWxYinfu(name, true, place >= 0 ? place : -1);
-  const fingering = getZhifaStr(getField(note, 'yinindex'));
+  const answered = place >= 0 ? note : named[named.length - 1];
+  selectWxYinfu(name, true, place);
+  const fingering = answered ? getZhifaStr(getField(answered, 'yinindex')) : undefined;
   judge(fingering === undefined ? undefined : firstFingering(fingering));
 }
 
