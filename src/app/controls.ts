@@ -3,8 +3,10 @@
 import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
+import { saxKeyClick } from '../keyboard/reverse';
 import { bindArrows } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
+import { bindPlay } from '../playback/demo';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { byId, onTap } from './dom';
@@ -47,10 +49,11 @@ export function bindControls(): Unbind {
   const unbinds: Unbind[] = [
     bindMsgBox(),
     bindWindow(),
-    bindSax(),
+    bindSax(saxKeyClick),
     bindKeyboard(),
     bindStaff(),
     bindArrows(),
+    bindPlay(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.
