@@ -31,15 +31,22 @@ const chains = new Map<TimerHandle, TimerHandle>();
 
 /** Calls `fn` every `ms` milliseconds, the k-th call at k × `ms` after now, without drift. */
 export function steady(ms: number, fn: () => void): TimerHandle {
-  const start = now();
+  let start = now();
   let k = 1;
-  const link = (): TimerHandle =>
-    after(Math.min(ms, Math.max(0, start + k * ms - now())), () => {
+  const link = (): TimerHandle => {
+    let wait = start + k * ms - now();
+    // A clock set back would hold the next call for as long; aim anew from now instead.
+    if (wait > ms + 1) {
+      start -= wait - ms;
+      wait = ms;
+    }
+    return after(Math.max(0, wait), () => {
       // A tick that comes very late (a sleeping device) skips the steps it missed.
       k = Math.max(k + 1, Math.floor((now() - start) / ms) + 1);
       chains.set(first, link());
       fn();
     });
+  };
   const first = link();
   chains.set(first, first);
   return first;
