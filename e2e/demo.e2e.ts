@@ -169,12 +169,12 @@ describe('the demonstration', () => {
     await page.clock.runFor(1000);
     expect(await selected(page)).toBe('11:6');
     await page.clock.runFor(400);
-    const before = await heard(page);
+    const before = await heard();
     expect(before[0]).toBe('1');
     expect(before[1]).toBeGreaterThan(110.3);
     await page.tap('#play');
     expect(await looks(page)).toEqual(IDLE);
-    expect(await heard(page)).toEqual(['1', 110]);
+    expect(await heard()).toEqual(['1', 110]);
     expect(await msgText(page)).toBe('自动演示简谱指法');
     await page.clock.runFor(3000);
     expect(await selected(page)).toBe('11:6');

@@ -39,9 +39,7 @@ describe('reverse lookup', () => {
     const app = await start(ALTO);
     const { page } = app;
     await press(page, '6', '7', '8');
-    expect(await tiles(page)).toBe(
-      'bE:5 E:#4 F:4 bG:3 G:#2 bA:2 A:#1 bB:1 B:7pd C:j7pd bD:6pd D:#5pd',
-    );
+    expect(await tiles(page)).toBe('bE:5 E:#4 F:4 bG:3 G:#2 bA:2 A:#1 bB:1 B:7pd C:j7pd bD:6pd D:#5pd');
     expect(await page.$eval('#msgDiv .msgTitle', (el) => el.textContent)).toBe('图示指法吹奏的音符');
     // Releasing all three leaves nothing pressed: the open fingering.
     await press(page, '6', '7', '8');
@@ -108,9 +106,7 @@ describe('reverse lookup', () => {
     const app = await start(TENOR);
     const { page } = app;
     await press(page, '6', '7', '8');
-    expect(await tiles(page)).toBe(
-      'bB:5 B:#4 C:4 bD:3 D:#2 bE:2 E:#1 F:1 bG:7pd G:j7pd bA:6pd A:#5pd',
-    );
+    expect(await tiles(page)).toBe('bB:5 B:#4 C:4 bD:3 D:#2 bE:2 E:#1 F:1 bG:7pd G:j7pd bA:6pd A:#5pd');
     await app.context.close();
   });
 
