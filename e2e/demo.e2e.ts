@@ -349,4 +349,35 @@ describe('the octave zone', () => {
     expect((await modes(page))[0]).toBe('jpzhifa');
     await app.context.close();
   });
+
+  it('cycles a staff note through the octaves on the staff', async () => {
+    const app = await start(ALTO);
+    const { page } = app;
+    const staffSelected = () => page.getAttribute('#wxBox .wxYinfuDiv[select="1"]', 'name');
+    await page.locator('#wxBox .wxYinfuDiv[name="5"]').tap();
+    const names: (string | null)[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.tap('#changeYinfu');
+      names.push(await staffSelected());
+    }
+    expect(names).toEqual(['5pg', '5']);
+    expect([(await modes(page))[0], await selectedName(page)]).toEqual(['wxzhifa', '5']);
+    await app.context.close();
+  });
+});
+
+describe('the staff delete button during the staff demonstration', () => {
+  it('is refused with its notice and the demonstration goes on', async () => {
+    const app = await start(ALTO);
+    const { page } = app;
+    const count = () => page.locator('#wxBox .wxYinfuDiv').count();
+    const before = await count();
+    await page.locator('#wxBox .wxYinfuDiv').nth(2).tap();
+    await page.tap('#play');
+    await page.clock.runFor(1000);
+    await page.tap('#deleteWxYinfu');
+    expect(await msgText(page)).toBe('自动演示五线谱音符时不可执行此操作');
+    expect([await count(), await looks(page)]).toEqual([before, RUNNING]);
+    await app.context.close();
+  });
 });
