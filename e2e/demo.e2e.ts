@@ -275,6 +275,14 @@ describe('what stops the demonstration', () => {
       'the window losing the focus',
       (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('blur'))),
     ],
+    [
+      'the page being hidden',
+      (page: Page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
+    ],
   ])('%s', async (_name, act) => {
     const app = await start(CHROMATIC);
     const { page } = app;
