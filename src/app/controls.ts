@@ -3,8 +3,10 @@
 import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
+import { saxKeyClick } from '../keyboard/reverse';
 import { bindArrows } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
+import { bindPlay } from '../playback/demo';
 import { stopCeshi } from '../quiz/ceshi';
 import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
@@ -51,10 +53,11 @@ export function bindControls(): Unbind {
   const unbinds: Unbind[] = [
     bindMsgBox(),
     bindWindow(),
-    bindSax(),
+    bindSax(saxKeyClick),
     bindKeyboard(),
     bindStaff(),
     bindArrows(),
+    bindPlay(),
     bindCeshi(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));

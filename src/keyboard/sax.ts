@@ -352,11 +352,21 @@ export function jiachuClick(): void {
   setWebCache('jiachu', thick ? '1' : '0');
 }
 
-/** Binds the outline zone and both alternative-fingering buttons; returns their unbind. */
-export function bindSax(): () => void {
+/**
+ * Binds the outline zone, both alternative-fingering buttons and, when given, the taps on the 23
+ * keys (the wiring hands the reverse lookup down); returns their unbind.
+ */
+export function bindSax(onKeyTap?: (id: SaxKeyId) => void): () => void {
   const unbinds = [
     onTap(byId('jiachu'), () => jiachuClick()),
     ...zhifaButtons().map((button) => onTap(button, () => changeZhifaClick(button))),
   ];
+  if (onKeyTap) {
+    const onBody = (ev: MouseEvent) => {
+      const key = (ev.target as Element).closest('.sax_hole');
+      if (key) onKeyTap(getField(key, 'title'));
+    };
+    unbinds.push(onTap(body(), onBody));
+  }
   return () => unbinds.forEach((u) => u());
 }

@@ -45,3 +45,25 @@ export function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
     }),
   );
 }
+
+/**
+ * Sets the element's height to `from` pixels and shrinks it to `to` over `ms`; at the end the
+ * height becomes `end`. A shrink or fade still running on the element is ended first.
+ */
+export function shrinkHeight(el: HTMLElement, from: number, to: number, ms: number, end: number): void {
+  stop(el);
+  el.style.transition = '';
+  el.style.height = `${from}px`;
+  // Lay the start length out before the transition begins.
+  void el.offsetWidth;
+  el.style.transition = `height ${ms}ms linear`;
+  el.style.height = `${to}px`;
+  running.set(
+    el,
+    after(ms, () => {
+      running.delete(el);
+      el.style.transition = '';
+      el.style.height = `${end}px`;
+    }),
+  );
+}

@@ -56,14 +56,16 @@ function onArrow(arrow: HTMLElement): void {
   stopPlay();
   let mode = getNavMode();
   const direction = getField(arrow, 'fangxiang');
-  if (mode === '') {
-    msgTxt('自动切换到演示简谱指法', 1);
+  const fellBack = mode === '';
+  if (fellBack) {
     setNavMode('jpzhifa');
     mode = 'jpzhifa';
   }
   switch (mode) {
     case 'jpzhifa':
-      showZhifaNext(state.isBanYinJie, direction);
+      // The step's key tap closes the box, so the fallback notice comes after a step that was made;
+      // a step that could not be made keeps its own notice.
+      if (showZhifaNext(state.isBanYinJie, direction) && fellBack) msgTxt('自动切换到演示简谱指法', 1);
       showJpDiaoBadge();
       break;
     case 'jpdiao':

@@ -1,0 +1,150 @@
+// The automatic demonstration: the play buttons, the steady steps through the keyboard or the staff
+// with the progress bar on the drawing, the octave cycling of the hidden zone and the speed.
+import { getShuZhi, isBanYin } from '../model';
+import { byId, getField, onTap } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { getNavMode, setNavMode } from '../app/navigation';
+import { state } from '../app/state';
+import { showJpDiaoBadge } from '../keyboard/diao';
+import { noteKeys, scrollObj, selectedKeys } from '../keyboard/qinjian';
+import { yinfuClick } from '../keyboard/yinfu';
+import { shrinkHeight } from '../platform/animate';
+import { setWebCache } from '../platform/store';
+import { cancel, steady } from '../platform/timers';
+import { showWxDiaoBadge } from '../staff/keysig';
+import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
+import { showWxZhifaNext, showZhifaNext } from './arrows';
+import { setPlayLook, stopPlay } from './auto';
+
+export const MIN_STEP_NUM = 6;
+export const MAX_STEP_NUM = 180;
+/** The bar's full length; each step it shrinks to almost nothing, ending 100 ms before the next. */
+const JINDU_LENGTH = 84;
+const JINDU_LEFT = 0.5;
+const JINDU_REST_MS = 100;
+
+/** Starts the demonstration at `speed_number` beats per minute, in the navigation mode of now. */
+export function autoPlay(speed_number: number): void {
+  cancel(state.timeTask1);
+  // The run keeps this mode, whatever a tap during it makes the mode.
+  const mode = getNavMode();
+  const period = (60 / speed_number) * 1000;
+  state.timeTask1 = steady(period, () => {
+    if (mode === 'jpzhifa') {
+      if (!showZhifaNext(state.isBanYinJie, 'next')) stopPlay();
+    } else if (mode === 'wxzhifa') {
+      if (!showWxZhifaNext('next')) stopPlay();
+    }
+    shrinkHeight(byId('jindu'), JINDU_LENGTH, JINDU_LEFT, period - JINDU_REST_MS, 0);
+  });
+}
+
+/** A tap on `play` or `play2`: shows and sounds the current note again, then starts or stops. */
+export function playClick(button: HTMLElement): void {
+  let mode = getNavMode();
+  let notice: string;
+  if (mode === 'jpzhifa') {
+    notice = '自动演示简谱指法';
+    showJpDiaoBadge();
+  } else if (mode === 'wxzhifa') {
+    notice = '自动演示五线谱指法';
+    showWxDiaoBadge();
+  } else {
+    mode = 'jpzhifa';
+    setNavMode(mode);
+    notice = '自动切换到简谱指法演示';
+    showJpDiaoBadge();
+  }
+  if (mode === 'jpzhifa') {
+    const keys = selectedKeys();
+    if (keys.length === 1) yinfuClick(keys[0] as HTMLElement);
+  } else {
+    const notes = selectedNotes();
+    if (notes.length === 1) wxYinfuClick(notes[0] as HTMLElement);
+  }
+  msgTxt(notice, 1);
+  if (getField(button, 'stylestr') === 'play') {
+    autoPlay(state.stepNum);
+    setPlayLook('stop');
+  } else stopPlay();
+}
+
+/** The first candidate after `current` in list order, or the first one when none lies after it. */
+function nextAfter(all: readonly HTMLElement[], current: HTMLElement, candidates: HTMLElement[]) {
+  const at = all.indexOf(current);
+  return candidates.find((el) => all.indexOf(el) > at) ?? candidates[0];
+}
+
+/** The hidden zone: the next note of the same degree and kind in another octave, on the mode's side. */
+export function changeYinfu(stylestr: string): void {
+  if (stylestr === 'wxzhifa') {
+    const current = selectedNotes()[0];
+    if (!current) return;
+    setNavMode('wxzhifa');
+    const name = getField(current, 'name');
+    const digit = getShuZhi(name) || '';
+    const kind = isBanYin(name) === false ? 'feibanyin' : 'banyin';
+    const all = columnNotes();
+    const candidates = all.filter(
+      (note) => getField(note, 'name').includes(digit) && getField(note, 'yinfustyle') === kind,
+    );
+    const to = nextAfter(all, current, candidates);
+    if (!to) return;
+    wxYinfuClick(to);
+    visualObj(to);
+    return;
+  }
+  const current = selectedKeys()[0];
+  if (!current) return;
+  setNavMode('jpzhifa');
+  const token = getField(current, 'name');
+  const digit = getShuZhi(token) || '';
+  const kind = isBanYin(token) === false ? '0' : '1';
+  const all = noteKeys();
+  const candidates = all.filter(
+    (key) => getField(key, 'name').includes(digit) && getField(key, 'isbanyin') === kind,
+  );
+  const to = nextAfter(all, current, candidates);
+  if (!to) return;
+  yinfuClick(to);
+  scrollObj(byId('yinBox'), to);
+}
+
+function setStepNum(n: number): void {
+  setWebCache('stepNum', String(n));
+  state.stepNum = n;
+}
+
+/** One beat per minute faster; a running demonstration keeps its speed until it starts again. */
+export function jiashu(): void {
+  const n = state.stepNum + 1;
+  if (n > MAX_STEP_NUM) {
+    msgTxt('设置的速度超过上限', 1);
+    return;
+  }
+  msgTxt(`演示速度升至每分钟${n}拍`, 1);
+  setStepNum(n);
+}
+
+/** One beat per minute slower. */
+export function jianshu(): void {
+  const n = state.stepNum - 1;
+  if (n < MIN_STEP_NUM) {
+    msgTxt('设置的速度超过下限', 1);
+    return;
+  }
+  msgTxt(`演示速度降至每分钟${n}拍`, 1);
+  setStepNum(n);
+}
+
+/** Both play buttons and the octave zone; returns their unbind. */
+export function bindPlay(): () => void {
+  const unbinds = [
+    ...['play', 'play2'].map((id) => {
+      const button = byId(id);
+      return onTap(button, () => playClick(button));
+    }),
+    onTap(byId('changeYinfu'), () => changeYinfu(getNavMode())),
+  ];
+  return () => unbinds.forEach((u) => u());
+}
