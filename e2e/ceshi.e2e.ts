@@ -274,6 +274,7 @@ function controlsState(page: Page) {
     toWx: document.getElementById('toWx')?.getAttribute('stylestr'),
     dupu: document.getElementById('dupu')?.getAttribute('dupufangshi'),
     key: localStorage.getItem('DiaoKey'),
+    play: document.getElementById('play')?.getAttribute('stylestr'),
     selected: document.querySelector('#wxBox .wxYinfuDiv[select="1"]')?.getAttribute('yinindex') ?? '',
   }));
 }
@@ -292,6 +293,7 @@ async function tapGuarded(page: Page): Promise<void> {
     return { x: r.left + r.width / 2, y: r.bottom - 20 };
   });
   await page.touchscreen.tap(line.x, line.y);
+  await page.tap('#play');
 }
 
 describe('the controls a test guards', () => {
@@ -308,9 +310,13 @@ describe('the controls a test guards', () => {
     expect(await test(page)).toMatchObject({ tishu: 2, oks: 0 });
     expect(question.tishu).toBe(1);
 
-    // The outline zone is not guarded.
+    // The outline zone is not guarded; the drawing's keys refuse by themselves.
     await page.tap('#jiachu');
     expect(await page.evaluate(() => localStorage.getItem('jiachu'))).not.toBe(stored);
+    const pressed = (await test(page)).pressed;
+    await page.tap('#hole_center_5');
+    expect(await msgText(page)).toBe('指法测试时禁用');
+    expect((await test(page)).pressed).toBe(pressed);
 
     await page.tap('#showTitle');
     await page.tap('#msgDiv .msgClose');
@@ -352,6 +358,22 @@ describe('the question pool', () => {
     await keyAt(page, home).tap();
     expect(await msgText(page)).toBe('√');
     expect((await test(page)).oks).toBe(1);
+    await app.context.close();
+  });
+});
+
+describe('the minimal mode during a test', () => {
+  it('keeps its toolbar from stepping, which would answer for the player', async () => {
+    const app = await open({ first: '9' });
+    const { page } = app;
+    await start(page, '指法测试');
+    await page.evaluate(() => {
+      (document.getElementById('yinshenToolbar') as HTMLElement).style.display = 'flex';
+    });
+    const before = await test(page);
+    for (const el of await page.locator('#yinshenToolbar > div').all()) await el.tap();
+    expect(await test(page)).toEqual(before);
+    expect([await msgText(page), await page.getAttribute('#play2', 'stylestr')]).toEqual(['', 'play']);
     await app.context.close();
   });
 });

@@ -15,6 +15,8 @@ const IGNORED = [
   '#toWx',
   '#changeYinfu',
   '#toMenu',
+  // The minimal mode's copies of the arrows, the play button and the fingering button.
+  '#yinshenToolbar',
 ].join(', ');
 
 function mainBox(): HTMLElement {
