@@ -100,7 +100,7 @@ export function starCeshi(ceshistyle: number): void {
   current = undefined;
   setControlsIgnored(true);
   setCeshiWxYinfu();
-  kind.enter();
+  kind.enter(judge);
   getZhifaCeshiti(ceshistyle);
   autoGetCeshiti(kind.limit(state.jsMiao));
 }

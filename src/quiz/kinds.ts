@@ -17,8 +17,12 @@ export interface CeshiKind {
   readonly staffRefusal?: string;
   /** Seconds one question may take under the speed setting. */
   limit(jsMiao: number): number;
-  /** Changes the screen for the length of the test; `leave` puts it back. */
-  enter(): void;
+  /**
+   * Changes the screen for the length of the test; `leave` puts it back, however the test ends.
+   * `answer` judges a fingering as the player's answer, for a kind that hears its answers
+   * rather than taking them from a tap.
+   */
+  enter(answer: (zhifa: string | undefined) => void): void;
   leave(): void;
   /** Puts a question on screen, the drawing already cleared. */
   show(entry: PoolEntry): void;
