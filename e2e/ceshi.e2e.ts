@@ -212,6 +212,14 @@ describe('the reading test', () => {
     expect(first.notes[0]).toMatch(/^\d+\*$/);
     expect(first.tops[0]).toBeGreaterThanOrEqual(90);
     expect(first.tops[0]).toBeLessThanOrEqual(190);
+    // Scrolled along the pitch axis so that the note stands 20 units inside the visible edge.
+    const scroll = await page.evaluate(() => {
+      const box = document.getElementById('puBox') as HTMLElement;
+      const left = Number(document.querySelector('#wxBox .wxYinfuDiv')?.getAttribute('left'));
+      const wanted = Math.min(Math.max(left - 20, 0), box.scrollWidth - box.clientWidth);
+      return [box.scrollLeft, wanted];
+    });
+    expect(scroll[0]).toBe(scroll[1]);
     expect(await test(page)).toMatchObject({ tishu: 1, label: '10', pressed: '' });
 
     // The staff note is the question, not an answer.
