@@ -162,7 +162,7 @@ describe('the question timer', () => {
     const { page } = app;
     await start(page, '指法测试');
     await page.tap('#showTitle');
-    expect(await result(page)).toBe('以适中出题速度测试指法 1 个，答对 0 个，耗时 0秒，正确率 0%全部答对');
+    expect(await result(page)).toBe('以适中出题速度测试指法 1 个，答对 0 个，耗时 0秒，正确率 0%');
     expect(await test(page)).toMatchObject({ label: '', pressed: '' });
     expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
     // Nothing ticks on.

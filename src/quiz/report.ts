@@ -30,10 +30,12 @@ function tile(note: NoteToPractise): HTMLElement {
   return el;
 }
 
-function practiseRow(answered: readonly AnsweredQuestion[]): HTMLElement {
+function practiseRow(answered: readonly AnsweredQuestion[]): HTMLElement | undefined {
   const row = make('div', 'lianxiRow');
   const notes = notesToPractise(answered);
   if (!notes.length) {
+    // Stopped before any answer: nothing was missed, but nothing was answered right either.
+    if (!answered.some((q) => q.rightMs !== undefined)) return undefined;
     row.textContent = '全部答对';
     return row;
   }
@@ -45,5 +47,6 @@ function practiseRow(answered: readonly AnsweredQuestion[]): HTMLElement {
 
 /** Shows the result for 30 seconds with a close mark. */
 export function showResult(line: string, answered: readonly AnsweredQuestion[]): void {
-  msgTxt([line, practiseRow(answered)], RESULT_SECONDS, true, '本次测试成绩：');
+  const row = practiseRow(answered);
+  msgTxt(row ? [line, row] : [line], RESULT_SECONDS, true, '本次测试成绩：');
 }
