@@ -83,8 +83,6 @@ const ZONES = [
 
 /** Sizes of the elements around the body, as boxes before their quarter turn. */
 const NOTE_LABEL = { width: 36, height: 80 };
-/** Wider than the digit, so that the sign at its upper left stays clear of the upper dots. */
-const LABEL_YINFU = { ...YINFU_LABEL_SIZE, width: 30 };
 const TUBE_LABEL = { width: 90, height: 20 };
 const KEY_BADGE = { width: 38, height: 62 };
 const PROGRESS_LENGTH = 84;
@@ -258,7 +256,7 @@ export function setZhifa(fingering: FingeringString): void {
  */
 export function setMark(label: HTMLElement, token: NoteToken, notation: string): void {
   const mark = make('span', `showTitleMark ${notation === 'wx' ? 'markUpper' : 'markLower'}`);
-  label.replaceChildren(getYinfuHtml(token, LABEL_YINFU), mark);
+  label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), mark);
   if (getWebCache('changmingtishi') === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);
