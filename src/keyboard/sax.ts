@@ -17,6 +17,7 @@ import { msgTxt } from '../app/msg';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
+import { shapeHole, type KeyShape } from './holes';
 import './sax.css';
 
 export { SAX_KEY_IDS };
@@ -31,9 +32,6 @@ const AXIS = BODY_BELL / 2;
 /** The bell end sits this far from the drawing's portrait left, leaving room for the tube label. */
 const BODY_LEFT = 10;
 const DRAWING_HEIGHT = 155;
-
-type KeyShape =
-  'circle' | 'ellipse' | 'round3' | 'roundStart' | 'roundEnd' | 'egg' | 'stadium' | 'halfEllipse';
 
 interface SaxKey {
   readonly id: SaxKeyId;
@@ -145,6 +143,7 @@ export function buildSax(): void {
     setField(key, 'pressed', '0');
     box(key, k.along, k.across, k.width, k.height);
     if (k.turn) key.style.transform = `rotate(${k.turn}deg)`;
+    shapeHole(key, k.shape, k.width, k.height);
     return key;
   });
   el.replaceChildren(tube(), ...keys);
