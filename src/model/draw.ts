@@ -15,7 +15,7 @@ export interface YinfuSize {
   readonly dotGap: number;
   /** Height of the small accidental at the upper left. */
   readonly sign: number;
-  /** From the stack's top to the sign's top: 0 puts it in the corner, the upper zone's height beside the digit. */
+  /** From the stack's top to the sign's top: 0 is the corner, the upper zone's height beside the digit. */
   readonly signTop: number;
   /** Room kept left of the digit for the sign, so that it stands apart from the digit and the dots. */
   readonly signRoom: number;
@@ -38,7 +38,8 @@ export interface YinfuSize {
   readonly height?: number;
 }
 
-// Each dot box is two dots and two gaps high, so that three dots above stand apart as evenly as two.
+// The dot box nearer the digit is two dots and two gaps high, so that a third dot above them stands
+// as far apart as the two.
 
 /** On a piano key: the stack fills a box 19 wide and 30 high. */
 export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
