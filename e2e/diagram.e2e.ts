@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, redArea } from './harness';
 
 afterAll(closeBrowser);
 
@@ -23,6 +23,17 @@ function label(page: Page): Promise<string> {
 }
 
 const keyAt = (page: Page, p: number) => page.locator('#yinBox .noteKey').nth(p);
+
+/**
+ * The drawn width of the ring of key 4, in body units: the key is an open circle 15 across, so the
+ * width follows from the red area the screen shows inside its box.
+ */
+async function outlineWidth(page: Page): Promise<string> {
+  const area = await redArea(page, '#hole_center_4');
+  const d = 15;
+  const w = (d - Math.sqrt(d * d - (4 * area) / Math.PI)) / 2;
+  return w < 0.3 ? 'none' : w < 0.7 ? 'half a unit' : w < 1.3 ? 'one unit' : 'wider';
+}
 
 describe('a tap on a piano key', () => {
   it('presses exactly the keys of its first fingering, names the note and selects the key', async () => {
@@ -102,14 +113,29 @@ describe('a tap on a piano key', () => {
   it('thickens and thins the key outlines from the drawing and remembers it', async () => {
     const app = await openApp({ store: ALTO });
     const { page } = app;
-    const ring = () => page.$eval('#hole_center_4', (el) => getComputedStyle(el).borderTopWidth);
-    const thin = await ring();
+    const ring = () => outlineWidth(page);
+    const stored = () => page.evaluate(() => localStorage.getItem('jiachu'));
+    const seen = [await ring()];
     await page.tap('#jiachu');
-    expect([await ring(), await page.evaluate(() => localStorage.getItem('jiachu'))]).toEqual(['1px', '1']);
+    seen.push(await ring(), (await stored()) ?? '');
     await app.restart();
-    expect(await ring()).toBe('1px');
+    seen.push(await ring());
     await page.tap('#jiachu');
-    expect([await ring(), await page.evaluate(() => localStorage.getItem('jiachu'))]).toEqual([thin, '0']);
+    seen.push(await ring(), (await stored()) ?? '');
+    expect(seen).toEqual(['half a unit', 'one unit', '1', 'one unit', 'half a unit', '0']);
     await app.context.close();
   });
+
+  // The test above draws at the harness's default scale, 2.
+  it.each([1, 3])(
+    'draws the thin and the thick outline at their own widths at device scale %i',
+    async (scale) => {
+      const app = await openApp({ store: ALTO, scale });
+      const { page } = app;
+      const thin = await outlineWidth(page);
+      await page.tap('#jiachu');
+      expect([thin, await outlineWidth(page)]).toEqual(['half a unit', 'one unit']);
+      await app.context.close();
+    },
+  );
 });

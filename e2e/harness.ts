@@ -15,6 +15,8 @@ export interface AppOptions {
   blockAudio?: boolean;
   /** Replace the page's random source with a seeded one, so that every run draws the same. */
   seed?: number;
+  /** Device pixels per CSS pixel (default 2). */
+  scale?: number;
 }
 
 export interface App {
@@ -60,7 +62,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     viewport: { width: 320, height: options.height ?? 650 },
     isMobile: true,
     hasTouch: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     locale: 'zh-CN',
   });
   const seed = options.store ?? {};
@@ -140,4 +142,30 @@ export function msgText(page: Page): Promise<string> {
     const el = document.getElementById('msgDiv') as HTMLElement;
     return el.style.display === 'block' ? (el.textContent ?? '') : '';
   });
+}
+
+/**
+ * How much red the screen shows inside an element's box, as an area in CSS pixels: each device pixel
+ * counts by how far it is from grey toward the app's red (#E74D3C), so a half-covered edge pixel
+ * counts half. White, grey and black count nothing.
+ */
+export async function redArea(page: Page, selector: string): Promise<number> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  const clip = { x: box.x - 1, y: box.y - 1, width: box.width + 2, height: box.height + 2 };
+  const png = await page.screenshot({ clip });
+  const { ink, width } = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let sum = 0;
+    // Over a grey background, red minus green grows in step with the red's cover: 231 - 77 when whole.
+    for (let i = 0; i < data.length; i += 4)
+      sum += Math.max(0, (data[i] as number) - (data[i + 1] as number)) / 154;
+    return { ink: sum, width: bitmap.width };
+  }, png.toString('base64'));
+  const perUnit = width / clip.width;
+  return ink / (perUnit * perUnit);
 }

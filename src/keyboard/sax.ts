@@ -17,6 +17,7 @@ import { msgTxt } from '../app/msg';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
+import { shapeHole, type KeyShape } from './holes';
 import './sax.css';
 
 export { SAX_KEY_IDS };
@@ -31,9 +32,6 @@ const AXIS = BODY_BELL / 2;
 /** The bell end sits this far from the drawing's portrait left, leaving room for the tube label. */
 const BODY_LEFT = 10;
 const DRAWING_HEIGHT = 155;
-
-type KeyShape =
-  'circle' | 'ellipse' | 'round3' | 'roundStart' | 'roundEnd' | 'egg' | 'stadium' | 'halfEllipse';
 
 interface SaxKey {
   readonly id: SaxKeyId;
@@ -83,8 +81,6 @@ const ZONES = [
 
 /** Sizes of the elements around the body, as boxes before their quarter turn. */
 const NOTE_LABEL = { width: 36, height: 80 };
-/** Wider than the digit, so that the sign at its upper left stays clear of the upper dots. */
-const LABEL_YINFU = { ...YINFU_LABEL_SIZE, width: 30 };
 const TUBE_LABEL = { width: 90, height: 20 };
 const KEY_BADGE = { width: 38, height: 62 };
 const PROGRESS_LENGTH = 84;
@@ -147,6 +143,7 @@ export function buildSax(): void {
     setField(key, 'pressed', '0');
     box(key, k.along, k.across, k.width, k.height);
     if (k.turn) key.style.transform = `rotate(${k.turn}deg)`;
+    shapeHole(key, k.shape, k.width, k.height);
     return key;
   });
   el.replaceChildren(tube(), ...keys);
@@ -258,7 +255,7 @@ export function setZhifa(fingering: FingeringString): void {
  */
 export function setMark(label: HTMLElement, token: NoteToken, notation: string): void {
   const mark = make('span', `showTitleMark ${notation === 'wx' ? 'markUpper' : 'markLower'}`);
-  label.replaceChildren(getYinfuHtml(token, LABEL_YINFU), mark);
+  label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), mark);
   if (getWebCache('changmingtishi') === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);

@@ -34,16 +34,19 @@ describe('getYinfuHtml', () => {
     expect(describeStack(getYinfuHtml(token))).toBe(stack);
   });
 
-  it('keeps the digit at the same height in a 19 x 30 box for every octave', () => {
-    const layouts = ['7bd', '7pd', '7', '7pg', '7bg', '7cg'].map((token) => {
-      const stack = getYinfuHtml(token);
+  it.each([
+    ['on a piano key', YINFU_KEY_SIZE, '19pxx30px digit at 9 of 30'],
+    ['in the note label', YINFU_LABEL_SIZE, 'x digit at 20 of 70'],
+  ])('keeps the digit at the same height for every octave %s', (_where, size, layout) => {
+    const layouts = ['7bd', '7pd', '7', '7pg', '#7bg', '7cg'].map((token) => {
+      const stack = getYinfuHtml(token, size);
       const parts = [...stack.children].filter((c) => !c.classList.contains('yinfu-sign'));
       const digitAt = parts.findIndex((c) => c.classList.contains('yinfu-digit'));
       const above = parts.slice(0, digitAt).reduce((sum, c) => sum + heightOf(c), 0);
       const total = parts.reduce((sum, c) => sum + heightOf(c), 0);
       return `${stack.style.width}x${stack.style.height} digit at ${above} of ${total}`;
     });
-    expect(new Set(layouts)).toEqual(new Set(['19pxx30px digit at 9 of 30']));
+    expect(new Set(layouts)).toEqual(new Set([layout]));
   });
 
   it('draws in red, with dots 2 across and the sign 8 high at the upper left', () => {

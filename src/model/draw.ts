@@ -15,11 +15,21 @@ export interface YinfuSize {
   readonly dotGap: number;
   /** Height of the small accidental at the upper left. */
   readonly sign: number;
-  /** Height of each of the two boxes that hold the upper dots. */
+  /** From the stack's top to the sign's top: 0 is the corner, the upper zone's height beside the digit. */
+  readonly signTop: number;
+  /** Room kept left of the digit for the sign, so that it stands apart from the digit and the dots. */
+  readonly signRoom: number;
+  /**
+   * Height of the upper box nearer the digit, which holds up to two dots; the outer box, with the
+   * third dot or the empty dot place, takes the rest of the upper zone.
+   */
   readonly dotBox: number;
   /** Width and height of the empty dot place that keeps a one- or two-dot note at its height. */
   readonly dotPlace: number;
-  /** Spacer above a middle-octave or lower digit. */
+  /**
+   * The upper zone above the digit: a spacer for a middle-octave or lower note, the two dot boxes
+   * for a higher one. One height for both keeps the digit in its place whatever the octave.
+   */
   readonly spacerAbove: number;
   /** Spacer, or the box of the lower dots, below the digit. */
   readonly spacerBelow: number;
@@ -28,13 +38,18 @@ export interface YinfuSize {
   readonly height?: number;
 }
 
+// The dot box nearer the digit is two dots and two gaps high, so that a third dot above them stands
+// as far apart as the two.
+
 /** On a piano key: the stack fills a box 19 wide and 30 high. */
 export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
   digit: 13,
   dot: 2,
-  dotGap: 0.5,
+  dotGap: 1,
   sign: 8,
-  dotBox: 4.5,
+  signTop: 0,
+  signRoom: 0,
+  dotBox: 6,
   dotPlace: 2,
   spacerAbove: 9,
   spacerBelow: 8,
@@ -48,9 +63,12 @@ export const YINFU_LABEL_SIZE: YinfuSize = Object.freeze({
   dot: 5,
   dotGap: 2,
   sign: 16,
-  dotBox: 12,
+  // Beside the top of the digit: in the corner it would meet the label's rounded end and the dots.
+  signTop: 20,
+  signRoom: 10,
+  dotBox: 14,
   dotPlace: 6,
-  spacerAbove: 17,
+  spacerAbove: 20,
   spacerBelow: 16,
 });
 
@@ -123,6 +141,9 @@ export function getYinfuHtml(
   stack.style.flexDirection = 'column';
   stack.style.alignItems = 'center';
   stack.style.position = 'relative';
+  // On a line the stack's own top, not the baseline of whatever comes first in it, decides where it
+  // stands; otherwise each octave would sit at another height.
+  stack.style.verticalAlign = 'top';
   stack.style.color = RED;
   if (size.width !== undefined) stack.style.width = px(size.width);
   if (size.height !== undefined) stack.style.height = px(size.height);
@@ -132,16 +153,18 @@ export function getYinfuHtml(
     const signEl = document.createElement('span');
     signEl.className = 'yinfu-sign';
     signEl.style.position = 'absolute';
-    signEl.style.left = signEl.style.top = '0';
+    signEl.style.left = '0';
+    signEl.style.top = px(size.signTop);
     signEl.style.fontSize = signEl.style.lineHeight = px(size.sign);
     signEl.textContent = sign;
     stack.appendChild(signEl);
+    if (size.signRoom) stack.style.paddingLeft = px(size.signRoom);
   }
 
   const layout = OCTAVE_DOTS[getYinFuStyle(token)] ?? {};
   if (layout.above) {
     const [first, second] = layout.above;
-    const outer = box('yinfu-dots', size.dotBox, 'flex-end');
+    const outer = box('yinfu-dots', size.spacerAbove - size.dotBox, 'flex-end');
     if (first) dots(outer, first, size);
     else outer.appendChild(emptyDotPlace(size));
     const inner = box('yinfu-dots', size.dotBox, 'flex-end');
