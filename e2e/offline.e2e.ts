@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, launch, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -170,5 +171,40 @@ describe('offline use', () => {
     );
     expect(sizes).toEqual(icons.map((i) => i.sizes));
     await app.context.close();
+  });
+
+  it('goes without a service worker, and without an error, on a plain-http page of the local network', async () => {
+    // A name that is not this machine's own, as a phone on the network reaches the app over http;
+    // the test's server answers for it.
+    const server = inject('baseURL');
+    const browser = await launch();
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 650 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.route('http://velmora.test/**', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, server).href });
+      await route.fulfill({ response });
+    });
+    await context.addInitScript(() => localStorage.setItem('first', '9'));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    await page.goto('http://velmora.test/', { waitUntil: 'load' });
+    expect(await page.evaluate(() => [window.isSecureContext, 'serviceWorker' in navigator])).toEqual([
+      false,
+      false,
+    ]);
+    // The app works as it does anywhere: its recording loads over the network and a tap sounds.
+    await expect.poll(async () => (await heard(page)).duration, { timeout: 20_000 }).toBeGreaterThan(120);
+    await page.locator('#yinBox .noteKey').nth(12).tap();
+    expect(await heard(page)).toMatchObject({ recording: 'Audio/Alto/Alto.mp3', playing: true });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

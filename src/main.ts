@@ -9,7 +9,7 @@ import { loadShezhi } from './app/restore';
 import { buildSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { setPlayLook } from './playback/auto';
-import { initAudio, loadStoredRecording } from './playback/sound';
+import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
 
 function onScreenReady(): void {
   buildSax();
@@ -24,7 +24,7 @@ function onScreenReady(): void {
 function onResourcesLoaded(): void {
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
-  startOffline();
+  startOffline(recordingSettled());
 }
 
 onScreenReady();

@@ -1,5 +1,6 @@
-// Offline use: registers the service worker (sw.ts) and, once the page is idle, asks it to fetch
-// the recordings it does not hold yet, so that every tube sounds with no network from the next start.
+// Offline use: registers the service worker (src/sw/sw.ts) and, once the page's own recording has
+// loaded and the page is idle, asks it to fetch the recordings it does not hold yet, so that every
+// tube sounds with no network from the next start on.
 //
 // A service worker needs a secure page (https, or this machine's own localhost): a phone that opens
 // the app over plain http on the local network simply goes without, and nothing is shown.
@@ -15,14 +16,21 @@ export function whenIdle(fn: () => void): void {
   else after(1_000, fn);
 }
 
-export function startOffline(): void {
+/**
+ * Registers the service worker where the page may have one. `settled` resolves once the page's
+ * own recording has loaded or failed: the other recordings wait for it, so that they never
+ * compete with the one the player is about to need.
+ */
+export function startOffline(settled: Promise<unknown> = Promise.resolve()): void {
+  // The dev server builds no worker.
+  if (import.meta.env.DEV) return;
   if (typeof window === 'undefined' || !window.isSecureContext || !('serviceWorker' in navigator)) return;
   const sw = navigator.serviceWorker;
   // Relative, so that the app also works from a sub-folder of its host.
   sw.register('./sw.js').catch(() => {
     // Refused (a private mode, a blocked origin): the app works as before, with the network.
   });
-  void sw.ready.then((registration) =>
+  void Promise.all([sw.ready, settled]).then(([registration]) =>
     whenIdle(() => registration.active?.postMessage({ type: 'cache-recordings' })),
   );
 }
