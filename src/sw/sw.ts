@@ -96,17 +96,14 @@ registerRoute(
 /** The page, once idle after a start: fetch every recording not yet cached. */
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type !== 'cache-recordings') return;
-  const port = event.ports[0];
   event.waitUntil(
     (async () => {
-      let missing = 0;
       for (const url of recordings.keys()) {
         if (await cached(url)) continue;
-        // One after another: three large files at once would crowd a slow connection.
-        const response = await cacheWhole(url).catch(() => undefined);
-        if (response?.status !== 200) missing++;
+        // One after another: three large files at once would crowd a slow connection. One that
+        // fails (no network, a missing file) is tried again at the next start.
+        await cacheWhole(url).catch(() => undefined);
       }
-      port?.postMessage({ type: 'recordings-cached', missing });
     })(),
   );
 });
