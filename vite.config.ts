@@ -1,12 +1,49 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
   publicDir: 'resources',
   build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [
+    // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
+    // secure page, which the service worker and the microphone need.
+    ...(mode === 'https' ? [basicSsl()] : []),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // src/platform/offline.ts registers it, and only on a secure page.
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,webmanifest,mp3}'],
+        // The recordings are listed only for their revisions; the worker caches them on its own terms.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Velmora 萨克斯指法',
+        short_name: '萨克斯指法',
+        description: '萨克斯指法图表：点击琴键或五线谱音符查看指法并试听示范音。',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        // The layout is a portrait column, read with the phone held sideways and rotation locked.
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

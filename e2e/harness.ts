@@ -64,6 +64,8 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     hasTouch: true,
     deviceScaleFactor: options.scale ?? 2,
     locale: 'zh-CN',
+    // Requests a service worker answers never reach the routes below: with a route, no worker.
+    serviceWorkers: options.blockAudio ? 'block' : 'allow',
   });
   const seed = options.store ?? {};
   // Seed the store once per tab, before the app's own code runs; later reloads keep what the app wrote.

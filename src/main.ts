@@ -1,13 +1,15 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which counts the start, shows the first-start tips and loads the sound.
+// resources-loaded phase, which counts the start, shows the first-start tips, loads the sound and
+// sets up offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
 import { setWindow } from './app/layout';
 import { loadShezhi } from './app/restore';
 import { buildSax } from './keyboard/sax';
+import { startOffline } from './platform/offline';
 import { setPlayLook } from './playback/auto';
-import { initAudio, loadStoredRecording } from './playback/sound';
+import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
 
 function onScreenReady(): void {
   buildSax();
@@ -22,6 +24,7 @@ function onScreenReady(): void {
 function onResourcesLoaded(): void {
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
+  startOffline(recordingSettled());
 }
 
 onScreenReady();

@@ -164,3 +164,21 @@ export function loadStoredRecording(): void {
   const title = typeof stored === 'string' ? stored.trim() : '';
   setAudioSrc(title || DEFAULT_TUBE);
 }
+
+/** Resolves once the player knows the length of its recording, or could not read it. */
+export function recordingSettled(): Promise<void> {
+  const player = audio();
+  if (!player || Number.isFinite(player.duration)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      unbinds.forEach((u) => u());
+      resolve();
+    };
+    const unbinds = [
+      player.onChange((status) => {
+        if (Number.isFinite(status.duration)) done();
+      }),
+      player.onError(done),
+    ];
+  });
+}
