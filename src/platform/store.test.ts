@@ -11,7 +11,7 @@ afterEach(() => {
 describe('settings store', () => {
   it('tells a key never written (nothing) from one written empty (false), and keeps the last write', () => {
     setWebCache('DiaoKey', 'C');
-    setWebCache('DiaoKey', 'bE');
+    expect(setWebCache('DiaoKey', 'bE')).toBe(true);
     setWebCache('DiaoTitle', '');
     setWebCache('stepNum', 60);
     expect([
@@ -28,7 +28,7 @@ describe('settings store', () => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     resetStoreForTests();
-    setWebCache('isPlay', 'close');
+    expect(setWebCache('isPlay', 'close')).toBe(false);
     setWebCache('empty', '');
     expect([getWebCache('isPlay'), getWebCache('empty'), getWebCache('never')]).toEqual([
       'close',
