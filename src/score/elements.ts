@@ -159,7 +159,12 @@ function num(el: Element, field: string): number {
 export function readElement(el: HTMLElement): ScoreRecord {
   if (el.classList.contains(BAR)) return { k: 'bar' };
   if (el.classList.contains(TIE))
-    return { k: 'tie', lianxianid: getField(el, 'lianxianid'), place: num(el, 'place'), extent: num(el, 'extent') };
+    return {
+      k: 'tie',
+      lianxianid: getField(el, 'lianxianid'),
+      place: num(el, 'place'),
+      extent: num(el, 'extent'),
+    };
   const r: NoteRecord = {
     k: 'note',
     name: getField(el, 'name'),

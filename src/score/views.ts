@@ -20,7 +20,17 @@ import {
   toHou,
   toQian,
 } from './editor';
-import { BAR, cancelSelect, getView, NOTE, noteElements, scoreBox, selectedNoteElements, setView, TIE } from './elements';
+import {
+  BAR,
+  cancelSelect,
+  getView,
+  NOTE,
+  noteElements,
+  scoreBox,
+  selectedNoteElements,
+  setView,
+  TIE,
+} from './elements';
 import { playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
 import { loadPuHtml, saveHtml } from './storage';
