@@ -69,3 +69,39 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export function isShown(page: Page, id: string): Promise<boolean> {
   return page.$eval(`#${id}`, (el) => getComputedStyle(el).display !== 'none');
 }
+
+export interface StoredNote {
+  name: string;
+  yinindex?: number;
+  shizhi?: number;
+  stylestr?: 'yinfu' | 'yanchang' | 'fudian';
+  yinfu?: string;
+  tie?: string;
+  first?: boolean;
+  miaoshui?: number;
+}
+
+/** A stored score of these notes (1000 ms each unless told), as a save leaves it. */
+export function storedScore(notes: readonly (StoredNote | 'bar')[]): string {
+  const elements = notes.map((n) => {
+    if (n === 'bar') return { k: 'bar' };
+    const shown = n.stylestr === 'yanchang' ? '-' : n.stylestr === 'fudian' ? '·' : n.name;
+    return {
+      k: 'note',
+      name: shown,
+      yinfu: n.yinfu ?? n.name,
+      shizhi: n.shizhi ?? 1,
+      stylestr: n.stylestr ?? 'yinfu',
+      ...(n.yinindex === undefined ? {} : { yinindex: n.yinindex }),
+      islianyin: n.tie ? '1' : '0',
+      ...(n.tie ? { lianxianid: n.tie } : {}),
+      ...(n.first ? { islianyinfirst: '1' } : {}),
+      miaoshui: n.miaoshui ?? 1000,
+      spacing: -10,
+    };
+  });
+  return JSON.stringify({ v: 1, elements });
+}
+
+/** Chart positions of the notes of the alto's keyboard in E-flat. */
+export const AT = { '1': 2, '2': 4, '3': 6, '4': 7, '5': 9, '6': 11, '7': 13 } as const;
