@@ -252,6 +252,26 @@ describe('the editor view', () => {
     await app.context.close();
   });
 
+  it('an added note or bar line beyond the visible part scrolls into view', async () => {
+    const app = await openEditor();
+    const { page } = app;
+    const inView = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('zhipuBox') as HTMLElement;
+        const last = box.lastElementChild as HTMLElement;
+        const r = last.offsetTop - box.scrollTop;
+        return { scrolled: box.scrollTop > 0, shown: r >= 0 && r + last.offsetHeight <= box.clientHeight };
+      });
+    for (let i = 0; i < 30; i++) await write(page, '1');
+    await page.clock.runFor(150);
+    expect(await inView()).toEqual({ scrolled: true, shown: true });
+    await page.locator('#zhipuBox').evaluate((el) => (el.scrollTop = 0));
+    await tools(page, 'fenjie');
+    await page.clock.runFor(150);
+    expect(await inView()).toEqual({ scrolled: true, shown: true });
+    await app.context.close();
+  });
+
   it('closing saves the score with its key, and the score box keeps it while hidden', async () => {
     const app = await openEditor({ ...PLAYER, DiaoKey: 'F', DiaoHtml: 'F' });
     const { page } = app;
