@@ -202,21 +202,30 @@ describe('playing a score', () => {
     await app.context.close();
   });
 
-  it('a tap on the key label stops the shared timer; the button stays on stop, and its next press stops', async () => {
-    const app = await openPlayer([n('1'), n('2'), n('3')]);
-    const { page } = app;
-    await page.tap('#playpu');
-    await page.tap('#jpDiaoDiv');
-    await page.clock.runFor(3000);
-    const place = await playing(page);
-    await page.clock.runFor(3000);
-    expect(await playing(page)).toBe(place);
-    expect(await page.getAttribute('#playpu', 'stylestr')).toBe('1');
-    await page.tap('#playpu');
-    expect(await msgText(page)).toBe('暂停播放曲谱');
-    expect(await page.getAttribute('#playpu', 'stylestr')).toBe('0');
-    await app.context.close();
-  });
+  it.each([
+    ['during the first note', 0, 0],
+    ['later on', 1600, 1],
+  ])(
+    'a tap on the key label %s stops the shared timers; the button stays on stop, and its next press stops',
+    async (_when, after, stoppedAt) => {
+      const app = await openPlayer([n('1'), n('2'), n('3')]);
+      const { page } = app;
+      await page.tap('#playpu');
+      await page.clock.runFor(after);
+      await page.tap('#jpDiaoDiv');
+      const places = [];
+      for (let i = 0; i < 5; i++) {
+        await page.clock.runFor(700);
+        places.push(await playing(page));
+      }
+      expect(places).toEqual(Array(5).fill(stoppedAt));
+      expect(await page.getAttribute('#playpu', 'stylestr')).toBe('1');
+      await page.tap('#playpu');
+      expect(await msgText(page)).toBe('暂停播放曲谱');
+      expect(await page.getAttribute('#playpu', 'stylestr')).toBe('0');
+      await app.context.close();
+    },
+  );
 
   it('closing the player view while it plays stops the playing', async () => {
     const app = await openPlayer([n('1'), n('2'), n('3')]);

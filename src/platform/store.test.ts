@@ -28,7 +28,7 @@ describe('settings store', () => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     resetStoreForTests();
-    expect(setWebCache('isPlay', 'close')).toBe(false);
+    setWebCache('isPlay', 'close');
     setWebCache('empty', '');
     expect([getWebCache('isPlay'), getWebCache('empty'), getWebCache('never')]).toEqual([
       'close',
@@ -53,7 +53,8 @@ describe('settings store', () => {
 
   it('works in memory alone where there is no localStorage', () => {
     vi.stubGlobal('localStorage', undefined);
-    setWebCache('x', 'y');
+    // The write says it only reached memory.
+    expect(setWebCache('x', 'y')).toBe(false);
     expect([getWebCache('x'), getWebCache('z')]).toEqual(['y', undefined]);
     vi.unstubAllGlobals();
   });

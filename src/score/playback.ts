@@ -101,6 +101,9 @@ export function starAutoPlayPu(): void {
   puYinfuClick(first);
   state.isPlay = true;
   state.timeTask2 = after(durationOf(first), autoPlayPu);
+  // Until the poller takes over, the pending start also holds the poller's slot: a demonstration
+  // that starts or stops meanwhile ends it, as it would end the poller.
+  state.timeTask1 = state.timeTask2;
 }
 
 /** Stops the player; `quiet` leaves out its notice (closing the player view). */
