@@ -85,6 +85,19 @@ describe('the player view', () => {
     await app.context.close();
   });
 
+  it('from the player the editor opens with the stored score; the play and reading-mode buttons stay as they were', async () => {
+    const app = await openPlayer([n('1'), 'bar', n('2')]);
+    const { page } = app;
+    await page.tap('#toZhipu');
+    expect(await msgText(page)).toBe('准备制作曲谱');
+    expect(
+      await Promise.all(['zhipuBox', 'bottonBox', 'playpu', 'dupu'].map((id) => isShown(page, id))),
+    ).toEqual([true, true, true, false]);
+    expect(await page.getAttribute('#zhipuBox', 'view')).toBe('editor');
+    expect(await scoreLine(page)).toBe('1 | 2');
+    await app.context.close();
+  });
+
   it('pressing play with an empty score says so and leaves the button ready to start', async () => {
     const app = await openPlayer(null);
     const { page } = app;
@@ -154,6 +167,14 @@ describe('playing a score', () => {
       '0:40.2:2',
       '0:40:2',
     ]);
+    await app.context.close();
+  });
+
+  it('a note held longer than its 8-second sound falls silent before its time is over', async () => {
+    const app = await openPlayer([n('1', { miaoshui: 10000 }), n('2')]);
+    const { page } = app;
+    await page.tap('#playpu');
+    expect(await follow(page, [7800, 700, 1575])).toEqual(['0:27.8:1', '0:silent:1', '1:40:2']);
     await app.context.close();
   });
 
