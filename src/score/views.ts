@@ -31,7 +31,7 @@ import {
   setView,
   TIE,
 } from './elements';
-import { playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
+import { isPlayingPu, playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
 import { loadPuHtml, saveHtml } from './storage';
 
@@ -71,8 +71,8 @@ export function toZhipu(): void {
 export function toBopu(): void {
   const view = getView();
   if (view === 'player') {
-    // Closing the player view also ends the playing.
-    stopPlayPu(true);
+    // Closing the player view also ends the playing; a demonstration running instead goes on.
+    if (isPlayingPu()) stopPlayPu(true);
     show('dupu', true);
     show('zhipuBox', false);
     show('bottonBox', false);
