@@ -1,7 +1,7 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
 import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
-import { bindKeyboard } from '../keyboard/yinfu';
+import { bindKeyboard, setScoreInput } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
 import { saxKeyClick } from '../keyboard/reverse';
 import { bindArrows } from '../playback/arrows';
@@ -11,6 +11,7 @@ import { stopCeshi } from '../quiz/ceshi';
 import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
+import { bindScore, pukeyScroll, scoreKeyTap } from '../score/views';
 import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
@@ -44,13 +45,16 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
   ['wxDiao', wxDiaoClick],
   ['toJp', toJp],
   ['toWx', toWx],
-  ['pukey', pukeyClick],
+  // While the score box is shown the label scrolls the score instead.
+  ['pukey', () => pukeyScroll() || pukeyClick()],
   ['dupu', dupuClick],
 ];
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
+  setScoreInput(scoreKeyTap);
   const unbinds: Unbind[] = [
+    bindScore(),
     bindMsgBox(),
     bindWindow(),
     bindSax(saxKeyClick),

@@ -32,11 +32,22 @@ export function setKeyAnswer(answer: KeyAnswer | undefined): void {
   keyAnswer = answer;
 }
 
+/** Takes the tap first while the score editor is open; true when it did. Handed down at start-up. */
+let scoreInput: ((key: HTMLElement) => boolean) | undefined;
+
+export function setScoreInput(input: (key: HTMLElement) => boolean): void {
+  scoreInput = input;
+}
+
 /** The tap on a piano key or on the rest zone. */
 export function yinfuClick(obj: HTMLElement): void {
   closeMsg();
   if (!getField(obj, 'name')) {
     msgTxt('此键不可用', 1.5);
+    return;
+  }
+  if (scoreInput?.(obj)) {
+    setNavMode('jpzhifa');
     return;
   }
   if (state.csZhifa && keyAnswer) keyAnswer(obj);

@@ -11,7 +11,7 @@ afterEach(() => {
 describe('settings store', () => {
   it('tells a key never written (nothing) from one written empty (false), and keeps the last write', () => {
     setWebCache('DiaoKey', 'C');
-    setWebCache('DiaoKey', 'bE');
+    expect(setWebCache('DiaoKey', 'bE')).toBe(true);
     setWebCache('DiaoTitle', '');
     setWebCache('stepNum', 60);
     expect([
@@ -53,7 +53,8 @@ describe('settings store', () => {
 
   it('works in memory alone where there is no localStorage', () => {
     vi.stubGlobal('localStorage', undefined);
-    setWebCache('x', 'y');
+    // The write says it only reached memory.
+    expect(setWebCache('x', 'y')).toBe(false);
     expect([getWebCache('x'), getWebCache('z')]).toEqual(['y', undefined]);
     vi.unstubAllGlobals();
   });

@@ -12,16 +12,21 @@ function local(): Storage | undefined {
   }
 }
 
-/** Stores the text under the key, replacing any earlier value. */
-export function setWebCache(theKey: string, theTxt: string | number): void {
+/**
+ * Stores the text under the key, replacing any earlier value. False when the persistent store
+ * refused it and only this session's memory holds it.
+ */
+export function setWebCache(theKey: string, theTxt: string | number): boolean {
   const text = String(theTxt);
   try {
     const ls = local();
     if (!ls) throw new Error('no localStorage');
     ls.setItem(theKey, text);
     memory.delete(theKey);
+    return true;
   } catch {
     memory.set(theKey, text);
+    return false;
   }
 }
 

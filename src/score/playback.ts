@@ -1,0 +1,130 @@
+// Playing the stored score: each note element sounds its slot and shows its fingering for the
+// duration stored with it, and the score repeats until stopped. A 50 ms poller advances; the
+// one-shot timer of each element only says that its time is over. Both timers share their slots
+// with the demonstration and the test, so each start or stop here ends theirs.
+import { KEYBOARD_KEYS } from '../model';
+import { byId, getField, setField } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { state } from '../app/state';
+import { getWebCache } from '../platform/store';
+import { after, cancel, every } from '../platform/timers';
+import { changeDiao } from '../keyboard/diao';
+import { showZhifa } from '../keyboard/yinfu';
+import { stopPlay } from '../playback/auto';
+import { pauseSound, playYinfu } from '../playback/sound';
+import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
+import { PU_DIAO } from './storage';
+import { timerMs } from './timing';
+
+const POLL_MS = 50;
+
+function playButton(): HTMLElement {
+  return byId('playpu');
+}
+
+/** The play-score button: '0' stopped (play look), '1' playing (stop look). */
+export function setPlayPuLook(playing: boolean): void {
+  const button = playButton();
+  setField(button, 'stylestr', playing ? '1' : '0');
+  button.classList.toggle('playpu', !playing);
+  button.classList.toggle('stoppu', playing);
+}
+
+/** One step of the player: sound and show the element, and make it the playing position. */
+export function puYinfuClick(el: HTMLElement): void {
+  if (getField(el, 'stylestr') === 'yinfu') {
+    const tied = getField(el, 'islianyin') === '1';
+    const held =
+      tied &&
+      getField(el, 'yinfu') === getField(scoreBox(), 'selectyinfu') &&
+      getField(el, 'islianyinfirst') !== '1';
+    if (!held) playYinfu(el);
+    showZhifa(el);
+  }
+  cancelSelect();
+  setSelected(el, true);
+  setField(scoreBox(), 'selectyinfu', getField(el, 'yinfu'));
+}
+
+/** Stops every timer the player shares with the demonstration and the test. */
+function stopSharedTimers(): void {
+  // The demonstration's own stop, so that its buttons also show it stopped.
+  stopPlay();
+  cancel(state.timeTask2);
+  state.timeTask2 = undefined;
+  cancel(state.timeTask3);
+  state.timeTask3 = undefined;
+}
+
+function durationOf(el: HTMLElement): number {
+  return timerMs(getField(el, 'miaoshui'));
+}
+
+/** The note element after the playing one; the first after the last, or when none plays. */
+function nextNote(): HTMLElement | undefined {
+  const notes = noteElements();
+  const current = selectedNoteElements()[0];
+  const at = current ? notes.indexOf(current) : -1;
+  return notes[at + 1] ?? notes[0];
+}
+
+export function autoPlayPu(): void {
+  cancel(state.timeTask1);
+  state.timeTask1 = every(POLL_MS, () => {
+    if (!state.isPlay) return;
+    state.isPlay = false;
+    const el = nextNote();
+    if (!el) return;
+    puYinfuClick(el);
+    state.timeTask2 = after(durationOf(el), () => {
+      state.isPlay = true;
+    });
+  });
+}
+
+/** Starts playing from the selected note element, or from the first. */
+export function starAutoPlayPu(): void {
+  stopSharedTimers();
+  const stored = getWebCache(PU_DIAO);
+  // The notes are named in the key the score was written in. A score stored without a key plays
+  // in the keyboard's key.
+  if (typeof stored === 'string' && KEYBOARD_KEYS.includes(stored) && stored !== state.DiaoKey) {
+    changeDiao(stored, 'no');
+    msgTxt('与制谱时设置的调号不对，已自动切换', 1);
+  }
+  const first = selectedNoteElements()[0] ?? noteElements()[0];
+  if (!first) {
+    msgTxt('没有曲谱可供播放', 1);
+    setPlayPuLook(false);
+    return;
+  }
+  puYinfuClick(first);
+  state.isPlay = true;
+  state.timeTask2 = after(durationOf(first), autoPlayPu);
+  // Until the poller takes over, the pending start also holds the poller's slot: a demonstration
+  // that starts or stops meanwhile ends it, as it would end the poller.
+  state.timeTask1 = state.timeTask2;
+}
+
+/** Stops the player; `quiet` leaves out its notice (closing the player view). */
+export function stopPlayPu(quiet = false): void {
+  pauseSound();
+  stopSharedTimers();
+  setPlayPuLook(false);
+  if (!quiet) msgTxt('暂停播放曲谱', 1);
+}
+
+/** The tap on the play-score button. */
+export function playpuClick(): void {
+  if (getField(playButton(), 'stylestr') === '0') {
+    setPlayPuLook(true);
+    starAutoPlayPu();
+  } else {
+    setPlayPuLook(false);
+    stopPlayPu();
+  }
+}
+
+export function isPlayingPu(): boolean {
+  return getField(playButton(), 'stylestr') === '1';
+}

@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOME_SCALE } from '../model';
+import { state } from '../app/state';
+import { getWebCache, resetStoreForTests } from '../platform/store';
+import {
+  addLianxian,
+  addPuYinfu,
+  changeShizhi,
+  chaozhuo,
+  deleteAll,
+  deleteOne,
+  fenjie,
+  jiaFudian,
+  jiaYipai,
+  resetMode,
+  selectfenjie,
+  toggleNote,
+  toHou,
+  toQian,
+} from './editor';
+import { cancelSelect, isNote, scoreElements } from './elements';
+import { loadPuHtml, PU_HTML, saveHtml } from './storage';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetStoreForTests();
+  state.DiaoKey = 'bE';
+  document.body.innerHTML = `
+    <div id="mainBox">
+      <div id="yinBox"></div>
+      <div id="bottonBox"><div id="chaozhuo"></div></div>
+      <div id="zhipuBox"></div>
+      <div id="msgDiv" closestyle="0"></div>
+    </div>`;
+  resetMode();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A keyboard key as the keyboard builds it, or the rest zone. */
+function key(position: number | 'rest'): HTMLElement {
+  const el = document.createElement('div');
+  if (position === 'rest') {
+    el.setAttribute('name', '0');
+    el.setAttribute('yinindex', '');
+  } else {
+    el.setAttribute('name', HOME_SCALE[position] ?? '1');
+    el.setAttribute('yinindex', String(position));
+  }
+  return el;
+}
+
+type Op =
+  | { tap: number | 'rest' }
+  | { pick: number }
+  | { tool: 'mode' | 'T' | '>' | '<' | 'C' | '-' | '.' | '|' | ')' | 'D' }
+  | { wait: number };
+
+const TOOLS = {
+  mode: chaozhuo,
+  T: changeShizhi,
+  '>': toHou,
+  '<': toQian,
+  C: cancelSelect,
+  '-': jiaYipai,
+  '.': jiaFudian,
+  '|': fenjie,
+  ')': addLianxian,
+  D: deleteOne,
+} as const;
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({ tap: fc.oneof(fc.integer({ min: 0, max: 43 }), fc.constant('rest' as const)) }),
+  },
+  { weight: 3, arbitrary: fc.record({ pick: fc.nat(40) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({ tool: fc.constantFrom(...(Object.keys(TOOLS) as (keyof typeof TOOLS)[])) }),
+  },
+  { weight: 1, arbitrary: fc.record({ wait: fc.integer({ min: 0, max: 3 }) }) },
+);
+
+/** Runs the taps a player could make in the editor. */
+function edit(ops: readonly Op[]): void {
+  for (const o of ops) {
+    if ('tap' in o) addPuYinfu(key(o.tap));
+    else if ('tool' in o) TOOLS[o.tool]();
+    else if ('wait' in o) vi.advanceTimersByTime(o.wait);
+    else {
+      const els = scoreElements();
+      const el = els[o.pick % Math.max(els.length, 1)];
+      if (el) (isNote(el) ? toggleNote : selectfenjie)(el);
+    }
+  }
+}
+
+/** Every element as its class, its non-empty fields and inline style, and its drawing. */
+function snapshot(): string[] {
+  return scoreElements().map((el) => {
+    const fields = Array.from(el.attributes)
+      .filter((a) => a.value !== '')
+      .map((a) => `${a.name}=${a.value}`)
+      .sort();
+    return `${fields.join(' ')} | ${el.innerHTML}`;
+  });
+}
+
+describe('saving and loading a score', () => {
+  it('gives back any score the editor can make, field for field', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 60 }), fc.integer({ min: 6, max: 180 }), (ops, tempo) => {
+        document.getElementById('zhipuBox')?.replaceChildren();
+        localStorage.clear();
+        resetMode();
+        edit(ops);
+        const result = saveHtml(tempo);
+        if (result === 'empty') {
+          expect(getWebCache(PU_HTML)).toBeUndefined();
+          return;
+        }
+        expect(result).toBe('saved');
+        const saved = snapshot();
+        const text = getWebCache(PU_HTML);
+        deleteAll();
+        edit([{ tap: 3 }, { tool: '|' }]);
+        expect(loadPuHtml()).toBe('loaded');
+        expect(snapshot()).toEqual(saved);
+        // Saving what was loaded stores the same text again.
+        saveHtml(tempo);
+        expect(getWebCache(PU_HTML)).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('stores nothing for a score without notes, and keeps the earlier score', () => {
+    edit([{ tap: 5 }]);
+    saveHtml(60);
+    const earlier = getWebCache(PU_HTML);
+    deleteAll();
+    edit([{ tool: '|' }]);
+    expect(saveHtml(60)).toBe('empty');
+    expect(document.getElementById('msgDiv')?.textContent).toBe('没有曲谱可供保存');
+    expect(getWebCache(PU_HTML)).toBe(earlier);
+  });
+
+  it('saving the same score at a new tempo rewrites every duration', () => {
+    edit([{ tap: 5 }, { tool: 'T' }, { tap: 7 }, { tool: '.' }, { tool: '|' }, { tap: 9 }]);
+    const ms = () => scoreElements().map((el) => el.getAttribute('miaoshui'));
+    saveHtml(60);
+    expect(ms()).toEqual(['500', '250', null, '1000']);
+    saveHtml(120);
+    expect(ms()).toEqual(['250', '125', null, '500']);
+    expect(getWebCache(PU_HTML)).toContain('"miaoshui":125');
+  });
+});

@@ -1,0 +1,152 @@
+// The two views of the score box, the editor and the player, their switches, and the wiring of
+// the composer's controls.
+import { byId, getField, onTap } from '../app/dom';
+import { msgTxt } from '../app/msg';
+import { state } from '../app/state';
+import {
+  addLianxian,
+  addPuYinfu,
+  changeShizhi,
+  chaozhuo,
+  deleteAll,
+  deleteOne,
+  fenjie,
+  jiaFudian,
+  jiaYipai,
+  resetMode,
+  selectfenjie,
+  selectLianxian,
+  toggleNote,
+  toHou,
+  toQian,
+} from './editor';
+import {
+  BAR,
+  cancelSelect,
+  getView,
+  NOTE,
+  noteElements,
+  scoreBox,
+  selectedNoteElements,
+  setView,
+  TIE,
+} from './elements';
+import { isPlayingPu, playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
+import { scrollScoreTo } from './scroll';
+import { loadPuHtml, saveHtml } from './storage';
+
+function show(id: string, shown: boolean, display = 'block'): void {
+  byId(id).style.display = shown ? display : 'none';
+}
+
+function isToolColumnShown(): boolean {
+  return byId('bottonBox').style.display === 'block';
+}
+
+/** Opens the editor: the tool column at the staff's left edge and the score box beside it. */
+function openEditor(): void {
+  setView('editor');
+  const loaded = loadPuHtml();
+  show('bottonBox', true);
+  show('zhipuBox', true);
+  // An unreadable stored score keeps its notice on screen.
+  if (loaded !== 'bad') msgTxt('准备制作曲谱', 1);
+}
+
+/** The tap on `toZhipu`: opens or closes the editor. */
+export function toZhipu(): void {
+  if (getView() !== 'editor') {
+    openEditor();
+    return;
+  }
+  // A refused save keeps the editor open, with the score on screen and the notice shown.
+  if (saveHtml(state.stepNum) === 'refused') return;
+  show('bottonBox', false);
+  show('zhipuBox', false);
+  setView('closed');
+  msgTxt('退出制谱模式', 1);
+}
+
+/** The tap on `toBopu`: opens or closes the player. */
+export function toBopu(): void {
+  const view = getView();
+  if (view === 'player') {
+    // Closing the player view also ends the playing; a demonstration running instead goes on.
+    if (isPlayingPu()) stopPlayPu(true);
+    show('dupu', true);
+    show('zhipuBox', false);
+    show('bottonBox', false);
+    show('playpu', false);
+    setView('closed');
+    msgTxt('退出播谱模式', 1);
+    return;
+  }
+  let loaded: ReturnType<typeof loadPuHtml> | undefined;
+  if (view === 'editor') {
+    if (saveHtml(state.stepNum) === 'refused') return;
+  } else loaded = loadPuHtml();
+  setView('player');
+  show('bottonBox', false);
+  show('dupu', false);
+  show('zhipuBox', true);
+  show('playpu', true, 'flex');
+  if (loaded !== 'bad') msgTxt('准备播放曲谱', 1);
+}
+
+/**
+ * While the editor's tool column is shown a keyboard tap writes into the score; true when it did,
+ * so the keyboard leaves out its sound and fingering.
+ */
+export function scoreKeyTap(key: HTMLElement): boolean {
+  if (!isToolColumnShown()) return false;
+  addPuYinfu(key);
+  return true;
+}
+
+/** The score-key label, while the score box is shown, brings the playing or first note into view. */
+export function pukeyScroll(): boolean {
+  if (getView() === 'closed') return false;
+  const target = selectedNoteElements()[0] ?? noteElements()[0];
+  if (target) scrollScoreTo(target, 20, 300);
+  return true;
+}
+
+function onScoreTap(ev: MouseEvent): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  const el = target?.closest<HTMLElement>(`.${NOTE}, .${BAR}, .${TIE}`);
+  if (!el || !scoreBox().contains(el)) return;
+  if (el.classList.contains(BAR)) selectfenjie(el);
+  else if (el.classList.contains(TIE)) selectLianxian(el);
+  else if (getView() === 'player') puYinfuClick(el);
+  else toggleNote(el);
+}
+
+const TOOLS: ReadonlyArray<readonly [string, () => void]> = [
+  ['chaozhuo', chaozhuo],
+  ['changeShizhi', changeShizhi],
+  ['toHou', toHou],
+  ['toQian', toQian],
+  ['cancel', cancelSelect],
+  ['jiaYipai', jiaYipai],
+  ['jiaFudian', jiaFudian],
+  ['fenjie', fenjie],
+  ['lianxian', addLianxian],
+  ['saveHtml', () => void saveHtml(state.stepNum)],
+  ['deleteOne', deleteOne],
+  ['deleteAll', deleteAll],
+];
+
+/** Connects the composer's zones, tools, score box and play button; returns one unbind. */
+export function bindScore(): () => void {
+  resetMode();
+  setView('closed');
+  setPlayPuLook(getField(byId('playpu'), 'stylestr') === '1');
+  const unbinds = [
+    onTap(byId('toZhipu'), () => toZhipu()),
+    onTap(byId('toBopu'), () => toBopu()),
+    onTap(byId('playpu'), () => playpuClick()),
+    onTap(scoreBox(), onScoreTap),
+    ...TOOLS.map(([id, handler]) => onTap(byId(id), () => handler())),
+  ];
+  return () => unbinds.forEach((u) => u());
+}
