@@ -3,13 +3,14 @@
 import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
-import { bindArrows } from '../playback/arrows';
+import { bindArrows, setMenuArrow } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
+import { bindMenu, changeYinfuInMenu, menuClickAuto } from './menu';
 
 type Unbind = () => void;
 
@@ -40,10 +41,13 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
   ['toWx', toWx],
   ['pukey', pukeyClick],
   ['dupu', dupuClick],
+  // While the menu is shown the zone opens the next title; otherwise it cycles the octave.
+  ['changeYinfu', () => void changeYinfuInMenu()],
 ];
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
+  setMenuArrow(menuClickAuto);
   const unbinds: Unbind[] = [
     bindMsgBox(),
     bindWindow(),
@@ -51,6 +55,7 @@ export function bindControls(): Unbind {
     bindKeyboard(),
     bindStaff(),
     bindArrows(),
+    bindMenu(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

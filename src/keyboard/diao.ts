@@ -4,6 +4,7 @@
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
 import { byId, getField, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt, replaceInMsg } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { hl, type Rich } from '../app/rich';
@@ -107,6 +108,7 @@ export function changeWxDiaoBeforeOrNext(direction: string): void {
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
 export function jpDiaoDivClick(): void {
   stopPlay();
+  closeMenu();
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
   changeDiao(state.DiaoKey, 'no');
@@ -119,6 +121,7 @@ let shrinkTimer: TimerHandle | undefined;
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
 export function wxDiaoClick(): void {
   stopPlay();
+  closeMenu();
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
   replaceInMsg('已切换为', '刷新');

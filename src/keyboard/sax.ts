@@ -13,6 +13,7 @@ import {
   type SaxKeyId,
 } from '../model';
 import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
@@ -325,8 +326,20 @@ function switchPanels(): void {
   }
 }
 
+/** Both the staff tools and the key-signature box shown again, the box at its small size. */
+export function showStaffPanels(): void {
+  const tools = byId('toolBox2');
+  const keyBox = byId('wxDiaoBox');
+  settleFade(tools);
+  settleFade(keyBox);
+  keyBox.classList.remove('grown');
+  endFade(tools, true);
+  endFade(keyBox, true);
+}
+
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */
 export function changeZhifaClick(button: HTMLElement): void {
+  closeMenu();
   if (button.textContent === '') {
     switchPanels();
     return;

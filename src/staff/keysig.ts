@@ -1,6 +1,7 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { bold, hl, type Rich } from '../app/rich';
@@ -123,11 +124,13 @@ export function toWx(): void {
 
 /** The score-key label names the saxophone the staff is written for. */
 export function pukeyClick(): void {
+  closeMenu();
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
 export function dupuClick(): void {
+  closeMenu();
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();

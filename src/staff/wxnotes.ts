@@ -2,6 +2,7 @@
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
 import { byId, getField, onTap } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { closeMsgMust, msgTxt } from '../app/msg';
 import { getNavMode, setNavMode } from '../app/navigation';
 import { state } from '../app/state';
@@ -61,6 +62,7 @@ function isChromatic(): boolean {
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
 export function madeYinfu(position: HTMLElement): void {
+  closeMenu();
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
   if (!names.length) {
@@ -140,6 +142,7 @@ export function showJpYinfuOnWx(jpYinfu: NoteToken): HTMLElement | undefined {
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: HTMLElement): void {
+  closeMenu();
   const name = getField(note, 'name');
   playYinfu(note);
   showWxZhifa(name);
@@ -196,6 +199,7 @@ export function clearOneYinfu(): void {
 
 /** The delete button: the selected note, or with none selected the whole column. */
 export function deleteWxYinfuClick(): void {
+  closeMenu();
   pauseSound();
   if (getNavMode() === 'wxzhifa') {
     if (getField(byId('play'), 'stylestr') === 'stop') {
