@@ -194,6 +194,8 @@ export function setSaxMirror(fan: boolean): void {
   const el = body();
   el.classList.remove('sax_body', 'sax_body_fan');
   el.classList.add(fan ? 'sax_body_fan' : 'sax_body');
+  // Mirrored, the side keys reach below the body where the menu zone lies; the zone steps aside.
+  document.getElementById('toMenu')?.classList.toggle('fan', fan);
   placeSax();
 }
 
