@@ -7,10 +7,11 @@ import { bindArrows, setMenuArrow } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
+import { bindTranslation, setLinkageMenu } from '../staff/translate';
 import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
-import { bindMenu, changeYinfuInMenu, menuClickAuto } from './menu';
+import { bindMenu, changeYinfuInMenu, menuClickAuto, showLiandongMenu } from './menu';
 
 type Unbind = () => void;
 
@@ -48,6 +49,7 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
   setMenuArrow(menuClickAuto);
+  setLinkageMenu(showLiandongMenu);
   const unbinds: Unbind[] = [
     bindMsgBox(),
     bindWindow(),
@@ -56,6 +58,7 @@ export function bindControls(): Unbind {
     bindStaff(),
     bindArrows(),
     bindMenu(),
+    bindTranslation(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

@@ -14,6 +14,7 @@ import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
+import { isTranslationOpen, refreshGetYinfuSwitch } from '../staff/translateHooks';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
 import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
@@ -71,6 +72,7 @@ export function changeDiao(key: string, linkage?: Linkage): void {
   }
   msgTxt(parts, seconds);
   showJpDiaoBadge();
+  refreshGetYinfuSwitch();
 }
 
 /** Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. */
@@ -139,7 +141,8 @@ export function wxDiaoClick(): void {
 /** The keyboard switch: the arrows step the keyboard key, or step through the keyboard again. */
 export function toJp(): void {
   const zone = byId('toJp');
-  if (getField(zone, 'stylestr') !== '1') {
+  // While the translation box is up the switch only ever turns the arrows to the keys.
+  if (getField(zone, 'stylestr') !== '1' || isTranslationOpen()) {
     setField(zone, 'stylestr', '1');
     setNavMode('jpdiao');
     msgTxt('导航键可切换简谱调号', 1);

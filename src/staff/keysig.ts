@@ -12,6 +12,7 @@ import { keyPicturePath } from '../app/images';
 import { getWebCache, setWebCache } from '../platform/store';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
+import { isTranslationOpen } from './translateHooks';
 import {
   columnNotes,
   selectedNotes,
@@ -103,7 +104,8 @@ export function showWxDiaoBadge(): void {
 /** The staff switch: the arrows step the staff key, or step through the staff notes again. */
 export function toWx(): void {
   const zone = byId('toWx');
-  if (getField(zone, 'stylestr') !== '1') {
+  // While the translation box is up the switch only ever turns the arrows to the staff keys.
+  if (getField(zone, 'stylestr') !== '1' || isTranslationOpen()) {
     setField(zone, 'stylestr', '1');
     setNavMode('wxdiao');
     msgTxt('导航键可切换五线谱调号', 1);

@@ -10,6 +10,7 @@ import { getWebCache } from '../platform/store';
 import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
 import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
 import { pauseSound, playYinfu } from '../playback/sound';
+import { highlightTranslation, refreshGetYinfuSwitch } from './translateHooks';
 import {
   clearYinfu,
   columnNotes,
@@ -106,6 +107,7 @@ export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
   }
   const selected = selectWxYinfu(name, true, 0);
   if (selected) visualObj(selected);
+  refreshGetYinfuSwitch();
   return selected;
 }
 
@@ -126,6 +128,7 @@ export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
   setWxBoxHeight();
   const selected = selectWxYinfu(name, true, -1);
   if (selected) visualObj(selected);
+  refreshGetYinfuSwitch();
   return selected;
 }
 
@@ -149,6 +152,7 @@ export function wxYinfuClick(note: HTMLElement): void {
   setNavMode('wxzhifa');
   const place = notesNamed(name).indexOf(note);
   selectWxYinfu(name, true, place);
+  highlightTranslation(name);
   const key = selectedKeys()[0];
   if (key) scrollObj(byId('yinBox'), key);
 }
@@ -190,6 +194,7 @@ export function clearOneYinfu(): void {
   if (columnNotes().length) {
     msgTxt('选中的音符已被删除', 1);
     setWxYinfuTop();
+    refreshGetYinfuSwitch();
     return;
   }
   setWxBoxHeight();
