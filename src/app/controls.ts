@@ -12,6 +12,7 @@ import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { bindMenu, changeYinfuInMenu, menuClickAuto, showLiandongMenu } from './menu';
+import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
 
@@ -21,7 +22,10 @@ function onFocusLost(): void {
 }
 
 export function bindWindow(): Unbind {
-  const onResize = () => setWindow();
+  const onResize = () => {
+    setWindow();
+    fitYinshen();
+  };
   window.addEventListener('resize', onResize);
   window.addEventListener('blur', onFocusLost);
   const onHidden = () => {
@@ -59,6 +63,7 @@ export function bindControls(): Unbind {
     bindArrows(),
     bindMenu(),
     bindTranslation(),
+    bindYinshen(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

@@ -175,7 +175,8 @@ export function placeSax(): void {
     box(byId(id), x - size.width / 2, y - size.height / 2, size.width, size.height);
   centred('showTitle', NOTE_LABEL, middle, axis);
   centred('guanDiv', TUBE_LABEL, BODY_LEFT, axis);
-  centred('diaoBox2', KEY_BADGE, middle, top - BADGE_GAP - KEY_BADGE.width / 2);
+  // The badge is not turned itself: the copies in it carry their own quarter turn.
+  centred('diaoBox2', KEY_BADGE, middle, top - BADGE_GAP - KEY_BADGE.height / 2);
 
   const jindu = byId('jindu');
   jindu.style.left = px(PROGRESS_LEFT);
