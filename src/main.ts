@@ -4,6 +4,7 @@
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
+import { buildMenu } from './app/menu';
 import { setWindow } from './app/layout';
 import { loadShezhi } from './app/restore';
 import { buildSax } from './keyboard/sax';
@@ -16,6 +17,7 @@ function onScreenReady(): void {
   setPlayLook('play');
   setWindow();
   loadImage();
+  buildMenu();
   loadShezhi();
   initAudio();
   bindControls();

@@ -4,18 +4,22 @@ import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard, setScoreInput } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
 import { saxKeyClick } from '../keyboard/reverse';
-import { bindArrows } from '../playback/arrows';
+import { bindArrows, setMenuArrow } from '../playback/arrows';
 import { stopPlay } from '../playback/auto';
-import { bindPlay } from '../playback/demo';
+import { bindPlay, changeYinfu } from '../playback/demo';
 import { stopCeshi } from '../quiz/ceshi';
 import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { bindScore, pukeyScroll, scoreKeyTap } from '../score/views';
+import { bindTranslation, setLinkageMenu } from '../staff/translate';
 import { byId, onTap } from './dom';
 import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
+import { getNavMode } from './navigation';
 import { state } from './state';
+import { bindMenu, changeYinfuInMenu, menuClickAuto, showLiandongMenu } from './menu';
+import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
 
@@ -26,7 +30,10 @@ function onFocusLost(): void {
 }
 
 export function bindWindow(): Unbind {
-  const onResize = () => setWindow();
+  const onResize = () => {
+    setWindow();
+    fitYinshen();
+  };
   window.addEventListener('resize', onResize);
   window.addEventListener('blur', onFocusLost);
   const onHidden = () => {
@@ -48,11 +55,15 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
   // While the score box is shown the label scrolls the score instead.
   ['pukey', () => pukeyScroll() || pukeyClick()],
   ['dupu', dupuClick],
+  // While the menu is shown the zone opens the next title; otherwise it cycles the octave.
+  ['changeYinfu', () => changeYinfuInMenu() || changeYinfu(getNavMode())],
 ];
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
   setScoreInput(scoreKeyTap);
+  setMenuArrow(menuClickAuto);
+  setLinkageMenu(showLiandongMenu);
   const unbinds: Unbind[] = [
     bindScore(),
     bindMsgBox(),
@@ -63,6 +74,9 @@ export function bindControls(): Unbind {
     bindArrows(),
     bindPlay(),
     bindCeshi(),
+    bindMenu(),
+    bindTranslation(),
+    bindYinshen(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

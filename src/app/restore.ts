@@ -7,7 +7,8 @@ import { setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../keyboard/sax';
 import { READING_MODES, setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
-import { byId, make } from './dom';
+import { byId } from './dom';
+import { markDiaoEntry, markMenuEntry, showScaleButton } from './menu';
 import { msgTxt } from './msg';
 import { state } from './state';
 import { isTubeTitle, tubeKeyOf } from './tubes';
@@ -35,17 +36,6 @@ function storedStepNum(): number {
   return n >= 6 && n <= 180 ? n : 60;
 }
 
-function showScaleButton(isBanYinJie: number): void {
-  const button = byId('yinjie');
-  if (isBanYinJie) {
-    button.replaceChildren(make('sup', 'key-sign', '♯'), '1');
-    button.style.lineHeight = '20px';
-  } else {
-    button.textContent = '1';
-    button.style.lineHeight = '25px';
-  }
-}
-
 export function loadShezhi(): void {
   setJiachu(stored('jiachu') === '1');
 
@@ -57,10 +47,13 @@ export function loadShezhi(): void {
     setWebCache('fangxiang', fangxiang);
   }
   setSaxMirror(fangxiang === '1');
+  markMenuEntry('shiyitu', 'fangxiang', fangxiang);
 
   state.isChaoChui = storedFlag('isChaoChui');
+  markMenuEntry('yinyu', 'ischaochui', String(state.isChaoChui));
   state.isBanYinJie = storedFlag('isBanYinJie');
   showScaleButton(state.isBanYinJie);
+  markMenuEntry('yinjie', 'isbanyin', String(state.isBanYinJie));
   state.stepNum = storedStepNum();
 
   let title = (stored('saxGuanTitle') ?? '').trim();
@@ -78,6 +71,7 @@ export function loadShezhi(): void {
     }
   }
   showGuanTitle(title);
+  markMenuEntry('sax', 'name', title);
 
   setWxPukeyDiv(stored('PuKey', TUBE_KEYS) ?? 'bE');
 
@@ -92,8 +86,10 @@ export function loadShezhi(): void {
     setWebCache('dupufangshi', mode);
   }
   showDupu(mode);
+  markMenuEntry('dupufangshi', 'dupufangshi', mode);
 
   setWebCache('addYinfu', '1');
+  markMenuEntry('addyinfu', 'addstyle', '1');
 
   const speed = stored('ceshishudu', TEST_SPEEDS);
   if (speed) state.jsMiao = parseInt(speed, 10);
@@ -101,11 +97,15 @@ export function loadShezhi(): void {
     state.jsMiao = 10;
     setWebCache('ceshishudu', '10');
   }
+  markMenuEntry('ceshishudu', 'shudu', String(state.jsMiao));
 
   if (!stored('liangdong', LINKAGES)) setWebCache('liangdong', 'both');
+  markMenuEntry('liandong', 'liangdong', stored('liangdong') ?? '');
   if (!stored('changmingtishi', ['0', '1'])) setWebCache('changmingtishi', '0');
+  markMenuEntry('changmingtishi', 'changmingtishi', stored('changmingtishi') ?? '');
   const showjindu = stored('showjindu', ['0', '1']);
   if (!showjindu) setWebCache('showjindu', '0');
+  markMenuEntry('showjindu', 'showjindu', showjindu ?? '0');
   byId('jindu').style.display = showjindu === '1' ? '' : 'none';
 
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
@@ -119,5 +119,6 @@ export function loadShezhi(): void {
     4,
   );
 
-  if (state.wxDiaoKey !== getWxDiao(state.DiaoKey, state.PuKey)) clearZhifa();
+  if (state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey)) markDiaoEntry(state.DiaoKey);
+  else clearZhifa();
 }

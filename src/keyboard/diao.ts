@@ -4,6 +4,7 @@
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
 import { byId, getField, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt, replaceInMsg } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { hl, type Rich } from '../app/rich';
@@ -13,6 +14,7 @@ import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
+import { isTranslationOpen, refreshGetYinfuSwitch } from '../staff/translateHooks';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
 import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
@@ -70,6 +72,7 @@ export function changeDiao(key: string, linkage?: Linkage): void {
   }
   msgTxt(parts, seconds);
   showJpDiaoBadge();
+  refreshGetYinfuSwitch();
 }
 
 /** Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. */
@@ -107,6 +110,7 @@ export function changeWxDiaoBeforeOrNext(direction: string): void {
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
 export function jpDiaoDivClick(): void {
   stopPlay();
+  closeMenu();
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
   changeDiao(state.DiaoKey, 'no');
@@ -119,6 +123,7 @@ let shrinkTimer: TimerHandle | undefined;
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
 export function wxDiaoClick(): void {
   stopPlay();
+  closeMenu();
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
   replaceInMsg('已切换为', '刷新');
@@ -136,7 +141,8 @@ export function wxDiaoClick(): void {
 /** The keyboard switch: the arrows step the keyboard key, or step through the keyboard again. */
 export function toJp(): void {
   const zone = byId('toJp');
-  if (getField(zone, 'stylestr') !== '1') {
+  // While the translation box is up the switch only ever turns the arrows to the keys.
+  if (getField(zone, 'stylestr') !== '1' || isTranslationOpen()) {
     setField(zone, 'stylestr', '1');
     setNavMode('jpdiao');
     msgTxt('导航键可切换简谱调号', 1);

@@ -173,6 +173,14 @@ export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui:
   selectYinfu('1');
 }
 
+/** The accidental keys show their note labels in the chromatic scale only. */
+export function showBanyinLabels(): void {
+  for (const key of noteKeys()) {
+    if (!key.hasAttribute('isbanyin')) continue;
+    setLabelShown(key, getField(key, 'isbanyin') === '0' || state.isBanYinJie === 1);
+  }
+}
+
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
   for (const key of noteKeys()) {

@@ -16,6 +16,7 @@ import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { isPressed, pressedKeys, pressKey } from './sax';
 import './reverse.css';
+import { closeMenu } from '../app/menuPanel';
 
 /** Keys of which at most one is down: pressing one releases the others. */
 const EXCLUSIVE: readonly (readonly SaxKeyId[])[] = [
@@ -68,6 +69,7 @@ export function saxKeyClick(id: SaxKeyId): void {
     return;
   }
   stopPlay();
+  closeMenu();
   const label = byId('showTitle');
   label.classList.remove('ringed');
   label.replaceChildren();

@@ -32,7 +32,7 @@ beforeEach(() => {
         <div id="jindu"></div>
         <div id="yinshen"></div>
         <div id="jiachu"></div>
-        <div id="diaoBox2" class="turn"></div>
+        <div id="diaoBox2"></div>
       </div>
       <div id="play" stylestr="play"></div>
       <div id="changeZhifa" class="changeZhifa"></div>
@@ -96,12 +96,38 @@ describe('the drawing', () => {
       fan ? { ...f, y0: 2 * bodyTop + 70 - f.y1, y1: 2 * bodyTop + 70 - f.y0 } : f;
     const boxes = [
       ...keys().map((k) => mirror(footprint(k, bodyLeft, bodyTop))),
-      ...['sax_body', 'showTitle', 'guanDiv', 'yinshen', 'jiachu', 'diaoBox2'].map((id) => footprint(el(id))),
+      ...['sax_body', 'showTitle', 'guanDiv', 'yinshen', 'jiachu'].map((id) => footprint(el(id))),
     ];
     const e = 1e-9;
     const outside = boxes.filter((b) => b.x0 < -e || b.y0 < -e || b.x1 > 310 + e || b.y1 > 155 + e);
     expect(outside).toEqual([]);
   });
+
+  // The key badge holds an upright copy of the key-signature box, so it has that box's shape; it is
+  // shown only in the minimal mode, where the drawing is as tall as the window.
+  it.each([false, true])(
+    'places the key badge above the body and its keys in the tall drawing (mirrored: %s)',
+    (fan) => {
+      el('saxDiv').style.height = '645px';
+      setSaxMirror(fan);
+      const bodyLeft = parseFloat(el('sax_body').style.left);
+      const bodyTop = parseFloat(el('sax_body').style.top);
+      const badge = footprint(el('diaoBox2'));
+      expect([badge.x1 - badge.x0, badge.y1 - badge.y0]).toEqual([38, 62]);
+      // The highest point of the keys that lie under the badge.
+      const under = keys()
+        .map((k) => {
+          const f = footprint(k, bodyLeft, bodyTop);
+          return fan ? { ...f, y0: 2 * bodyTop + 70 - f.y1 } : f;
+        })
+        .filter((f) => f.x1 > badge.x0 && f.x0 < badge.x1);
+      expect(under.length).toBeGreaterThan(0);
+      const highest = Math.min(...under.map((f) => f.y0));
+      expect(badge.y0).toBeGreaterThan(0);
+      expect(badge.y1).toBeLessThanOrEqual(Math.min(bodyTop, highest));
+      el('saxDiv').style.height = '';
+    },
+  );
 
   it('mirrors the body, and the tap zones on it, across its axis', () => {
     const centre = (id: string) => parseFloat(el(id).style.top) + parseFloat(el(id).style.height) / 2;

@@ -13,6 +13,7 @@ import {
   type SaxKeyId,
 } from '../model';
 import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
@@ -171,7 +172,8 @@ export function placeSax(): void {
     box(byId(id), x - size.width / 2, y - size.height / 2, size.width, size.height);
   centred('showTitle', NOTE_LABEL, middle, axis);
   centred('guanDiv', TUBE_LABEL, BODY_LEFT, axis);
-  centred('diaoBox2', KEY_BADGE, middle, top - BADGE_GAP - KEY_BADGE.width / 2);
+  // The badge is not turned itself: the copies in it carry their own quarter turn.
+  centred('diaoBox2', KEY_BADGE, middle, top - BADGE_GAP - KEY_BADGE.height / 2);
 
   const jindu = byId('jindu');
   jindu.style.left = px(PROGRESS_LEFT);
@@ -190,6 +192,8 @@ export function setSaxMirror(fan: boolean): void {
   const el = body();
   el.classList.remove('sax_body', 'sax_body_fan');
   el.classList.add(fan ? 'sax_body_fan' : 'sax_body');
+  // Mirrored, the side keys reach below the body where the menu zone lies; the zone steps aside.
+  document.getElementById('toMenu')?.classList.toggle('fan', fan);
   placeSax();
 }
 
@@ -322,8 +326,20 @@ function switchPanels(): void {
   }
 }
 
+/** Both the staff tools and the key-signature box shown again, the box at its small size. */
+export function showStaffPanels(): void {
+  const tools = byId('toolBox2');
+  const keyBox = byId('wxDiaoBox');
+  settleFade(tools);
+  settleFade(keyBox);
+  keyBox.classList.remove('grown');
+  endFade(tools, true);
+  endFade(keyBox, true);
+}
+
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */
 export function changeZhifaClick(button: HTMLElement): void {
+  closeMenu();
   if (button.textContent === '') {
     switchPanels();
     return;

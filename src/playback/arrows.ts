@@ -1,5 +1,6 @@
 // The two navigation arrows (each present twice): they step whatever the navigation mode names.
 import { allOf, byId, getField, onTap } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { moveMsgBox, msgTxt } from '../app/msg';
 import { getNavMode, setNavMode } from '../app/navigation';
 import { state } from '../app/state';
@@ -52,11 +53,19 @@ export function showWxZhifaNext(strNextOrBefore: string): boolean {
   return true;
 }
 
+/** The arrows walk the open menu through this, handed down when the controls are wired. */
+let menuArrow: (fangxiang: string) => void = () => {};
+
+export function setMenuArrow(step: (fangxiang: string) => void): void {
+  menuArrow = step;
+}
+
 function onArrow(arrow: HTMLElement): void {
   stopPlay();
   let mode = getNavMode();
   const direction = getField(arrow, 'fangxiang');
   const fellBack = mode === '';
+  if (mode !== 'menu') closeMenu();
   if (fellBack) {
     setNavMode('jpzhifa');
     mode = 'jpzhifa';
@@ -80,6 +89,9 @@ function onArrow(arrow: HTMLElement): void {
       break;
     case 'msgleft':
       moveMsgBox(direction);
+      break;
+    case 'menu':
+      menuArrow(direction);
       break;
     default:
       break;

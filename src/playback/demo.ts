@@ -15,6 +15,7 @@ import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
 import { setPlayLook, stopPlay } from './auto';
+import { closeMenu } from '../app/menuPanel';
 
 export const MIN_STEP_NUM = 6;
 export const MAX_STEP_NUM = 180;
@@ -41,6 +42,7 @@ export function autoPlay(speed_number: number): void {
 
 /** A tap on `play` or `play2`: shows and sounds the current note again, then starts or stops. */
 export function playClick(button: HTMLElement): void {
+  closeMenu();
   let mode = getNavMode();
   let notice: string;
   if (mode === 'jpzhifa') {
@@ -137,14 +139,13 @@ export function jianshu(): void {
   setStepNum(n);
 }
 
-/** Both play buttons and the octave zone; returns their unbind. */
+/** Both play buttons; returns their unbind. */
 export function bindPlay(): () => void {
   const unbinds = [
     ...['play', 'play2'].map((id) => {
       const button = byId(id);
       return onTap(button, () => playClick(button));
     }),
-    onTap(byId('changeYinfu'), () => changeYinfu(getNavMode())),
   ];
   return () => unbinds.forEach((u) => u());
 }

@@ -9,6 +9,7 @@ import { setStaffAnswer } from '../staff/wxnotes';
 import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
 import { CESHI_KINDS } from './kinds';
+import { closeMenu } from '../app/menuPanel';
 
 const CHOICE_SECONDS = 20;
 
@@ -44,6 +45,7 @@ export function showCeshiChoice(): void {
 /** The tap on the note label `showTitle`. */
 export function showTitleClick(): void {
   stopPlay();
+  closeMenu();
   if (isMinimalMode()) return;
   if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();
   else showCeshiChoice();

@@ -1,6 +1,7 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { bold, hl, type Rich } from '../app/rich';
@@ -11,6 +12,7 @@ import { keyPicturePath } from '../app/images';
 import { getWebCache, setWebCache } from '../platform/store';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
+import { isTranslationOpen } from './translateHooks';
 import {
   columnNotes,
   selectedNotes,
@@ -102,7 +104,8 @@ export function showWxDiaoBadge(): void {
 /** The staff switch: the arrows step the staff key, or step through the staff notes again. */
 export function toWx(): void {
   const zone = byId('toWx');
-  if (getField(zone, 'stylestr') !== '1') {
+  // While the translation box is up the switch only ever turns the arrows to the staff keys.
+  if (getField(zone, 'stylestr') !== '1' || isTranslationOpen()) {
     setField(zone, 'stylestr', '1');
     setNavMode('wxdiao');
     msgTxt('导航键可切换五线谱调号', 1);
@@ -123,11 +126,13 @@ export function toWx(): void {
 
 /** The score-key label names the saxophone the staff is written for. */
 export function pukeyClick(): void {
+  closeMenu();
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
 export function dupuClick(): void {
+  closeMenu();
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();

@@ -19,6 +19,7 @@ import {
 } from '../model';
 import { byId, getField, make, setField } from '../app/dom';
 import { state } from '../app/state';
+import { refillFromTranslation } from './translateHooks';
 import { clearZhifa } from '../keyboard/sax';
 import './staff.css';
 
@@ -307,7 +308,8 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   staff.wxTemp = ladder;
   staff.byName = new Map(ladder.map((note) => [note.name, note]));
 
-  showWxYinfu(state.isBanYinJie);
+  // While the translation box is up the staff is written from its list instead of the ladder.
+  if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
 }
 
 function chromaticIndex(sj: string, pitch: string): number {

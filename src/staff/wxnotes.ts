@@ -2,6 +2,7 @@
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
 import { byId, getField, onTap } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { closeMsgMust, msgTxt } from '../app/msg';
 import { getNavMode, setNavMode } from '../app/navigation';
 import { state } from '../app/state';
@@ -9,6 +10,7 @@ import { getWebCache } from '../platform/store';
 import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
 import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
 import { pauseSound, playYinfu } from '../playback/sound';
+import { highlightTranslation, refreshGetYinfuSwitch } from './translateHooks';
 import {
   clearYinfu,
   columnNotes,
@@ -62,6 +64,7 @@ function isChromatic(): boolean {
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
 export function madeYinfu(position: HTMLElement): void {
+  closeMenu();
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
   if (!names.length) {
@@ -105,6 +108,7 @@ export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
   }
   const selected = selectWxYinfu(name, true, 0);
   if (selected) visualObj(selected);
+  refreshGetYinfuSwitch();
   return selected;
 }
 
@@ -125,6 +129,7 @@ export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
   setWxBoxHeight();
   const selected = selectWxYinfu(name, true, -1);
   if (selected) visualObj(selected);
+  refreshGetYinfuSwitch();
   return selected;
 }
 
@@ -150,6 +155,7 @@ export function setStaffAnswer(answer: StaffAnswer | undefined): void {
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: HTMLElement): void {
+  closeMenu();
   if (state.csZhifa && staffAnswer) {
     staffAnswer(note);
     return;
@@ -160,6 +166,7 @@ export function wxYinfuClick(note: HTMLElement): void {
   setNavMode('wxzhifa');
   const place = notesNamed(name).indexOf(note);
   selectWxYinfu(name, true, place);
+  highlightTranslation(name);
   const key = selectedKeys()[0];
   if (key) scrollObj(byId('yinBox'), key);
 }
@@ -201,6 +208,7 @@ export function clearOneYinfu(): void {
   if (columnNotes().length) {
     msgTxt('选中的音符已被删除', 1);
     setWxYinfuTop();
+    refreshGetYinfuSwitch();
     return;
   }
   setWxBoxHeight();
@@ -210,6 +218,7 @@ export function clearOneYinfu(): void {
 
 /** The delete button: the selected note, or with none selected the whole column. */
 export function deleteWxYinfuClick(): void {
+  closeMenu();
   pauseSound();
   if (getNavMode() === 'wxzhifa') {
     if (getField(byId('play'), 'stylestr') === 'stop') {

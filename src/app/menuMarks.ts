@@ -1,0 +1,52 @@
+// Which entry of each menu list is chosen: the field `select` and the chosen background.
+import { allOf, getField, setField } from './dom';
+
+const CHOSEN = 'rgb(230, 230, 230)';
+export const WHITE = 'rgb(255, 255, 255)';
+export const BLACK_KEY = 'rgb(192, 192, 192)';
+const BLACK_KEY_CHOSEN = 'rgb(164, 164, 164)';
+/** The class shared by the 12 key entries of 联动换调. */
+export const KEY_ENTRY = 'keyEntry';
+
+/** The entries of a list in their order; the key entries of 联动换调 in piano order. */
+export function entriesOf(list: HTMLElement): HTMLElement[] {
+  return Array.from(list.querySelectorAll<HTMLElement>(`.menuChildrenTitle, .${KEY_ENTRY}`));
+}
+
+function isKeyEntry(entry: HTMLElement): boolean {
+  return entry.classList.contains(KEY_ENTRY);
+}
+
+function isBlackKey(entry: HTMLElement): boolean {
+  return entry.classList.contains('qinjianHeiMenu');
+}
+
+/** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
+export function markChosen(entry: HTMLElement): void {
+  const list = entry.closest<HTMLElement>('.menuBox');
+  for (const other of list ? entriesOf(list) : [entry]) {
+    setField(other, 'select', '0');
+    other.style.backgroundColor = isKeyEntry(other) && isBlackKey(other) ? BLACK_KEY : WHITE;
+  }
+  setField(entry, 'select', '1');
+  entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY_CHOSEN : CHOSEN;
+}
+
+/** The entry of a setting kind whose value field holds the value. */
+export function findEntry(kind: string, field: string, value: string): HTMLElement | undefined {
+  return allOf('menuChildrenTitle').find(
+    (el) => getField(el, 'stylestr') === kind && getField(el, field) === value,
+  );
+}
+
+/** Marks the stored choice of a list, as the restore does; an unknown value marks nothing. */
+export function markMenuEntry(kind: string, field: string, value: string): void {
+  const entry = findEntry(kind, field, value);
+  if (entry) markChosen(entry);
+}
+
+/** Marks the key entry of 联动换调 for a keyboard key. */
+export function markDiaoEntry(key: string): void {
+  const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
+  if (entry) markChosen(entry);
+}

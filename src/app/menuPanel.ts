@@ -1,0 +1,52 @@
+// The settings menu's panel, which takes the keyboard's place while it is open. Opening and closing
+// it only touches the core of the screen, so the keyboard, the staff and every other part can close
+// the menu before they act without reaching up to the menu's own entries.
+import { fadeIn, fadeOut } from '../platform/animate';
+import { byId, getField, setField } from './dom';
+import { closeMsg } from './msg';
+import { getNavMode, setNavMode } from './navigation';
+
+const FADE_MS = 400;
+const MENU_BUTTONS = ['popup', 'toMenu'];
+
+function setButtons(stylestr: '0' | '1'): void {
+  for (const id of MENU_BUTTONS) setField(byId(id), 'stylestr', stylestr);
+}
+
+/** The menu counts as open while its buttons say so (the panel may still be fading). */
+export function isMenuOpen(): boolean {
+  const button = document.getElementById('popup');
+  return button !== null && getField(button, 'stylestr') === '1';
+}
+
+/** The panel is on screen (shown or fading in), in the keyboard's place. */
+export function isMenuShown(): boolean {
+  return isMenuOpen() && byId('popupMenuBox').style.display === 'block';
+}
+
+/** '0' opens the menu, anything else closes it. */
+export function setMenu(stylestr: string): void {
+  // A screen without the menu (a part tested on its own) has nothing to open or close.
+  const panel = document.getElementById('popupMenuBox');
+  if (!panel) return;
+  const keyboard = byId('yinBox');
+  if (stylestr === '0') {
+    setButtons('1');
+    fadeOut(keyboard, FADE_MS);
+    fadeIn(panel, FADE_MS);
+    setNavMode('menu');
+    return;
+  }
+  if (isMenuOpen()) {
+    setButtons('0');
+    fadeIn(keyboard, FADE_MS);
+    fadeOut(panel, FADE_MS);
+  }
+  if (getNavMode() === 'menu') setNavMode('');
+  closeMsg();
+}
+
+/** What every control that acts elsewhere runs first. */
+export function closeMenu(): void {
+  setMenu('1');
+}

@@ -1,0 +1,155 @@
+// The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
+// keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
+// drawing's tube label.
+import { placeSax, showGuanTitle } from '../keyboard/sax';
+import { stopPlay } from '../playback/auto';
+import { pauseSound } from '../playback/sound';
+import { clearDiaoBox2, showInDiaoBox2 } from './badge';
+import { byId, getField, onTap, setField } from './dom';
+import { setWindow } from './layout';
+import { closeMenu, findEntry, menuClick } from './menu';
+import { closeMsgMust } from './msg';
+import { getNavMode } from './navigation';
+
+/** The top band's normal height; in the minimal mode it takes the window less this margin. */
+const TOP_HEIGHT = 155;
+const WINDOW_MARGIN = 5;
+const ZONE_OPACITY = '0.1';
+/** Where the faint buttons lie along the body, and how far above its top edge. */
+const FAINT_ZONES = [
+  ['toJp', 20],
+  ['changeYinfu', 105],
+  ['toWx', 190],
+] as const;
+const FAINT_SIZE = { width: 60, height: 36 };
+const FAINT_ABOVE_BODY = 110;
+/** The normal zones: left, width, height and their rounded lower corners. */
+const NORMAL_ZONES = [
+  ['toJp', 60, 67, 30, '0 0 50% 50%'],
+  ['changeYinfu', 138, 58, 30, '0 0 50% 50%'],
+  ['toWx', 210, 100, 37, '0 0 80% 70%'],
+] as const;
+const HIDDEN_IN_MINIMAL = ['bottonDiv', 'toMenu', 'puMenu'];
+
+const NEXT_TUBE: Readonly<Record<string, string>> = { Alto: 'Soprano', Soprano: 'Tenor', Tenor: 'Alto' };
+
+/** The minimal mode is on while the floating toolbar is shown. */
+export function isYinshen(): boolean {
+  return getField(byId('yinshen'), 'stylestr') === '1';
+}
+
+function px(n: number): string {
+  return `${n}px`;
+}
+
+function minimalHeight(): number {
+  return Math.max(window.innerHeight - WINDOW_MARGIN, TOP_HEIGHT);
+}
+
+function setDrawingHeight(height: number): void {
+  byId('topBox').style.height = px(height);
+  byId('saxDiv').style.height = px(height);
+  placeSax();
+}
+
+/** The body's place inside the top band, as the drawing set it. */
+function bodyBox(): { left: number; top: number } {
+  const body = byId('sax_body');
+  const saxDiv = byId('saxDiv');
+  return {
+    left: (parseFloat(saxDiv.style.left) || 5) + (parseFloat(body.style.left) || 0),
+    top: parseFloat(body.style.top) || 0,
+  };
+}
+
+function placeFaintZones(): void {
+  const { left, top } = bodyBox();
+  for (const [id, along] of FAINT_ZONES) {
+    const zone = byId(id);
+    Object.assign(zone.style, {
+      left: px(left + along),
+      top: px(Math.max(top - FAINT_ABOVE_BODY, 0)),
+      right: 'auto',
+      width: px(FAINT_SIZE.width),
+      height: px(FAINT_SIZE.height),
+      borderRadius: '5px',
+      border: '1px solid #e74d3c',
+      opacity: ZONE_OPACITY,
+    });
+  }
+}
+
+function placeNormalZones(): void {
+  for (const [id, left, width, height, radius] of NORMAL_ZONES) {
+    Object.assign(byId(id).style, {
+      left: px(left),
+      top: '0px',
+      right: 'auto',
+      width: px(width),
+      height: px(height),
+      borderRadius: radius,
+      border: 'none',
+      opacity: ZONE_OPACITY,
+    });
+  }
+}
+
+function showBadgeForMode(): void {
+  clearDiaoBox2();
+  const mode = getNavMode();
+  if (mode === 'jpzhifa' || mode === 'jpdiao') showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
+  else if (mode === 'wxzhifa' || mode === 'wxdiao') showInDiaoBox2(byId('wxDiao'));
+}
+
+/** The tap on the zone `yinshen`: into the minimal mode, or back out of it. */
+export function yinshen(): void {
+  closeMsgMust();
+  showBadgeForMode();
+  if (!isYinshen()) {
+    for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = 'none';
+    setDrawingHeight(minimalHeight());
+    byId('yinshenToolbar').style.display = 'flex';
+    byId('diaoBox2').style.display = 'block';
+    placeFaintZones();
+    setField(byId('yinshen'), 'stylestr', '1');
+    return;
+  }
+  setDrawingHeight(TOP_HEIGHT);
+  byId('yinshenToolbar').style.display = 'none';
+  byId('diaoBox2').style.display = 'none';
+  clearDiaoBox2();
+  for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = '';
+  placeNormalZones();
+  setField(byId('yinshen'), 'stylestr', '0');
+  // The working area was sized while the band filled the window; size it for the normal band.
+  setWindow();
+}
+
+/** A change of the window's size keeps the minimal mode and fits the drawing to the new height. */
+export function fitYinshen(): void {
+  if (!isYinshen()) return;
+  setDrawingHeight(minimalHeight());
+  placeFaintZones();
+}
+
+/** The tap on the tube label: the next saxophone of the cycle Alto, Soprano, Tenor. */
+export function guanDivClick(): void {
+  stopPlay();
+  closeMenu();
+  const current = (byId('guanDiv').textContent ?? '').replace(/\s/g, '');
+  const next = NEXT_TUBE[current] ?? 'Alto';
+  const entry = findEntry('sax', 'name', next);
+  if (entry) {
+    showGuanTitle(next);
+    // Choosing the entry marks it, stores the tube and rebuilds the keyboard and the staff.
+    menuClick(entry);
+  }
+  pauseSound();
+}
+
+export function bindYinshen(): () => void {
+  const zone = byId('yinshen');
+  if (!zone.hasAttribute('stylestr')) setField(zone, 'stylestr', '0');
+  const unbinds = [onTap(zone, () => yinshen()), onTap(byId('guanDiv'), () => guanDivClick())];
+  return () => unbinds.forEach((u) => u());
+}

@@ -1,0 +1,154 @@
+// The score translation box: every staff note, in staff order, as the numbered note that sounds the
+// same in the keyboard's key. While it is up it follows the work: a staff-note add or delete or a
+// keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
+import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
+import { byId, getField, make, setField } from '../app/dom';
+import { closeMsgMust, msgTxt } from '../app/msg';
+import { rich, type Rich } from '../app/rich';
+import { state } from '../app/state';
+import { getWebCache } from '../platform/store';
+import { isTranslationOpen, setTranslationHooks } from './translateHooks';
+import { columnNotes, copyLadderNote, wxBox } from './wxline';
+import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from './wxnotes';
+import './translate.css';
+
+const LIMIT = 66;
+const AREA = 'yipuyinfuBox';
+const ITEM = 'msgGetWxYinfuDiv';
+
+/** The menu's 换调方式 title, handed down when the controls are wired. */
+let openLinkageMenu: () => void = () => {};
+
+export function setLinkageMenu(open: () => void): void {
+  openLinkageMenu = open;
+}
+
+/** The list area while the box is up; a box that timed out keeps its content hidden but is gone. */
+function area(): HTMLElement | null {
+  if (!isTranslationOpen()) return null;
+  return byId('msgDiv').querySelector<HTMLElement>(`[name="${AREA}"]`);
+}
+
+function items(): HTMLElement[] {
+  const list = area();
+  return list ? (Array.from(list.getElementsByClassName(ITEM)) as HTMLElement[]) : [];
+}
+
+function boxTitle(): Rich {
+  return [
+    '五线谱[',
+    getShengJiangHtml(state.wxDiaoKey),
+    ']',
+    '⇦⇨',
+    '简谱[',
+    getShengJiangHtml(state.DiaoKey),
+    ']',
+  ];
+}
+
+function makeItem(name: string, jpyinfu: string, yinindex: string): HTMLElement {
+  const item = make('div', ITEM);
+  setField(item, 'name', name);
+  setField(item, 'jpyinfu', jpyinfu);
+  setField(item, 'yinindex', yinindex);
+  item.appendChild(getYinfuHtml(jpyinfu));
+  return item;
+}
+
+/** Builds and shows the box, or says why it cannot. */
+export function getYinfuSwitch(): void {
+  const notes = columnNotes();
+  if (!notes.length) {
+    msgTxt('没有可供提取的五线谱音符', 0.5);
+    return;
+  }
+  if (getWebCache('liangdong') !== 'no') {
+    closeMsgMust();
+    openLinkageMenu();
+    msgTxt('请先将 换调方式 切换为 独立 后再继续译谱', 2.5);
+    return;
+  }
+  if (notes.length > LIMIT) {
+    msgTxt('需译谱的五线谱音符超过限定个数（66），请删除多余的音符再试', 2);
+    return;
+  }
+  closeMsgMust();
+  const list = make('div', 'yipuyinfuBox');
+  setField(list, 'name', AREA);
+  const jpyinfu: string[] = [];
+  for (const note of notes) {
+    const name = getField(note, 'name');
+    const jp = getJpYinfu(state.PuKey, state.wxDiaoKey, name, state.GuanKey, state.DiaoKey) ?? '';
+    jpyinfu.push(jp);
+    list.appendChild(makeItem(name, jp, getField(note, 'yinindex')));
+  }
+  msgTxt(list, 600, true, boxTitle());
+  setField(byId('msgDiv'), 'jpyinfulist', jpyinfu.join(','));
+}
+
+/** Runs the box again when it is what the message box shows. */
+export function refreshGetYinfuSwitch(): void {
+  if (area()) getYinfuSwitch();
+}
+
+/**
+ * Writes the staff from the list after the staff builder made the new ladder: each numbered note
+ * becomes its staff note in the new key signature. A note the ladder lacks (above the range now set)
+ * stays in the list and is left out of the staff.
+ */
+export function yipuToWxYinfu(jpyinfulist: string): void {
+  if (!jpyinfulist) return;
+  const shown = items();
+  const box = wxBox();
+  jpyinfulist.split(',').forEach((jp, at) => {
+    const name = getWxYinfu(state.GuanKey, state.DiaoKey, jp, state.PuKey, state.wxDiaoKey);
+    if (name === undefined) return;
+    const copy = copyLadderNote(name);
+    if (copy) box.appendChild(copy);
+    const item = shown[at];
+    if (item) setField(item, 'name', name);
+  });
+  setWxYinfuTop();
+  const title = byId('msgDiv').querySelector('.msgTitle');
+  if (title) title.replaceChildren(rich(boxTitle()));
+  const first = shown[0];
+  if (!first) return;
+  const note = selectWxYinfu(getField(first, 'name'), true, -1);
+  if (note) visualObj(note);
+}
+
+/** Every item back to its light look; those of the tapped note full white. */
+function highlightItems(name: string): void {
+  for (const item of items()) item.classList.toggle('lit', getField(item, 'name') === name);
+}
+
+function onItemTap(ev: MouseEvent): void {
+  const item = (ev.target as Element).closest<HTMLElement>(`.${ITEM}`);
+  if (item) wxYinfuClick(item);
+}
+
+export function bindTranslation(): () => void {
+  setTranslationHooks({
+    refresh: refreshGetYinfuSwitch,
+    refill: () => {
+      const list = getField(byId('msgDiv'), 'jpyinfulist');
+      if (!list) return false;
+      yipuToWxYinfu(list);
+      return true;
+    },
+    highlight: highlightItems,
+  });
+  const msg = byId('msgDiv');
+  // Items are tapped before the tap reaches the box itself.
+  msg.addEventListener('click', onItemTap, true);
+  const onLetter = (ev: MouseEvent) => {
+    if ((ev.target as Element).closest('#getYinfuSwitch')) getYinfuSwitch();
+  };
+  const keyboard = byId('yinBox');
+  keyboard.addEventListener('click', onLetter);
+  return () => {
+    msg.removeEventListener('click', onItemTap, true);
+    keyboard.removeEventListener('click', onLetter);
+    setTranslationHooks({ refresh: () => {}, refill: () => false, highlight: () => {} });
+  };
+}
