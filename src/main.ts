@@ -3,15 +3,16 @@
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
-import { setWindow } from './app/layout';
+import { onSized, setWindow } from './app/layout';
 import { loadShezhi } from './app/restore';
-import { buildSax } from './keyboard/sax';
+import { buildSax, placeSax } from './keyboard/sax';
 import { setPlayLook } from './playback/auto';
 import { initAudio, loadStoredRecording } from './playback/sound';
 
 function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
+  onSized(placeSax);
   setWindow();
   loadImage();
   loadShezhi();
