@@ -280,7 +280,7 @@ const summary = (xs) => {
   return `${q(0.5).padStart(5)} (${v[0].toFixed(1)}-${v[v.length - 1].toFixed(1)})${missed ? ` ${missed} silent` : ''}`;
 };
 const row = (label, taps) =>
-  `  ${label.padEnd(38)} ${summary(taps.map((t) => t.heard)).padEnd(22)} ${summary(taps.map((t) => t.thread))}`;
+  `  ${label.padEnd(44)} ${summary(taps.map((t) => t.heard)).padEnd(22)} ${summary(taps.map((t) => t.thread))}`;
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -338,7 +338,7 @@ function report(title, r) {
   console.log(
     `\n${tube}, ${title}, ${r.sampleRate} Hz, output latency ${r.outputLatency * 1000} ms (base ${r.baseLatency * 1000} ms)`,
   );
-  console.log(`  ${''.padEnd(38)} ${'heard, ms'.padEnd(22)} audio thread, ms`);
+  console.log(`  ${''.padEnd(44)} ${'heard, ms'.padEnd(22)} audio thread, ms`);
   console.log(row('media element seek + play', r.element));
   console.log(row('Web Audio, fresh slot, heads decoded ahead', r.ahead.fresh));
   console.log(row('  the same, head decoded in the tap', r.head.fresh));
