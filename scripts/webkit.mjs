@@ -60,10 +60,12 @@ export function findWebKit() {
   };
 }
 
+const NAMES = { driver: 'WebKitWebDriver', browser: 'MiniBrowser', xvfbRun: 'xvfb-run', xauth: 'xauth' };
+
 function missing(found) {
   return Object.entries(found)
     .filter(([, path]) => !path)
-    .map(([name]) => name);
+    .map(([tool]) => NAMES[tool]);
 }
 
 function canInstall() {
