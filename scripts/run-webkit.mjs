@@ -17,9 +17,8 @@ try {
 }
 const env = {
   ...process.env,
-  WEBKIT_WEBDRIVER_PATH: tools.driver,
   MINIBROWSER_PATH: tools.browser,
-  // No session bus and no sound card here; WebKit's warnings about them say nothing of the app.
+  // No accessibility bus on a virtual display; its warnings say nothing of the app.
   NO_AT_BRIDGE: '1',
 };
 run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
