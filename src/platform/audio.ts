@@ -652,7 +652,7 @@ const DEFAULT_PARTS: WebAudioParts = {
   // About 1.8 MB each for a mono 44.1 kHz slot of 10 s.
   cacheSlots: 8,
   slotSeconds: SLOT_SECONDS,
-  // About 110 KB each with its preroll: 4.9 MB for the 44 slots.
+  // About 115 KB each with its preroll: 5 MB for the 44 slots, beside the 14 MB of the cache.
   headSeconds: 0.5,
   headsAhead: true,
 };
