@@ -1,7 +1,8 @@
 // How soon a tap is heard: the player's engines driven in Debian's Chromium, with and without 4x CPU
-// throttling (the stand-in for a mid-range phone).
+// throttling (the stand-in for a mid-range phone), or with --webkit in WebKitGTK's MiniBrowser (the
+// stand-in for the phones' WebKit, unthrottled; on a virtual display of xvfb-run's when there is none).
 //
-//   node bench/audio-latency.mjs [Tube] [--rounds N]
+//   node bench/audio-latency.mjs [Tube] [--rounds N] [--webkit]
 //
 // Every sound goes through a small AudioWorklet that passes it on and notes the first sample above
 // -40 dBFS (the recordings start each note at its slot start). Two figures per tap: "heard", from
@@ -15,13 +16,26 @@ import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer as netServer } from 'node:net';
+import { Builder } from 'selenium-webdriver';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ensureWebKit } from '../scripts/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
 const rounds = roundsAt >= 0 ? Number(args[roundsAt + 1]) : 9;
 const tube = args.find((a, i) => !a.startsWith('--') && i !== roundsAt + 1) ?? 'Alto';
+const webkit = args.includes('--webkit');
+if (webkit && !process.env.DISPLAY) {
+  // MiniBrowser needs a display: run again on one of xvfb-run's own.
+  const { xvfbRun } = ensureWebKit();
+  const again = spawnSync(xvfbRun, ['--auto-servernum', process.execPath, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
+  process.exit(again.status ?? 1);
+}
 const file = `Audio/${tube}/${tube}.mp3`;
 const url = `/${file}`;
 if (!existsSync(resolve(ROOT, 'resources', file))) {
@@ -100,7 +114,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  */
 async function tap(bench, player, seconds, settle = 300, capture = 0) {
   const heard = new Promise((r) => {
-    bench.detector.port.onmessage = (e) => r({ ...e.data, stamp: bench.ctx.getOutputTimestamp() });
+    bench.detector.port.onmessage = (e) => r({ ...e.data, stamp: bench.ctx.getOutputTimestamp?.() });
     setTimeout(() => r(undefined), 3000 + (capture / 44.1));
   });
   bench.detector.port.postMessage({ capture });
@@ -115,7 +129,8 @@ async function tap(bench, player, seconds, settle = 300, capture = 0) {
   }
   if (!hit) return { thread: NaN, heard: NaN };
   const rate = bench.ctx.sampleRate;
-  const at = hit.stamp.performanceTime + (hit.hit / rate - hit.stamp.contextTime) * 1000;
+  // Not every browser tells when its output leaves the device.
+  const at = hit.stamp ? hit.stamp.performanceTime + (hit.hit / rate - hit.stamp.contextTime) * 1000 : NaN;
   return { thread: ((hit.hit - hit.armed) / rate) * 1000, heard: at - t, taken: hit.taken };
 }
 
@@ -177,18 +192,23 @@ window.bench = async ({ file, slots }) => {
   // Web Audio: a slot decoded in the tap, the same slot again (cached), the next one up (decoded
   // ahead while the first one sounded), and a new slot tapped while the one before and its
   // neighbours are still being decoded.
-  for (const head of [0.5, 0]) {
+  // Three ways: the heads of all slots decoded once the file is read (what the app does), the head
+  // decoded in the tap, and the whole slot decoded in the tap.
+  const ways = { ahead: [0.5, true], head: [0.5, false], whole: [0, false] };
+  for (const [way, [headSeconds, headsAhead]] of Object.entries(ways)) {
     const bench = await benchContext(frames.sampleRate);
     const player = createAudioPlayer({
-      primary: (hooks) => webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds: head }),
+      primary: (hooks) => webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds, headsAhead }),
     });
     player.load(file);
     await loaded(player);
+    // Time for the heads to be decoded ahead, as they are long before a player's first tap.
+    if (headsAhead) await sleep(3000);
     const taps = { fresh: [], cached: [], ahead: [], busy: [] };
     taps.joins = [];
     for (const s of slots) {
       const fresh = await tap(bench, player, s * 10, 300, Math.round(1.5 * frames.sampleRate));
-      taps.fresh.push(fresh);
+      taps.fresh.push({ thread: fresh.thread, heard: fresh.heard });
       taps.joins.push(fresh.taken ? difference(fresh.taken, await reference(s)) : NaN);
       taps.cached.push(await tap(bench, player, s * 10));
       taps.ahead.push(await tap(bench, player, s * 10 + 10));
@@ -197,7 +217,7 @@ window.bench = async ({ file, slots }) => {
       await tap(bench, player, ((s + 21) % 42) * 10, 20);
       taps.busy.push(await tap(bench, player, ((s + 2) % 42) * 10));
     }
-    out[head ? 'head' : 'whole'] = taps;
+    out[way] = taps;
     await bench.ctx.close();
   }
 
@@ -235,16 +255,19 @@ const server = await createServer({
 await server.listen();
 const { port } = server.httpServer.address();
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
-  process.exit(1);
+let browser;
+if (!webkit) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
+    process.exit(1);
+  }
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
 }
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-});
 
 // Slots spread over the range, never neighbours, so that no slot is decoded ahead by an earlier one.
 const slots = Array.from({ length: rounds }, (_, i) => (i * 5) % 42);
@@ -257,41 +280,105 @@ const summary = (xs) => {
   return `${q(0.5).padStart(5)} (${v[0].toFixed(1)}-${v[v.length - 1].toFixed(1)})${missed ? ` ${missed} silent` : ''}`;
 };
 const row = (label, taps) =>
-  `  ${label.padEnd(38)} ${summary(taps.map((t) => t.heard)).padEnd(22)} ${summary(taps.map((t) => t.thread))}`;
+  `  ${label.padEnd(44)} ${summary(taps.map((t) => t.heard)).padEnd(22)} ${summary(taps.map((t) => t.thread))}`;
 
-try {
-  for (const rate of [1, 4]) {
-    const context = await browser.newContext();
-    const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    await tab.goto(`http://127.0.0.1:${port}${PAGE}`);
-    await tab.waitForFunction(() => typeof window.bench === 'function');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const r = await tab.evaluate((a) => window.bench(a), { file: url, slots });
-    console.log(
-      `\n${tube}, CPU ${rate}x, ${r.sampleRate} Hz, output latency ${r.outputLatency * 1000} ms (base ${r.baseLatency * 1000} ms)`,
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const srv = netServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port: p } = srv.address();
+      srv.close(() => resolvePort(p));
+    });
+  });
+}
+
+/** Runs the bench page in MiniBrowser through WebKitWebDriver and gives back its figures. */
+async function inWebKit(page, a) {
+  const tools = ensureWebKit();
+  const driverPort = await freePort();
+  const service = spawn(tools.driver, [`--port=${driverPort}`, '--replace-on-new-session'], {
+    stdio: 'ignore',
+  });
+  let driver;
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${driverPort}/status`)).ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${driverPort}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: tools.browser,
+          args: ['--automation', '--autoplay-policy=allow'],
+        },
+      })
+      .build();
+    await driver.manage().setTimeouts({ script: 600_000 });
+    await driver.get(page);
+    await driver.wait(() => driver.executeScript(() => typeof window.bench === 'function'), 30_000);
+    return await driver.executeAsyncScript(
+      (input, done) => window.bench(input).then(done, (e) => done({ error: String(e) })),
+      a,
     );
-    console.log(`  ${''.padEnd(38)} ${'heard, ms'.padEnd(22)} audio thread, ms`);
-    console.log(row('media element seek + play', r.element));
-    console.log(row('Web Audio, slot decoded in the tap', r.head.fresh));
-    console.log(row('  the same, whole slot first', r.whole.fresh));
-    const joins = r.head.joins.filter(Number.isFinite);
+  } finally {
+    await driver?.quit();
+    service.kill();
+  }
+}
+
+function report(title, r) {
+  if (r.error) throw new Error(r.error);
+  console.log(
+    `\n${tube}, ${title}, ${r.sampleRate} Hz, output latency ${r.outputLatency * 1000} ms (base ${r.baseLatency * 1000} ms)`,
+  );
+  console.log(`  ${''.padEnd(44)} ${'heard, ms'.padEnd(22)} audio thread, ms`);
+  console.log(row('media element seek + play', r.element));
+  console.log(row('Web Audio, fresh slot, heads decoded ahead', r.ahead.fresh));
+  console.log(row('  the same, head decoded in the tap', r.head.fresh));
+  console.log(row('  the same, whole slot first', r.whole.fresh));
+  for (const way of ['ahead', 'head']) {
+    const joins = r[way].joins.filter(Number.isFinite);
     const glitches = joins.filter((d) => d > 1e-3).length;
     console.log(
-      `    head and slot joined: ${glitches} of ${joins.length} taps differ from the slot (largest ${Math.max(...joins).toExponential(1)})`,
+      `    head and slot joined (${way}): ${glitches} of ${joins.length} taps differ from the slot (largest ${Math.max(...joins).toExponential(1)})`,
     );
-    console.log(row('Web Audio, slot cached', r.head.cached));
-    console.log(row('Web Audio, next slot (decoded ahead)', r.head.ahead));
-    console.log(row('Web Audio, tap while still decoding', r.head.busy));
-    console.log(row('  the same, whole slot first', r.whole.busy));
-    console.log(`  decoding one slot ${summary(r.decodeMs)} ms`);
-    console.log(
-      `  one decoded slot ${(r.slotBytes / 1e6).toFixed(2)} MB; whole file ${(r.wholeBytes / 1e6).toFixed(1)} MB in ${r.wholeMs.toFixed(0)} ms`,
-    );
-    console.log(`  first tap: making and starting the context ${r.contextStartMs.toFixed(1)} ms`);
-    await context.close();
+  }
+  console.log(row('Web Audio, slot cached', r.ahead.cached));
+  console.log(row('Web Audio, next slot (decoded ahead)', r.ahead.ahead));
+  console.log(row('Web Audio, tap while still decoding', r.ahead.busy));
+  console.log(row('  the same, head decoded in the tap', r.head.busy));
+  console.log(row('  the same, whole slot first', r.whole.busy));
+  console.log(`  decoding one slot ${summary(r.decodeMs)} ms`);
+  console.log(
+    `  one decoded slot ${(r.slotBytes / 1e6).toFixed(2)} MB; whole file ${(r.wholeBytes / 1e6).toFixed(1)} MB in ${r.wholeMs.toFixed(0)} ms`,
+  );
+  console.log(`  first tap: making and starting the context ${r.contextStartMs.toFixed(1)} ms`);
+}
+
+try {
+  if (webkit) {
+    const r = await inWebKit(`http://127.0.0.1:${port}${PAGE}`, { file: url, slots });
+    report('WebKitGTK MiniBrowser, no throttling', r);
+  } else {
+    for (const rate of [1, 4]) {
+      const context = await browser.newContext();
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await tab.goto(`http://127.0.0.1:${port}${PAGE}`);
+      await tab.waitForFunction(() => typeof window.bench === 'function');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      report(`Chromium, CPU ${rate}x`, await tab.evaluate((a) => window.bench(a), { file: url, slots }));
+      await context.close();
+    }
   }
 } finally {
-  await browser.close();
+  await browser?.close();
   await server.close();
 }

@@ -5,9 +5,9 @@ import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
 import { buildMenu } from './app/menu';
-import { setWindow } from './app/layout';
+import { onSized, setWindow } from './app/layout';
 import { loadShezhi } from './app/restore';
-import { buildSax } from './keyboard/sax';
+import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { setPlayLook } from './playback/auto';
 import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
@@ -15,6 +15,7 @@ import { initAudio, loadStoredRecording, recordingSettled } from './playback/sou
 function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
+  onSized(placeSax);
   setWindow();
   loadImage();
   buildMenu();

@@ -1,9 +1,30 @@
-// Sizing of the screen regions to the window. Runs at start-up and on every change of size.
+// Sizing of the screen regions to the window. Runs at start-up, on every change of size, and when
+// the minimal mode comes or goes. Every size comes from the window's inner size and the screen's own
+// numbers, kept in the state, never from the stylesheet: a browser may run the start-up before the
+// stylesheet applies (WebKit does on most starts), and a size read back then would be wrong.
 import { allOf, byId } from './dom';
 import { MSG_MAX_HEIGHT } from './msg';
+import { state } from './state';
 
 /** The column is at most 805 high, so the working area is at most 650 under the 155-high top band. */
 const MAIN_MAX_HEIGHT = 805;
+/** The column leaves this much of the window's height free. */
+const MAIN_MARGIN = 10;
+/** The top band, which holds the drawing, on the normal screen. */
+export const TOP_HEIGHT = 155;
+/** In the minimal mode the top band and the drawing take the window's height less this. */
+export const MINIMAL_MARGIN = 5;
+
+const afterSizing = new Set<() => void>();
+
+/**
+ * Runs `place` at the end of every sizing, for the parts whose places follow the sizes (the
+ * drawing). Wiring hands them down, as the sizing must not know the parts. Returns its unbind.
+ */
+export function onSized(place: () => void): () => void {
+  afterSizing.add(place);
+  return () => afterSizing.delete(place);
+}
 
 function size(el: HTMLElement, box: { left?: number; top?: number; width?: number; height?: number }): void {
   if (box.left !== undefined) el.style.left = `${box.left}px`;
@@ -12,14 +33,23 @@ function size(el: HTMLElement, box: { left?: number; top?: number; width?: numbe
   if (box.height !== undefined) el.style.height = `${box.height}px`;
 }
 
+/**
+ * Sizes every region to the current window and places what follows the sizes. The minimal mode sets
+ * `state.minimal` and runs this, so that the top band fills the window there and on every resize.
+ */
 export function setWindow(): void {
-  const H = Math.min(Math.max(window.innerHeight - 10, 0), MAIN_MAX_HEIGHT);
+  state.windowWidth = window.innerWidth;
+  state.windowHeight = window.innerHeight;
+  const H = Math.min(Math.max(state.windowHeight - MAIN_MARGIN, 0), MAIN_MAX_HEIGHT);
   const mainBox = byId('mainBox');
   size(mainBox, { width: 320, height: H });
 
-  // Read from the style, not the layout: at start-up the column is still hidden.
-  const topHeight = parseFloat(getComputedStyle(byId('topBox')).height) || 0;
-  const B = Math.max(H - topHeight, 0);
+  const top = state.minimal ? Math.max(state.windowHeight - MINIMAL_MARGIN, TOP_HEIGHT) : TOP_HEIGHT;
+  state.topHeight = top;
+  size(byId('topBox'), { height: top });
+  size(byId('saxDiv'), { height: top });
+  const B = Math.max(H - top, 0);
+  state.bottomHeight = B;
   size(byId('bottonDiv'), { height: B });
 
   size(byId('toolBox'), { left: 106, width: 48, height: B });
@@ -33,9 +63,10 @@ export function setWindow(): void {
   size(byId('wxYinminBox'), { left: 156, width: 164 });
   size(byId('toolBox2'), { left: 156 });
 
-  // The staff is never lower than its column.
+  // The staff is never lower than its column. Its height is always set by the code, so the style
+  // tells it without a layout.
   const wxBox = byId('wxBox');
-  if (wxBox.offsetHeight < B) {
+  if ((parseFloat(wxBox.style.height) || 0) < B) {
     wxBox.style.height = `${B}px`;
     for (const cls of ['wxLine', 'wxLineJia', 'wxLineJian']) {
       for (const line of allOf(cls)) line.style.height = `${B}px`;
@@ -44,4 +75,5 @@ export function setWindow(): void {
 
   byId('msgDiv').style.maxHeight = `${MSG_MAX_HEIGHT}px`;
   mainBox.style.display = 'block';
+  for (const place of afterSizing) place();
 }

@@ -38,6 +38,15 @@ export interface AppState {
   playEnd: number;
   /** Pacing flag of the score player. */
   isPlay: boolean;
+  /** The window's inner size in CSS pixels, as the sizing last read it. */
+  windowWidth: number;
+  windowHeight: number;
+  /** The minimal mode is on: the top band and the drawing take the whole window. */
+  minimal: boolean;
+  /** Height of the top band `topBox` and of the drawing `saxDiv` in it, as the sizing set it. */
+  topHeight: number;
+  /** Height of the working area `bottonDiv`, as the sizing set it. */
+  bottomHeight: number;
 }
 
 export function initialState(): AppState {
@@ -58,6 +67,11 @@ export function initialState(): AppState {
     audio: undefined,
     playEnd: 0,
     isPlay: false,
+    windowWidth: 0,
+    windowHeight: 0,
+    minimal: false,
+    topHeight: 155,
+    bottomHeight: 0,
   };
 }
 

@@ -1,7 +1,7 @@
 // The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
-import { placeSax, showGuanTitle } from '../keyboard/sax';
+import { showGuanTitle } from '../keyboard/sax';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { clearDiaoBox2, showInDiaoBox2 } from './badge';
@@ -10,10 +10,9 @@ import { setWindow } from './layout';
 import { closeMenu, findEntry, menuClick } from './menu';
 import { closeMsgMust } from './msg';
 import { getNavMode } from './navigation';
+import { state } from './state';
 
 /** The top band's normal height; in the minimal mode it takes the window less this margin. */
-const TOP_HEIGHT = 155;
-const WINDOW_MARGIN = 5;
 const ZONE_OPACITY = '0.1';
 /** Where the faint buttons lie along the body, and how far above its top edge. */
 const FAINT_ZONES = [
@@ -42,14 +41,10 @@ function px(n: number): string {
   return `${n}px`;
 }
 
-function minimalHeight(): number {
-  return Math.max(window.innerHeight - WINDOW_MARGIN, TOP_HEIGHT);
-}
-
-function setDrawingHeight(height: number): void {
-  byId('topBox').style.height = px(height);
-  byId('saxDiv').style.height = px(height);
-  placeSax();
+/** The top band and the drawing fill the window in the minimal mode; the sizing places the drawing. */
+function setMinimalBand(on: boolean): void {
+  state.minimal = on;
+  setWindow();
 }
 
 /** The body's place inside the top band, as the drawing set it. */
@@ -107,28 +102,25 @@ export function yinshen(): void {
   showBadgeForMode();
   if (!isYinshen()) {
     for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = 'none';
-    setDrawingHeight(minimalHeight());
+    setMinimalBand(true);
     byId('yinshenToolbar').style.display = 'flex';
     byId('diaoBox2').style.display = 'block';
     placeFaintZones();
     setField(byId('yinshen'), 'stylestr', '1');
     return;
   }
-  setDrawingHeight(TOP_HEIGHT);
+  setMinimalBand(false);
   byId('yinshenToolbar').style.display = 'none';
   byId('diaoBox2').style.display = 'none';
   clearDiaoBox2();
   for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = '';
   placeNormalZones();
   setField(byId('yinshen'), 'stylestr', '0');
-  // The working area was sized while the band filled the window; size it for the normal band.
-  setWindow();
 }
 
-/** A change of the window's size keeps the minimal mode and fits the drawing to the new height. */
+/** A change of the window's size keeps the minimal mode: the sizing fitted the band, the zones follow. */
 export function fitYinshen(): void {
   if (!isYinshen()) return;
-  setDrawingHeight(minimalHeight());
   placeFaintZones();
 }
 

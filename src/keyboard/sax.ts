@@ -15,6 +15,7 @@ import {
 import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
 import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
+import { state } from '../app/state';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
@@ -32,7 +33,6 @@ const BODY_NARROW = 30;
 const AXIS = BODY_BELL / 2;
 /** The bell end sits this far from the drawing's portrait left, leaving room for the tube label. */
 const BODY_LEFT = 10;
-const DRAWING_HEIGHT = 155;
 
 interface SaxKey {
   readonly id: SaxKeyId;
@@ -151,18 +151,14 @@ export function buildSax(): void {
   placeSax();
 }
 
-function drawingHeight(): number {
-  const saxDiv = byId('saxDiv');
-  const h = parseFloat(saxDiv.style.height) || parseFloat(getComputedStyle(saxDiv).height);
-  return h > 0 ? h : DRAWING_HEIGHT;
-}
-
 /**
- * Places the body centred across the drawing's current height, and with it the labels, the progress
- * bar, the tap zones and the key badge. The minimal mode runs it again after resizing `saxDiv`.
+ * Places the body centred across the drawing's height, and with it the labels, the progress bar, the
+ * tap zones and the key badge. The height is the one the sizing gave `saxDiv` and keeps in the state,
+ * never read back from the page, where the stylesheet may not have applied yet; every sizing runs
+ * this again.
  */
 export function placeSax(): void {
-  const top = Math.round((drawingHeight() - BODY_BELL) / 2);
+  const top = Math.round((state.topHeight - BODY_BELL) / 2);
   const axis = top + AXIS;
   const middle = BODY_LEFT + BODY_LENGTH / 2;
   box(body(), BODY_LEFT, top, BODY_LENGTH, BODY_BELL);

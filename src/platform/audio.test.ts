@@ -367,10 +367,16 @@ interface FakeBuffer {
   getChannelData(): Float32Array;
 }
 
-function fakeAudio() {
+/**
+ * `serial`: each context decodes one piece at a time, in the order asked, a moment per piece, as
+ * WebKit does; otherwise every piece is decoded at once.
+ */
+function fakeAudio({ serial = false } = {}) {
   const sources: FakeSource[] = [];
   let decodes = 0;
   let failDecode = false;
+  /** The seconds of each piece asked for, in the order asked. */
+  const asked: number[] = [];
   const param = () => ({
     value: 1,
     setValueAtTime() {},
@@ -385,7 +391,7 @@ function fakeAudio() {
     const first = Buffer.from(fixture).indexOf(Buffer.from(piece.subarray(0, 64)));
     return all.offsets.indexOf(first) * all.samplesPerFrame;
   };
-  const decodeAudioData = async (buffer: ArrayBuffer): Promise<FakeBuffer> => {
+  const decodeNow = async (buffer: ArrayBuffer): Promise<FakeBuffer> => {
     decodes++;
     if (failDecode) throw new DOMException('cannot decode', 'EncodingError');
     const piece = new Uint8Array(buffer);
@@ -395,6 +401,19 @@ function fakeAudio() {
     const data = Float32Array.from({ length }, (_, j) => from + j);
     return { sampleRate: RATE, length, data, getChannelData: () => data };
   };
+  const decoderOf = () => {
+    let queue: Promise<unknown> = Promise.resolve();
+    return (buffer: ArrayBuffer): Promise<FakeBuffer> => {
+      const frames = readMp3Frames(new Uint8Array(buffer)) as Mp3Frames;
+      asked.push(((frames.offsets.length - 1) * frames.samplesPerFrame) / RATE);
+      if (!serial) return decodeNow(buffer);
+      const job = queue.then(() => new Promise((r) => setTimeout(r, 1))).then(() => decodeNow(buffer));
+      queue = job.catch(() => {});
+      return job;
+    };
+  };
+  const decodeAudioData = decoderOf();
+  const offlineDecode = decoderOf();
   const context = {
     currentTime: 5,
     sampleRate: RATE,
@@ -423,12 +442,14 @@ function fakeAudio() {
   return {
     sources,
     decodes: () => decodes,
+    asked,
     failDecoding: () => (failDecode = true),
     parts: {
       createContext: () => context as unknown as AudioContext,
-      createDecoder: () => ({ decodeAudioData }) as unknown as BaseAudioContext,
+      createDecoder: () => ({ decodeAudioData: offlineDecode }) as unknown as BaseAudioContext,
       slotSeconds: 1,
       headSeconds: 0.25,
+      headsAhead: false,
     },
   };
 }
@@ -458,11 +479,11 @@ describe('the Web Audio engine', () => {
     vi.unstubAllGlobals();
   });
 
-  function loaded() {
-    const audio = fakeAudio();
+  function loaded({ serial = false, headsAhead = false } = {}) {
+    const audio = fakeAudio({ serial });
     const { log, hooks } = hooksLog();
     const fetchBytes = async () => fixture.slice().buffer;
-    const engine = webAudioEngine(hooks, { ...audio.parts, fetchBytes });
+    const engine = webAudioEngine(hooks, { ...audio.parts, headsAhead, fetchBytes });
     engine.load('slots.mp3');
     return { audio, log, engine };
   }
@@ -499,6 +520,37 @@ describe('the Web Audio engine', () => {
     ]);
     // The head and slot 1, then slots 2 and 0 ahead; nothing more once they are there.
     expect([afterFirst, audio.decodes()]).toEqual([4, 4]);
+  });
+
+  it('asks for the head before the slot, so that a decoder working one piece at a time sounds the head first', async () => {
+    const { audio, engine } = loaded({ serial: true });
+    await settle();
+    engine.start(1, 2, 1);
+    await vi.waitFor(() => expect(audio.sources.length).toBe(2));
+    const [head, rest] = audio.sources;
+    expect(audio.asked.slice(0, 2).map((s) => s < 0.5)).toEqual([true, false]);
+    expect([head.duration, rest.when - head.when, head.duration + rest.duration]).toEqual([0.25, 0.25, 1]);
+    expect(heardFrom(rest, lead) - heardFrom(head, lead)).toBeCloseTo(0.25, 6);
+  });
+
+  it('decodes the head of every slot once the file is read, and a fresh slot starts from it within the tap', async () => {
+    const { audio, engine } = loaded({ serial: true, headsAhead: true });
+    const slots = Math.ceil((readMp3Frames(fixture) as Mp3Frames).duration);
+    await vi.waitFor(() => expect(audio.decodes()).toBe(slots));
+    expect(audio.asked.every((s) => s < 0.5)).toBe(true);
+
+    const heard = () => audio.sources.map((s) => [Math.round(heardFrom(s, lead) * 1000) / 1000, s.duration]);
+    // Nothing awaited: each head sounds within its tap; a start inside a head plays what is left of it.
+    engine.start(1.1, 2, 1);
+    engine.start(2, 3, 1);
+    expect(heard()).toEqual([
+      [1.1, expect.closeTo(0.15, 9)],
+      [2, 0.25],
+    ]);
+    await vi.waitFor(() => expect(audio.sources.length).toBe(3));
+    const [, head, rest] = audio.sources;
+    expect(rest.when - head.when).toBeCloseTo(0.25, 9);
+    expect(heardFrom(rest, lead)).toBeCloseTo(2.25, 6);
   });
 
   it('waits for its file when a tap comes first', async () => {

@@ -617,6 +617,8 @@ export interface WebAudioParts {
   slotSeconds: number;
   /** Seconds of a slot not yet decoded that are decoded first and sounded alone; 0 for none. */
   headSeconds: number;
+  /** Decode the head of every slot once the file is read, so that no tap waits for a decode. */
+  headsAhead: boolean;
 }
 
 class MissingFile extends Error {}
@@ -650,7 +652,9 @@ const DEFAULT_PARTS: WebAudioParts = {
   // About 1.8 MB each for a mono 44.1 kHz slot of 10 s.
   cacheSlots: 8,
   slotSeconds: SLOT_SECONDS,
+  // About 115 KB each with its preroll: 5 MB for the 44 slots, beside the 14 MB of the cache.
   headSeconds: 0.5,
+  headsAhead: true,
 };
 
 interface Decoded {
@@ -689,6 +693,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let failed: AudioErrorReason | undefined;
   /** Decoded slots, the least recently used first. */
   const ready = new Map<number, Decoded>();
+  /** The first `headSeconds` of each slot, decoded ahead of need. */
+  const heads = new Map<number, Decoded>();
   const pending = new Map<number, Promise<Decoded>>();
 
   /** The sound asked for, waiting for its file. */
@@ -775,7 +781,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
   /** Decodes the neighbours of a slot one after another, so that stepping through the notes finds them ready. */
   function decodeAround(slot: number): void {
-    const last = slotOf(Math.max(0, (frames as Mp3Frames).duration - 1e-6));
+    const last = lastSlot();
     const g = generation;
     for (const s of [slot + 1, slot + 2, slot - 1, slot - 2]) {
       if (s < 0 || s > last) continue;
@@ -787,6 +793,43 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         );
       });
     }
+  }
+
+  function lastSlot(): number {
+    return slotOf(Math.max(0, (frames as Mp3Frames).duration - 1e-6));
+  }
+
+  /**
+   * Decodes the head of every slot, one after another on the decoding context, so that a tap on any
+   * slot starts from memory. One at a time, so that a tap's own decode never queues behind them all.
+   */
+  function decodeHeads(): void {
+    if (!p.headsAhead || p.headSeconds <= 0) return;
+    const g = generation;
+    const f = frames as Mp3Frames;
+    const last = lastSlot();
+    const next = (slot: number): void => {
+      if (g !== generation || slot > last) return;
+      const from = slot * p.slotSeconds;
+      decodeStretch(from, Math.min(from + p.headSeconds, f.duration), false).then(
+        (head) => {
+          if (g !== generation) return;
+          heads.set(slot, head);
+          next(slot + 1);
+        },
+        () => next(slot + 1),
+      );
+    };
+    next(0);
+  }
+
+  /** The head decoded ahead that covers `from`, with the seconds of it left from there. */
+  function headFor(from: number): { head: Decoded; seconds: number } | undefined {
+    const head = heads.get(slotOf(from));
+    if (!head) return undefined;
+    const seconds = head.from + p.headSeconds - from;
+    // Too little left to be worth a join.
+    return seconds > 0.05 ? { head, seconds } : undefined;
   }
 
   function release(v: Voice | undefined): void {
@@ -853,12 +896,17 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       return;
     }
 
-    // A slot not yet decoded sounds first from a short head, decoded in a fraction of the time the
-    // whole slot takes; the slot, decoded meanwhile, takes over sample-exactly where the head ends.
+    // A slot not yet decoded sounds first from a short head, decoded ahead or else in a fraction of
+    // the time the whole slot takes; the slot, decoded meanwhile, takes over sample-exactly where the
+    // head ends. The head's decode is asked for first: some browsers (WebKit) decode one piece at a
+    // time in the order asked, and the head would otherwise wait for the whole slot.
     let headAt: number | undefined;
-    const headSpan = Math.min(p.headSeconds, span);
-    const full = decodeSlot(slot, true);
-    if (headSpan > 0)
+    let headSpan = Math.min(p.headSeconds, span);
+    const early = headSpan > 0 ? headFor(want.from) : undefined;
+    if (early) {
+      headSpan = Math.min(early.seconds, span);
+      headAt = play(v, early.head, want.from, 'lead', headSpan);
+    } else if (headSpan > 0)
       decodeStretch(want.from, want.from + headSpan, true).then(
         (head) => {
           if (!live() || v.sources.size > 0) return;
@@ -867,6 +915,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         // The whole slot will start instead.
         () => {},
       );
+    const full = decodeSlot(slot, true);
     full.then(
       (d) => {
         if (!live()) return;
@@ -903,6 +952,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       frames = undefined;
       failed = undefined;
       ready.clear();
+      heads.clear();
       pending.clear();
       ahead = Promise.resolve();
       p.fetchBytes(src, abort.signal).then(
@@ -918,6 +968,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           frames = f;
           hooks.duration(f.duration);
           if (wanted) sound(wanted);
+          decodeHeads();
         },
         (e: unknown) => {
           if (g !== generation) return;

@@ -141,6 +141,8 @@ function reflect(status: AudioStatus): void {
   setField(el, 'position', Math.round(status.position * 1000) / 1000);
   setField(el, 'volume', status.volume);
   setField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
+  setField(el, 'engine', status.engine);
+  setField(el, 'sounding', status.sounding ? '1' : '0');
 }
 
 /**

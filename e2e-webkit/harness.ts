@@ -1,0 +1,143 @@
+// Opens the built app in WebKitGTK's MiniBrowser through WebKitWebDriver, as the WebKit stand-in for
+// the phones' browsers: a store seeded with what a previous session left behind, taps through
+// WebDriver's element clicks, and the page's script errors at hand.
+//
+// WebKit has no faked clock: wait for what a player would see with `waitFor` (bounded polling),
+// never for a fixed time, and assert no times.
+import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { inject } from 'vitest';
+import { BLANK_PAGE } from './globalSetup';
+
+export interface AppOptions {
+  /** Stored keys present before the first start. */
+  store?: Record<string, string>;
+  /** Outer window height; the page gets less by the browser's own bar. */
+  height?: number;
+}
+
+export interface App {
+  driver: WebDriver;
+  /** Runs `fn` in the page with `args` and gives back what it returns (plain data only). */
+  run<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  /** Taps the `nth` element that `selector` finds, as a player's finger would. */
+  tap(selector: string, nth?: number): Promise<void>;
+  /** Script errors of every start of this app so far: thrown, rejected or logged. */
+  errors(): Promise<string[]>;
+  /** Loads the page again, as a new start with the same store. */
+  restart(): Promise<void>;
+  /** Gives the window a new outer height and waits until the page has it; gives back its inner height. */
+  resize(height: number): Promise<number>;
+}
+
+/** MiniBrowser will not make its window narrower than this; the 320-wide column is centred in it. */
+export const WINDOW_WIDTH = 447;
+
+let session: WebDriver | undefined;
+
+/** One browser session per test file; WebKitWebDriver keeps one at a time. */
+export async function browser(): Promise<WebDriver> {
+  if (session) return session;
+  session = await new Builder()
+    .usingServer(inject('driverURL'))
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: inject('miniBrowser'),
+        args: ['--automation', '--autoplay-policy=allow'],
+      },
+    })
+    .build();
+  await session.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+  return session;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const s = session;
+  session = undefined;
+  await s?.quit();
+}
+
+/** Polls `probe` until `accept` takes its value, at most `timeoutMs`; gives back the value. */
+export async function waitFor<T>(
+  probe: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T;
+  for (;;) {
+    last = await probe();
+    if (accept(last)) return last;
+    if (Date.now() > end)
+      throw new Error(`Waited ${timeoutMs} ms for ${what}; last seen: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The window's outer height, and waits until the page has the new size: the window manager answers later. */
+async function setHeight(driver: WebDriver, height: number): Promise<number> {
+  const inner = () => driver.executeScript(() => [innerHeight, outerHeight]) as Promise<[number, number]>;
+  const [, outer] = await inner();
+  if (outer === height) return (await inner())[0];
+  await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
+  const [now] = await waitFor(inner, ([, o]) => o === height, `the window to become ${height} high`);
+  return now;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<App> {
+  const driver = await browser();
+  const base = inject('baseURL');
+  await setHeight(driver, options.height ?? 700);
+  // Seed the store on a page of the same origin before the app's own code runs.
+  await driver.get(`${base}${BLANK_PAGE}`);
+  await driver.executeScript((entries: Record<string, string>) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, options.store ?? {});
+  await driver.get(base);
+
+  const earlier: string[] = [];
+  const pageErrors = async () =>
+    (await driver.executeScript(
+      () => (window as unknown as { __errors?: string[] }).__errors ?? ['the error recorder is missing'],
+    )) as string[];
+
+  const app: App = {
+    driver,
+    run: async (fn, ...args) => (await driver.executeScript(fn, ...args)) as never,
+    tap: async (selector, nth = 0) => {
+      const found = await driver.findElements(By.css(selector));
+      const el = found[nth];
+      if (!el) throw new Error(`Nothing to tap: ${selector} [${nth}] (${found.length} found)`);
+      await el.click();
+    },
+    errors: async () => [...earlier, ...(await pageErrors())],
+    restart: async () => {
+      earlier.push(...(await pageErrors()));
+      await driver.navigate().refresh();
+    },
+    resize: (height) => setHeight(driver, height),
+  };
+  return app;
+}
+
+/** The text of the message box as the player reads it (empty when hidden). */
+export function msgText(app: App): Promise<string> {
+  return app.run(() => {
+    const el = document.getElementById('msgDiv') as HTMLElement;
+    return el.style.display === 'block' ? (el.textContent ?? '') : '';
+  });
+}
+
+/** The stored keys, as the app left them. */
+export function storedKeys(app: App): Promise<Record<string, string>> {
+  return app.run(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
