@@ -108,7 +108,8 @@ describe('the drawing', () => {
   it.each([false, true])(
     'places the key badge above the body and its keys in the tall drawing (mirrored: %s)',
     (fan) => {
-      el('saxDiv').style.height = '645px';
+      // The sizing keeps the band's height in the state; the minimal mode's band fills the window.
+      state.topHeight = 645;
       setSaxMirror(fan);
       const bodyLeft = parseFloat(el('sax_body').style.left);
       const bodyTop = parseFloat(el('sax_body').style.top);
@@ -125,7 +126,7 @@ describe('the drawing', () => {
       const highest = Math.min(...under.map((f) => f.y0));
       expect(badge.y0).toBeGreaterThan(0);
       expect(badge.y1).toBeLessThanOrEqual(Math.min(bodyTop, highest));
-      el('saxDiv').style.height = '';
+      state.topHeight = 155;
     },
   );
 
