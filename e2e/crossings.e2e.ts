@@ -210,7 +210,8 @@ describe('a tube change and the key list', () => {
   it('marks the new home key, and the arrows in 联动换调 step on from it', async () => {
     const app = await start();
     const { page } = app;
-    const markedKey = () => page.$$eval('.keyEntry[select="1"]', (els) => els.map((e) => e.getAttribute('diaokey')));
+    const markedKey = () =>
+      page.$$eval('.keyEntry[select="1"]', (els) => els.map((e) => e.getAttribute('diaokey')));
     await openMenu(page);
     await menuTitle(page, '联动换调').tap();
     await page.locator('.keyEntry[diaokey="D"]').tap();
@@ -294,7 +295,7 @@ describe('the demonstration and the score player share their timer', () => {
     } else {
       const from = await selected(page);
       await page.clock.runFor(1000);
-      expect([await looks(page), await selected(page) === from]).toEqual([RUNNING, false]);
+      expect([await looks(page), (await selected(page)) === from]).toEqual([RUNNING, false]);
     }
     await app.context.close();
   });
