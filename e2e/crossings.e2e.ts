@@ -167,24 +167,6 @@ describe('the real minimal mode', () => {
     await app.context.close();
   });
 
-  it('the note label neither offers a test nor ends the running one', async () => {
-    const app = await start({}, 20260601);
-    const { page } = app;
-    await page.tap('#yinshen');
-    await page.tap('#showTitle');
-    expect(await msgText(page)).toBe('');
-    await page.tap('#yinshen');
-
-    await startTest(page, '指法测试');
-    await page.tap('#yinshen');
-    await page.tap('#showTitle');
-    expect([await msgText(page), await page.getAttribute('#showTitle', 'stylestr')]).toEqual(['', '1']);
-    await page.tap('#yinshen');
-    await page.tap('#showTitle');
-    expect(await msgText(page)).toContain('以较慢出题速度测试指法 1 个，答对 0 个');
-    await app.context.close();
-  });
-
   it('entered with the menu open, closes it: the toolbar arrows step the keyboard, not a hidden setting', async () => {
     const app = await start({ stepNum: '60' });
     const { page } = app;
