@@ -375,9 +375,7 @@ describe('the minimal mode during a test', () => {
     const app = await open({ first: '9' });
     const { page } = app;
     await start(page, '指法测试');
-    await page.evaluate(() => {
-      (document.getElementById('yinshenToolbar') as HTMLElement).style.display = 'flex';
-    });
+    await page.tap('#yinshen');
     const before = await test(page);
     for (const el of await page.locator('#yinshenToolbar > div').all()) await el.tap();
     expect(await test(page)).toEqual(before);
@@ -390,19 +388,19 @@ describe('refusals of the note label', () => {
   it('in the minimal mode neither starts nor ends a test', async () => {
     const app = await open({ first: '9' });
     const { page } = app;
-    const minimal = (on: boolean) =>
-      page.evaluate((show) => {
-        (document.getElementById('yinshenToolbar') as HTMLElement).style.display = show ? 'flex' : '';
-      }, on);
-    await minimal(true);
+    await page.tap('#yinshen');
     await page.tap('#showTitle');
     expect(await msgText(page)).toBe('');
 
-    await minimal(false);
+    await page.tap('#yinshen');
     await start(page, '指法测试');
-    await minimal(true);
+    await page.tap('#yinshen');
     await page.tap('#showTitle');
     expect([await msgText(page), await page.getAttribute('#showTitle', 'stylestr')]).toEqual(['', '1']);
+    // Back in the normal mode the same tap ends it.
+    await page.tap('#yinshen');
+    await page.tap('#showTitle');
+    expect(await result(page)).toMatch(/^以较慢出题速度测试指法 1 个，答对 0 个/);
     await app.context.close();
   });
 

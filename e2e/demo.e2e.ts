@@ -271,6 +271,21 @@ describe('what stops the demonstration', () => {
     ['the key label', (page: Page) => page.tap('#jpDiaoDiv')],
     ['a key of the drawing', (page: Page) => page.tap('#hole_center_8')],
     ['the keyboard switch', (page: Page) => page.tap('#toJp')],
+    ['the staff switch', (page: Page) => page.tap('#toWx')],
+    ['the key-signature picture', (page: Page) => page.tap('#wxDiao')],
+    ['the menu button', (page: Page) => page.tap('#popup')],
+    ['the hidden menu zone', (page: Page) => page.tap('#toMenu')],
+    ['the scale button', (page: Page) => page.tap('#yinjie')],
+    ['the tube label', (page: Page) => page.tap('#guanDiv')],
+    ['the note label', (page: Page) => page.tap('#showTitle')],
+    [
+      'the alternative-fingering button with alternatives',
+      async (page: Page) => {
+        // Note 6 has two fingerings; the last step may have left another note shown.
+        await page.tap('#yinBox .noteKey[name="6"]');
+        await page.tap('#changeZhifa');
+      },
+    ],
     [
       'the window losing the focus',
       (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('blur'))),
@@ -294,6 +309,25 @@ describe('what stops the demonstration', () => {
     const after = await selected(page);
     await page.clock.runFor(3000);
     expect(await selected(page)).toBe(after);
+    await app.context.close();
+  });
+
+  // Opening the score views, the minimal mode and the outline zone leave it running.
+  it.each([
+    ['the player view', '#toBopu'],
+    ['the minimal mode', '#yinshen'],
+    ['the outline zone', '#jiachu'],
+  ])('%s goes on', async (_name, control) => {
+    const app = await start(CHROMATIC);
+    const { page } = app;
+    await keyAt(page, 9).tap();
+    await page.tap('#play');
+    await page.clock.runFor(1000);
+    await page.tap(control);
+    expect(await looks(page)).toEqual(RUNNING);
+    const now = await selected(page);
+    await page.clock.runFor(1000);
+    expect(await selected(page)).not.toBe(now);
     await app.context.close();
   });
 

@@ -1,10 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, msgText, openApp, storedKeys } from './harness';
+import { storedScore } from './score';
 
 afterAll(closeBrowser);
 
 const RETURNING = { first: '9' };
+/** A stored score of one note, for the player view. */
+const SCORE = storedScore([{ name: '1', yinindex: 2 }]);
 
 async function start(store: Record<string, string> = {}): Promise<Awaited<ReturnType<typeof openApp>>> {
   const app = await openApp({ store: { ...RETURNING, ...store } });
@@ -397,19 +400,36 @@ describe('menu entries', () => {
 });
 
 describe('controls that close the menu before they act', () => {
-  it.each([
-    '#jpDiaoDiv',
-    '#wxDiao',
-    '#dupu',
-    '#pukey',
-    '#changeZhifa',
-    '#deleteWxYinfu',
-    '#wxBox .wxYinfuDiv >> nth=2',
-  ])('%s', async (control) => {
-    const app = await start();
+  // In the player view the score box lies over the tool column; the menu opens from its hidden zone.
+  const viaZone = async (page: Page) => {
+    await page.tap('#toBopu');
+    await page.tap('#toMenu');
+    await page.clock.runFor(450);
+  };
+  it.each(
+    [
+      '#jpDiaoDiv',
+      '#wxDiao',
+      '#dupu',
+      '#pukey',
+      ['#pukey', 'with the score box shown', viaZone] as const,
+      '#changeZhifa',
+      '#deleteWxYinfu',
+      '#wxBox .wxYinfuDiv >> nth=2',
+      '#hole_center_8',
+      '#showTitle',
+      '#yinjie',
+      '#play',
+      '#guanDiv',
+      '#yinshen',
+    ].map((row) => (typeof row === 'string' ? [row, '', openMenu] : row)),
+  )('%s %s', async (control, _when, open) => {
+    const app = await start({ puHtml: SCORE });
     const { page } = app;
-    await openMenu(page);
+    await open(page);
     await page.tap(control);
+    // The minimal mode hides the working area; leave it to see the keyboard back.
+    if (control === '#yinshen') await page.tap('#yinshen');
     await page.clock.runFor(450);
     expect(await page.getAttribute('#popup', 'stylestr')).toBe('0');
     expect([await shown(page, 'popupMenuBox'), await shown(page, 'yinBox')]).toEqual([false, true]);

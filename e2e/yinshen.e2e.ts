@@ -169,19 +169,19 @@ describe('the tube switch on the drawing', () => {
   it('a tap while the demonstration runs stops it and leaves both play buttons showing play', async () => {
     const app = await start();
     const { page } = app;
-    // Both play buttons in the look of a running demonstration.
-    await page.evaluate(() => {
-      for (const id of ['play', 'play2']) {
-        const el = document.getElementById(id) as HTMLElement;
-        el.setAttribute('stylestr', 'stop');
-        el.classList.replace('play', 'stop');
-      }
-    });
+    const looks = () =>
+      page.$$eval('#play, #play2', (els) =>
+        els.map((e) => `${e.getAttribute('stylestr')}/${e.classList.contains('stop') ? 'stop' : 'play'}`),
+      );
+    await page.tap('#yinBox .noteKey[name="3"]');
+    await page.tap('#play');
+    expect(await looks()).toEqual(['stop/stop', 'stop/stop']);
     await page.tap('#guanDiv');
-    expect([
-      await page.getAttribute('#play', 'stylestr'),
-      await page.getAttribute('#play2', 'stylestr'),
-    ]).toEqual(['play', 'play']);
+    expect(await looks()).toEqual(['play/play', 'play/play']);
+    // Nothing steps on: the new tube's keyboard keeps its first selection.
+    const after = await page.getAttribute('#yinBox .noteKey[select="1"]', 'yinindex');
+    await page.clock.runFor(3000);
+    expect(await page.getAttribute('#yinBox .noteKey[select="1"]', 'yinindex')).toBe(after);
     await app.context.close();
   });
 

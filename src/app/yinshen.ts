@@ -101,6 +101,9 @@ export function yinshen(): void {
   closeMsgMust();
   showBadgeForMode();
   if (!isYinshen()) {
+    // The menu goes out of sight with the working area; left open, the toolbar's arrows would
+    // change settings the player cannot see.
+    closeMenu();
     for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = 'none';
     setMinimalBand(true);
     byId('yinshenToolbar').style.display = 'flex';

@@ -7,7 +7,7 @@ import { byId, getField, setField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
 import { getWebCache } from '../platform/store';
-import { after, cancel, every } from '../platform/timers';
+import { after, cancel, every, type TimerHandle } from '../platform/timers';
 import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
 import { stopPlay } from '../playback/auto';
@@ -17,6 +17,9 @@ import { PU_DIAO } from './storage';
 import { timerMs } from './timing';
 
 const POLL_MS = 50;
+
+/** The shared slot's timer while it is the player's own (its pending start, then its poller). */
+let playerTimer: TimerHandle | undefined;
 
 function playButton(): HTMLElement {
   return byId('playpu');
@@ -70,7 +73,7 @@ function nextNote(): HTMLElement | undefined {
 
 export function autoPlayPu(): void {
   cancel(state.timeTask1);
-  state.timeTask1 = every(POLL_MS, () => {
+  state.timeTask1 = playerTimer = every(POLL_MS, () => {
     if (!state.isPlay) return;
     state.isPlay = false;
     const el = nextNote();
@@ -103,7 +106,7 @@ export function starAutoPlayPu(): void {
   state.timeTask2 = after(durationOf(first), autoPlayPu);
   // Until the poller takes over, the pending start also holds the poller's slot: a demonstration
   // that starts or stops meanwhile ends it, as it would end the poller.
-  state.timeTask1 = state.timeTask2;
+  state.timeTask1 = playerTimer = state.timeTask2;
 }
 
 /** Stops the player; `quiet` leaves out its notice (closing the player view). */
@@ -125,6 +128,10 @@ export function playpuClick(): void {
   }
 }
 
-export function isPlayingPu(): boolean {
-  return getField(playButton(), 'stylestr') === '1';
+/**
+ * The score is really being played: its timer still holds the shared slot. A demonstration or a
+ * test that took the slot over leaves the button on stop while the player is silent.
+ */
+export function isScoreRunning(): boolean {
+  return playerTimer !== undefined && state.timeTask1 === playerTimer;
 }

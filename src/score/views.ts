@@ -1,6 +1,7 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
 import { byId, getField, onTap } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
 import {
@@ -31,7 +32,7 @@ import {
   setView,
   TIE,
 } from './elements';
-import { isPlayingPu, playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
+import { isScoreRunning, playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
 import { loadPuHtml, saveHtml } from './storage';
 
@@ -63,20 +64,32 @@ export function toZhipu(): void {
   if (saveHtml(state.stepNum) === 'refused') return;
   show('bottonBox', false);
   show('zhipuBox', false);
+  // An editor opened from the player still has the player's button up and the reading-mode button
+  // down; the closed view has them the other way round, whichever way it was reached.
+  if (getComputedStyle(byId('playpu')).display !== 'none') closePlayer();
   setView('closed');
   msgTxt('退出制谱模式', 1);
+}
+
+/**
+ * The player's button leaves the screen: a score really playing stops, without its notice. When
+ * the demonstration or a test has taken the shared timers over, they go on and only the button is
+ * set back.
+ */
+function closePlayer(): void {
+  if (isScoreRunning()) stopPlayPu(true);
+  else setPlayPuLook(false);
+  show('dupu', true);
+  show('playpu', false);
 }
 
 /** The tap on `toBopu`: opens or closes the player. */
 export function toBopu(): void {
   const view = getView();
   if (view === 'player') {
-    // Closing the player view also ends the playing; a demonstration running instead goes on.
-    if (isPlayingPu()) stopPlayPu(true);
-    show('dupu', true);
+    closePlayer();
     show('zhipuBox', false);
     show('bottonBox', false);
-    show('playpu', false);
     setView('closed');
     msgTxt('退出播谱模式', 1);
     return;
@@ -106,6 +119,7 @@ export function scoreKeyTap(key: HTMLElement): boolean {
 /** The score-key label, while the score box is shown, brings the playing or first note into view. */
 export function pukeyScroll(): boolean {
   if (getView() === 'closed') return false;
+  closeMenu();
   const target = selectedNoteElements()[0] ?? noteElements()[0];
   if (target) scrollScoreTo(target, 20, 300);
   return true;
