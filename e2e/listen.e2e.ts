@@ -126,7 +126,16 @@ describe('the listening test', () => {
     const app = await open();
     const { page } = app;
     await aimAt(page, SLOT, SLOT + 1);
-    await startListening(page);
+    await expect
+      .poll(() => page.$eval('#audio', (el) => Number(el.getAttribute('duration'))), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    // A demonstration sounding when the test starts would be heard as the player: it stops.
+    await page.tap('#showTitle');
+    await keyAt(page, SLOT).tap();
+    expect(await page.getAttribute('#audio', 'playing')).toBe('1');
+    await page.locator('#msgDiv .ceshiButton', { hasText: '吹奏测试' }).tap();
+    await expect.poll(() => page.getAttribute('#saxDiv', 'tishu'), { timeout: 20_000 }).toBe('1');
+    expect(await page.getAttribute('#audio', 'playing')).toBe('0');
     const name = await drawn(page, SLOT);
     // The note's fingering on the drawing, its name in the label and the doubled time beside it.
     expect(await sax(page)).toMatchObject({
@@ -234,6 +243,49 @@ describe('the microphone is released', () => {
     await end(page);
     expect(await result(page)).toMatch(/^以较慢出题速度测试吹奏 1 个，答对 0 个/);
     expect(await streams(page)).toEqual({ got: 1, live: 0 });
+    await app.context.close();
+  });
+});
+
+describe('a microphone that stops during the test', () => {
+  it('gives a notice; the test goes on without hearing until the player ends it', async () => {
+    const app = await open();
+    const { page } = app;
+    await aimAt(page, SLOT + 3);
+    await startListening(page);
+    // As when another app takes the microphone or it is unplugged.
+    await page.evaluate(() => {
+      const [stream] = (window as unknown as { streams: MediaStream[] }).streams;
+      stream?.getAudioTracks()[0]?.dispatchEvent(new Event('ended'));
+    });
+    expect(await msgText(page)).toBe('麦克风已停止，无法继续听音');
+    expect(await streams(page)).toEqual({ got: 1, live: 0 });
+    await page.clock.runFor(20_000);
+    expect(await sax(page)).toMatchObject({ tishu: 2, oks: 0 });
+    await page.tap('#showTitle');
+    expect(await result(page)).toMatch(/^以较慢出题速度测试吹奏 2 个，答对 0 个/);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a request the browser never answers', () => {
+  it('does not keep the button dead: choosing the test again asks again', async () => {
+    const app = await open();
+    const { page } = app;
+    await page.evaluate(() => {
+      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      let first = true;
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        if (!first) return ask(constraints);
+        first = false;
+        return new Promise<MediaStream>(() => undefined);
+      };
+    });
+    await chooseListening(page);
+    expect([await msgText(page), await page.getAttribute('#showTitle', 'stylestr')]).toEqual(['', '0']);
+    await startListening(page);
+    expect(await streams(page)).toEqual({ got: 1, live: 1 });
     await app.context.close();
   });
 });

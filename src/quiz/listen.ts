@@ -31,8 +31,8 @@ export const LOST_NOTICE = '麦克风已停止，无法继续听音';
 /** A tap on the keyboard or the staff during this test: the answer is played, not tapped. */
 export const TAP_REFUSAL = '请用萨克斯吹奏该音符';
 
-/** A request for the microphone is waiting for the player's answer. */
-let asking = false;
+/** Counts the requests for the microphone: only the latest may start a test. */
+let requests = 0;
 /** The microphone of the coming or running test. */
 let mic: Microphone | undefined;
 let unbindFrames: (() => void) | undefined;
@@ -70,14 +70,13 @@ export function askMicrophoneThen(start: () => void): void {
     msgTxt(INSECURE_NOTICE, NOTICE_SECONDS);
     return;
   }
-  // A second tap while the browser asks the player would ask twice.
-  if (asking) return;
-  asking = true;
+  // A request the browser never answers must not keep the button dead: a new tap asks anew, and
+  // whatever the older request brings is let go.
+  const request = ++requests;
   openMicrophone().then(
     (opened) => {
-      asking = false;
-      // Another test was started while the player answered the browser.
-      if (state.csZhifa) {
+      // Asked again since, or another test was started while the player answered the browser.
+      if (request !== requests || state.csZhifa) {
         opened.release();
         return;
       }
@@ -87,8 +86,7 @@ export function askMicrophoneThen(start: () => void): void {
       if (!answer) releaseMicrophone();
     },
     () => {
-      asking = false;
-      if (!state.csZhifa) msgTxt(REFUSED_NOTICE, NOTICE_SECONDS);
+      if (request === requests && !state.csZhifa) msgTxt(REFUSED_NOTICE, NOTICE_SECONDS);
     },
   );
 }
