@@ -222,6 +222,30 @@ describe('the listening test', () => {
   });
 });
 
+describe('the test speed setting', () => {
+  it.each([
+    ['8', 16, '以适中出题速度'],
+    ['5', 10, '以快速出题速度'],
+  ])(
+    '%s s a question gives %i s to play it; the result names the setting',
+    async (ceshishudu, limit, phrase) => {
+      const app = await open({ store: { ceshishudu } });
+      const { page } = app;
+      await aimAt(page, SLOT + 3);
+      await startListening(page);
+      const name = await drawn(page, SLOT + 3);
+      expect((await sax(page)).label).toBe(`${name}${limit}`);
+      await page.clock.runFor(limit * 1000 - 1000);
+      expect(await sax(page)).toMatchObject({ tishu: 1, label: `${name}1` });
+      await page.clock.runFor(1000);
+      expect(await sax(page)).toMatchObject({ tishu: 2, label: `${name}${limit}` });
+      await page.tap('#showTitle');
+      expect(await result(page)).toMatch(new RegExp(`^${phrase}测试吹奏 2 个，答对 0 个，耗时 ${limit}秒，`));
+      await app.context.close();
+    },
+  );
+});
+
 describe('the microphone is released', () => {
   it.each([
     ['the note label is tapped', (page: Page) => page.tap('#showTitle')],
