@@ -314,6 +314,32 @@ describe('a request the browser never answers', () => {
   });
 });
 
+describe('a microphone that comes late', () => {
+  it('starts nothing once another test was taken meanwhile, and is let go', async () => {
+    const app = await open();
+    const { page } = app;
+    await page.evaluate(() => {
+      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        new Promise<MediaStream>((resolve) => {
+          (window as unknown as { letMicGo: () => void }).letMicGo = () => resolve(ask(constraints));
+        });
+    });
+    await chooseListening(page);
+    await page.tap('#showTitle');
+    await page.locator('#msgDiv .ceshiButton', { hasText: '指法测试' }).tap();
+    await page.tap('#showTitle');
+    expect(await result(page)).toMatch(/^以较慢出题速度测试指法 1 个/);
+    await page.tap('#msgDiv .msgClose');
+    await page.evaluate(() => (window as unknown as { letMicGo: () => void }).letMicGo());
+    await expect.poll(async () => (await streams(page)).got, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await streams(page)).live, { timeout: 20_000 }).toBe(0);
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
+    expect((await sax(page)).tishu).toBe(1);
+    await app.context.close();
+  });
+});
+
 describe('no microphone, no test', () => {
   it.each([
     ['the browser refuses', fakeMicrophone(wav(0), false), () => undefined],

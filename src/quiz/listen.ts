@@ -73,10 +73,12 @@ export function askMicrophoneThen(start: () => void): void {
   // A request the browser never answers must not keep the button dead: a new tap asks anew, and
   // whatever the older request brings is let go.
   const request = ++requests;
+  const lastStart = getField(byId('saxDiv'), 'startime');
   openMicrophone().then(
     (opened) => {
-      // Asked again since, or another test was started while the player answered the browser.
-      if (request !== requests || state.csZhifa) {
+      // Asked again since, or another test was started (and maybe ended) while the player
+      // answered the browser: this choice is over.
+      if (request !== requests || state.csZhifa || getField(byId('saxDiv'), 'startime') !== lastStart) {
         opened.release();
         return;
       }
