@@ -17,6 +17,8 @@ export interface AppOptions {
   seed?: number;
   /** Device pixels per CSS pixel (default 2). */
   scale?: number;
+  /** Extra launch flags: the page opens in a browser of its own launched with them (a fake microphone). */
+  browserArgs?: string[];
 }
 
 export interface App {
@@ -30,34 +32,61 @@ export interface App {
 
 let browser: Browser | undefined;
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launch(): Promise<Browser> {
   if (browser) return browser;
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: run the browser tests through npm test, which installs it.');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
   return browser;
+}
+
+/** Browsers launched with extra flags, one per set of flags, beside the default one. */
+const flagged = new Map<string, Promise<Browser>>();
+
+/** A browser launched like the default one plus `args`; launch flags cannot be changed per page. */
+export function launchWith(args: string[]): Promise<Browser> {
+  const key = args.join(' ');
+  let b = flagged.get(key);
+  if (!b) {
+    const executablePath = findChromium();
+    if (!executablePath)
+      throw new Error('No Chromium found: run the browser tests through npm test, which installs it.');
+    b = chromium.launch({ executablePath, headless: true, args: [...LAUNCH_ARGS, ...args] });
+    flagged.set(key, b);
+  }
+  return b;
+}
+
+/** Flags of a browser whose microphone plays a WAV file in a loop; with `grant`, it allows itself. */
+export function fakeMicrophone(wav: string, grant = true): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wav}`,
+    ...(grant ? ['--use-fake-ui-for-media-stream'] : []),
+  ];
 }
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+  const others = [...flagged.values()];
+  flagged.clear();
+  await Promise.all(others.map(async (b) => (await b).close()));
 }
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
-  const b = await launch();
+  const b = options.browserArgs ? await launchWith(options.browserArgs) : await launch();
   const context = await b.newContext({
     viewport: { width: 320, height: options.height ?? 650 },
     isMobile: true,

@@ -119,7 +119,7 @@ export function getZhifaCeshiti(ceshistyle: number): void {
   setField(sax, 'zhifa', entry.zhifa);
   current = { entry, askedAt: now(), wrong: false };
   const seconds = kind.limit(state.jsMiao);
-  const label = showTitle();
+  const label = kind.countdown?.(showTitle()) ?? showTitle();
   label.textContent = String(seconds);
   timer(label, seconds);
 }
@@ -167,6 +167,11 @@ function judge(fingering: string | undefined): void {
 
 /** An answer on the keyboard. The rest has no fingering: a tap on it is a wrong answer. */
 export function yinfuDati(obj: HTMLElement): void {
+  const refusal = runningKind().keyRefusal;
+  if (refusal) {
+    msgTxt(refusal, 1);
+    return;
+  }
   const name = getField(obj, 'name');
   if (name === '0') {
     judge(undefined);
@@ -217,7 +222,7 @@ export function stopCeshi(): void {
     getShuduHtml(state.jsMiao) +
     kind.subject +
     `${tishu} 个，答对 ${oks} 个，耗时 ${ceshiTime(startime, now())}，正确率 ${getRate(oks, tishu)}`;
-  showResult(line, answered);
+  showResult(line, answered, kind.resultRows?.());
   answered = [];
   zhifalist = [];
   showWxYinfu(state.isBanYinJie);

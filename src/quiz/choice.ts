@@ -27,7 +27,8 @@ export function showCeshiChoice(): void {
     onTap(button, (ev) => {
       // The box has nothing left to close once a test starts, and a notice shown instead must stay.
       ev.stopPropagation();
-      starCeshi(ceshistyle);
+      if (kind.prepare) kind.prepare(() => starCeshi(ceshistyle));
+      else starCeshi(ceshistyle);
     });
     buttons.appendChild(button);
   });

@@ -7,6 +7,15 @@ import { setZhifa } from '../keyboard/sax';
 import { addOneYinfu, clearYinfu, scrollStaff, setWxBoxHeight } from '../staff/wxnotes';
 import { randomInt } from '../platform/random';
 import type { PoolEntry } from './pool';
+import {
+  askMicrophoneThen,
+  countdownBeside,
+  intonationRows,
+  listenFor,
+  startListening,
+  stopListening,
+  TAP_REFUSAL,
+} from './listen';
 
 export interface CeshiKind {
   /** The button of the choice box. */
@@ -15,6 +24,8 @@ export interface CeshiKind {
   readonly subject: string;
   /** Set when a staff-note tap is no answer in this test: the notice it gets instead. */
   readonly staffRefusal?: string;
+  /** Set when a keyboard tap is no answer in this test: the notice it gets instead. */
+  readonly keyRefusal?: string;
   /** Seconds one question may take under the speed setting. */
   limit(jsMiao: number): number;
   /**
@@ -26,6 +37,15 @@ export interface CeshiKind {
   leave(): void;
   /** Puts a question on screen, the drawing already cleared. */
   show(entry: PoolEntry): void;
+  /** Where the countdown shows, set up inside the note label; the label itself when not given. */
+  countdown?(label: HTMLElement): HTMLElement;
+  /**
+   * Set when the test needs something before it can start (the microphone): the choice box's
+   * button calls this instead, and it calls `start` once it has what it needs.
+   */
+  prepare?(start: () => void): void;
+  /** Rows of the result between its line and the notes to practise; asked once, after `leave`. */
+  resultRows?(): HTMLElement[];
 }
 
 /** The reading test's note stands somewhere in this stretch of the time axis. */
@@ -72,5 +92,20 @@ export const READING: CeshiKind = {
   },
 };
 
+export const LISTENING: CeshiKind = {
+  label: '吹奏测试',
+  subject: '测试吹奏 ',
+  staffRefusal: TAP_REFUSAL,
+  keyRefusal: TAP_REFUSAL,
+  // A note takes longer to play than to tap.
+  limit: (jsMiao) => jsMiao * 2,
+  prepare: askMicrophoneThen,
+  enter: startListening,
+  leave: stopListening,
+  show: (entry) => listenFor(entry, byId('showTitle')),
+  countdown: countdownBeside,
+  resultRows: intonationRows,
+};
+
 /** In the order of their buttons; a test's `ceshistyle` is its place here. */
-export const CESHI_KINDS: readonly CeshiKind[] = [FINGERING, READING];
+export const CESHI_KINDS: readonly CeshiKind[] = [FINGERING, READING, LISTENING];

@@ -45,8 +45,12 @@ function practiseRow(answered: readonly AnsweredQuestion[]): HTMLElement | undef
   return row;
 }
 
-/** Shows the result for 30 seconds with a close mark. */
-export function showResult(line: string, answered: readonly AnsweredQuestion[]): void {
+/** Shows the result for 30 seconds with a close mark; a kind's own rows go between the line and the practise row. */
+export function showResult(
+  line: string,
+  answered: readonly AnsweredQuestion[],
+  rows: readonly HTMLElement[] = [],
+): void {
   const row = practiseRow(answered);
-  msgTxt(row ? [line, row] : [line], RESULT_SECONDS, true, '本次测试成绩：');
+  msgTxt(row ? [line, ...rows, row] : [line, ...rows], RESULT_SECONDS, true, '本次测试成绩：');
 }

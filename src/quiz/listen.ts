@@ -1,0 +1,182 @@
+// The listening test (吹奏测试): the player plays the note shown on their own saxophone and the
+// microphone hears whether it was the note, and how in tune. The microphone is asked for when the
+// test is chosen, before it starts, and released however the test ends.
+import { getYinfuHtml } from '../model';
+import { byId, getField, make, onTap, setField } from '../app/dom';
+import { closeMsgMust, msgTxt } from '../app/msg';
+import { state } from '../app/state';
+import { isTubeTitle, tubeKeyOf } from '../app/tubes';
+import { setMark, setZhifa } from '../keyboard/sax';
+import { pauseSound } from '../playback/sound';
+import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
+import type { PitchFrame } from '../platform/pitch';
+import { getWebCache } from '../platform/store';
+import {
+  centsFrom,
+  createHold,
+  frameVerdict,
+  intonationByNote,
+  soundingMidi,
+  type Hold,
+  type PlayedNote,
+} from './judge';
+import type { PoolEntry } from './pool';
+import { playPractiseNote } from './report';
+import './listen.css';
+
+const NOTICE_SECONDS = 2;
+export const INSECURE_NOTICE = '吹奏测试需要通过 https 打开本页';
+export const REFUSED_NOTICE = '未获得麦克风权限，无法进行吹奏测试';
+export const LOST_NOTICE = '麦克风已停止，无法继续听音';
+/** A tap on the keyboard or the staff during this test: the answer is played, not tapped. */
+export const TAP_REFUSAL = '请用萨克斯吹奏该音符';
+
+/** Counts the requests for the microphone: only the latest may start a test. */
+let requests = 0;
+/** The microphone of the coming or running test. */
+let mic: Microphone | undefined;
+let unbindFrames: (() => void) | undefined;
+/** The test judges the fingering of a note heard as the player's answer. */
+let answer: ((zhifa: string | undefined) => void) | undefined;
+/** The saxophone the test runs on, as its tube title. */
+let tube = 'Alto';
+/** The note listened for now. */
+let target: { entry: PoolEntry; midi: number; hold: Hold } | undefined;
+/** Every note played right in this test, with how far off it was. */
+let played: PlayedNote[] = [];
+
+/** The saxophone chosen: its stored title when that fits the tube key, otherwise the tube's first. */
+function currentTube(): string {
+  const stored = getWebCache('saxGuanTitle');
+  const title = typeof stored === 'string' ? stored.trim() : '';
+  if (isTubeTitle(title) && tubeKeyOf(title) === state.GuanKey) return title;
+  return state.GuanKey === 'bB' ? 'Tenor' : 'Alto';
+}
+
+function releaseMicrophone(): void {
+  unbindFrames?.();
+  unbindFrames = undefined;
+  mic?.release();
+  mic = undefined;
+}
+
+/**
+ * The button of the choice box: asks for the microphone, then has `start` start the test. Refused,
+ * missing, or on a page that cannot have one: a notice, and no test.
+ */
+export function askMicrophoneThen(start: () => void): void {
+  closeMsgMust();
+  if (!isSecurePage()) {
+    msgTxt(INSECURE_NOTICE, NOTICE_SECONDS);
+    return;
+  }
+  // A request the browser never answers must not keep the button dead: a new tap asks anew, and
+  // whatever the older request brings is let go.
+  const request = ++requests;
+  const lastStart = getField(byId('saxDiv'), 'startime');
+  openMicrophone().then(
+    (opened) => {
+      // Asked again since, or another test was started (and maybe ended) while the player
+      // answered the browser: this choice is over.
+      if (request !== requests || state.csZhifa || getField(byId('saxDiv'), 'startime') !== lastStart) {
+        opened.release();
+        return;
+      }
+      mic = opened;
+      start();
+      // The test did not start (a keyboard without notes gave its own notice).
+      if (!answer) releaseMicrophone();
+    },
+    () => {
+      if (request === requests && !state.csZhifa) msgTxt(REFUSED_NOTICE, NOTICE_SECONDS);
+    },
+  );
+}
+
+/** The frames heard clearly while this question is on screen, and the last one's pitch, kept in fields of `saxDiv`. */
+function showHeard(frame: PitchFrame): void {
+  if (!target || frameVerdict(target.midi, frame) === 'ignored') return;
+  const sax = byId('saxDiv');
+  setField(sax, 'heard', (Number(getField(sax, 'heard')) || 0) + 1);
+  setField(sax, 'heardmidi', (69 + centsFrom(69, frame.hz) / 100).toFixed(2));
+}
+
+function onFrame(frame: PitchFrame): void {
+  if (!target) return;
+  showHeard(frame);
+  const cents = target.hold.feed(frame);
+  if (cents === undefined) return;
+  const { entry } = target;
+  played.push({ yinfu: entry.yinfu, yinindex: entry.yinindex, cents });
+  target = undefined;
+  // A right answer: the next question comes at once and is listened for instead.
+  answer?.(entry.zhifa);
+}
+
+/** The test starts: listen from now on. */
+export function startListening(judge: (zhifa: string | undefined) => void): void {
+  answer = judge;
+  played = [];
+  target = undefined;
+  tube = currentTube();
+  // The demonstration would be heard as the player.
+  pauseSound();
+  if (!mic) return;
+  unbindFrames = mic.onFrame(onFrame);
+  mic.onEnded(() => {
+    unbindFrames = undefined;
+    mic = undefined;
+    target = undefined;
+    msgTxt(LOST_NOTICE, NOTICE_SECONDS);
+  });
+}
+
+/** The test ends, whichever way: the microphone goes. */
+export function stopListening(): void {
+  answer = undefined;
+  target = undefined;
+  releaseMicrophone();
+}
+
+/** A question: the fingering on the drawing, its name in the note label, and its sounding pitch. */
+export function listenFor(entry: PoolEntry, label: HTMLElement): void {
+  setZhifa(entry.zhifa);
+  // Named as its key shows it: a flat 7 reads as a sharp 6 on the keyboard.
+  const yinfu = entry.yinfu.startsWith('j7') ? `#6${entry.yinfu.slice(2)}` : entry.yinfu;
+  setMark(label, yinfu, 'jp');
+  setField(byId('saxDiv'), 'heard', 0);
+  const midi = soundingMidi(tube, entry.yinindex);
+  target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi) };
+}
+
+/** The countdown sits in the note label beside the note's name. */
+export function countdownBeside(label: HTMLElement): HTMLElement {
+  const counter = make('span', 'ceshiDaojishi');
+  label.appendChild(counter);
+  return counter;
+}
+
+function signed(cents: number): string {
+  return cents > 0 ? `+${cents}` : String(cents);
+}
+
+/** Below the result: how in tune each note played right was, worst first. */
+export function intonationRows(): HTMLElement[] {
+  const notes = intonationByNote(played);
+  played = [];
+  if (!notes.length) return [];
+  const row = make('div', 'yinzhunRow');
+  const list = make('div', 'yinzhunList');
+  for (const note of notes) {
+    const item = make('div', 'yinzhunItem');
+    const tile = make('span', 'lianxiTile');
+    setField(tile, 'name', note.yinfu);
+    setField(tile, 'yinindex', note.yinindex);
+    tile.appendChild(getYinfuHtml(note.yinfu));
+    onTap(tile, () => playPractiseNote(note.yinindex));
+    item.append(tile, make('span', 'yinzhunText', `${note.word} ${signed(note.cents)}音分`));
+    list.appendChild(item);
+  }
+  row.append(make('div', 'lianxiTitle', '音准'), list);
+  return [row];
+}
