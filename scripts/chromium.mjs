@@ -1,30 +1,9 @@
 // Finds the Chromium that the browser tests drive: CHROMIUM_PATH, or a chromium on PATH. When there
 // is none and we are root with apt-get, installs Debian's package; otherwise says how to get one.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { canInstall, isExecutable, onPath } from './tools.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath() {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH;
@@ -32,13 +11,7 @@ export function findChromium() {
     if (isExecutable(set)) return set;
     throw new Error(`CHROMIUM_PATH is set to ${set}, which is not an executable file.`);
   }
-  return onPath();
-}
-
-function canInstall() {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
-  return isRoot && apt.status === 0;
+  return onPath(...NAMES);
 }
 
 export function ensureChromium() {

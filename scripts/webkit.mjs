@@ -2,26 +2,11 @@
 // xvfb-run (with xauth) for a display. When something is missing and we are root with apt-get,
 // installs Debian's packages; otherwise says how to get them.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { canInstall, isExecutable, onPath } from './tools.mjs';
 
 export const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'xvfb', 'xauth'];
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
 
 /** MiniBrowser ships inside the WebKitGTK library's folder, not on PATH. */
 function miniBrowser() {
@@ -66,12 +51,6 @@ function missing(found) {
   return Object.entries(found)
     .filter(([, path]) => !path)
     .map(([tool]) => NAMES[tool]);
-}
-
-function canInstall() {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
-  return isRoot && apt.status === 0;
 }
 
 function install() {
