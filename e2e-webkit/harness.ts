@@ -141,3 +141,23 @@ export function storedKeys(app: App): Promise<Record<string, string>> {
     return out;
   });
 }
+
+/** The keys of the drawing shown red, by their titles in drawing order ('bad colours' if a key is neither red nor white). */
+export function redKeys(app: App): Promise<string> {
+  return app.run(() => {
+    const keys = Array.from(document.querySelectorAll<HTMLElement>('.sax_hole'));
+    const colour = (k: HTMLElement) => getComputedStyle(k).backgroundColor;
+    const red = keys.filter((k) => colour(k) === 'rgb(231, 77, 60)');
+    const white = keys.filter((k) => colour(k) === 'rgb(255, 255, 255)');
+    if (red.length + white.length !== keys.length || keys.length !== 23) return 'bad colours';
+    return red.map((k) => k.getAttribute('title')).join(',');
+  });
+}
+
+/** Whether the element of this id is shown (its computed display is not none). */
+export function isShown(app: App, id: string): Promise<boolean> {
+  return app.run(
+    (i: string) => getComputedStyle(document.getElementById(i) as HTMLElement).display !== 'none',
+    id,
+  );
+}
