@@ -161,3 +161,16 @@ export function isShown(app: App, id: string): Promise<boolean> {
     id,
   );
 }
+
+/**
+ * Closes the start notice with a tap on it, as a player does who does not wait the 4 s for it to go:
+ * it lies over the middle of the screen, where the menu button is.
+ */
+export async function closeStartNotice(app: App): Promise<void> {
+  if ((await msgText(app)).startsWith('点击音符后用导航键')) await app.tap('#msgDiv');
+  await waitFor(
+    () => msgText(app),
+    (t) => t === '',
+    'the start notice to close',
+  );
+}
