@@ -6,7 +6,7 @@
 // never for a fixed time, and assert no times.
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { inject } from 'vitest';
-import { BLANK_PAGE } from './globalSetup';
+import { BLANK_PAGE, NETWORK_SWITCH } from './globalSetup';
 
 export interface AppOptions {
   /** Stored keys present before the first start. */
@@ -173,4 +173,10 @@ export async function closeStartNotice(app: App): Promise<void> {
     (t) => t === '',
     'the start notice to close',
   );
+}
+
+/** Takes the network away from the browser, or gives it back: the server drops every connection meanwhile. */
+export async function setNetwork(on: boolean): Promise<void> {
+  const answer = await fetch(`${inject('baseURL')}${NETWORK_SWITCH}?${on ? 'on' : 'off'}`);
+  if ((await answer.text()) !== (on ? 'on' : 'off')) throw new Error('The network switch did not answer');
 }
