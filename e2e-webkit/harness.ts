@@ -75,13 +75,19 @@ export async function waitFor<T>(
   }
 }
 
-/** The window's outer height, and waits until the page has the new size: the window manager answers later. */
+/** Sets the window's outer height and waits until the page has the new size: the window manager answers later. */
 async function setHeight(driver: WebDriver, height: number): Promise<number> {
   const inner = () => driver.executeScript(() => [innerHeight, outerHeight]) as Promise<[number, number]>;
-  const [, outer] = await inner();
-  if (outer === height) return (await inner())[0];
+  const [before, outer] = await inner();
+  if (outer === height) return before;
+  // The browser's own bar keeps its height; the page's height follows the window's, sometimes later.
+  const bar = outer - before;
   await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
-  const [now] = await waitFor(inner, ([, o]) => o === height, `the window to become ${height} high`);
+  const [now] = await waitFor(
+    inner,
+    ([i, o]) => o === height && i === height - bar,
+    `the window to become ${height} high`,
+  );
   return now;
 }
 
