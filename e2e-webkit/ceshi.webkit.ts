@@ -157,6 +157,19 @@ describe('the reading test', () => {
     );
     expect(question.strip).toBe('none');
     expect(question.notes[0]).toMatch(/^\d+\*$/);
+    // Scrolled so that the player sees it, inside the visible part of the staff.
+    expect(
+      await app.run(() => {
+        const box = (document.getElementById('puBox') as HTMLElement).getBoundingClientRect();
+        const note = (document.querySelector('#wxBox .wxYinfuDiv') as HTMLElement).getBoundingClientRect();
+        return [
+          note.left >= box.left,
+          note.right <= box.right,
+          note.top >= box.top,
+          note.bottom <= box.bottom,
+        ];
+      }),
+    ).toEqual([true, true, true, true]);
     await app.tap(keyAt(parseInt(question.notes[0] as string, 10)));
     await waitFor(
       () => msgText(app),
