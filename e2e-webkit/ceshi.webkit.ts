@@ -157,19 +157,24 @@ describe('the reading test', () => {
     );
     expect(question.strip).toBe('none');
     expect(question.notes[0]).toMatch(/^\d+\*$/);
-    // Scrolled so that the player sees it, inside the visible part of the staff.
-    expect(
-      await app.run(() => {
-        const box = (document.getElementById('puBox') as HTMLElement).getBoundingClientRect();
-        const note = (document.querySelector('#wxBox .wxYinfuDiv') as HTMLElement).getBoundingClientRect();
-        return [
+    // Scrolled along the pitch axis to stand 20 units inside the edge, so that the player sees it.
+    const view = await app.run(() => {
+      const pu = document.getElementById('puBox') as HTMLElement;
+      const el = document.querySelector('#wxBox .wxYinfuDiv') as HTMLElement;
+      const box = pu.getBoundingClientRect();
+      const note = el.getBoundingClientRect();
+      const left = Number(el.getAttribute('left'));
+      return {
+        scrolled: pu.scrollLeft === Math.min(Math.max(left - 20, 0), pu.scrollWidth - pu.clientWidth),
+        inside: [
           note.left >= box.left,
           note.right <= box.right,
           note.top >= box.top,
           note.bottom <= box.bottom,
-        ];
-      }),
-    ).toEqual([true, true, true, true]);
+        ],
+      };
+    });
+    expect(view).toEqual({ scrolled: true, inside: [true, true, true, true] });
     await app.tap(keyAt(parseInt(question.notes[0] as string, 10)));
     await waitFor(
       () => msgText(app),
