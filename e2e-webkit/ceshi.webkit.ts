@@ -202,3 +202,30 @@ describe('the reading test', () => {
     expect(await app.errors()).toEqual([]);
   });
 });
+
+describe('leaving the app during a test', () => {
+  it('ends the test with its result, and the keyboard takes taps again', async () => {
+    const app = await openApp({ store: { first: '9' } });
+    await start(app, '指法测试');
+    await waitFor(
+      () => test(app),
+      (t) => t.tishu === 1,
+      'the first question',
+    );
+    await app.hide();
+    await app.show();
+    expect(
+      await waitFor(
+        () => msgText(app),
+        (t) => t.startsWith('本次测试成绩'),
+        'the result',
+      ),
+    ).toMatch(/^本次测试成绩：×以较慢出题速度测试指法 1 个，答对 0 个，耗时 \d+秒，正确率 0%/);
+    expect(await app.run(() => document.getElementById('showTitle')?.getAttribute('stylestr'))).toBe('0');
+    await app.tap('#msgDiv .msgClose');
+    await app.tap('#yinBox .noteKey', 9);
+    expect(await app.run(() => (document.getElementById('showTitle')?.textContent ?? '').trim())).toBe('5');
+    expect(await redKeys(app)).toBe('6,7,8');
+    expect(await app.errors()).toEqual([]);
+  });
+});

@@ -141,3 +141,32 @@ describe('the demonstration', () => {
     expect(await app.errors()).toEqual([]);
   });
 });
+
+describe('leaving the app', () => {
+  it('stops the demonstration when the page is hidden, and leaves the note and its fingering shown', async () => {
+    const app = await openApp({ store: { first: '9', isBanYinJie: '1', stepNum: '180' } });
+    await app.tap('#yinBox .noteKey', 9);
+    await recordSteps(app);
+    await app.tap('#play');
+    await waitFor(
+      () => steps(app),
+      (s) => s.length >= 2,
+      'two steps',
+    );
+    await app.hide();
+    await app.show();
+    expect(await looks(app)).toEqual(['play/play', 'play/play']);
+    const left = await selected(app);
+    const run = await steps(app);
+    expect(await redKeys(app)).toBe(left.fingering);
+    const from = await app.run(() => performance.now());
+    await waitFor(
+      () => app.run(() => performance.now()),
+      (now) => now > from + 1000,
+      'three beats of the page',
+    );
+    expect(await selected(app)).toEqual(left);
+    expect(await steps(app)).toEqual(run);
+    expect(await app.errors()).toEqual([]);
+  });
+});

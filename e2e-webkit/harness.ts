@@ -27,6 +27,10 @@ export interface App {
   restart(): Promise<void>;
   /** Gives the window a new outer height and waits until the page has it; gives back its inner height. */
   resize(height: number): Promise<number>;
+  /** Minimizes the window, as a player leaving for another app, and waits until the page is hidden. */
+  hide(): Promise<void>;
+  /** Brings the window back and waits until the page is visible again. */
+  show(): Promise<void>;
 }
 
 /** MiniBrowser will not make its window narrower than this; the 320-wide column is centred in it. */
@@ -109,6 +113,8 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       () => (window as unknown as { __errors?: string[] }).__errors ?? ['the error recorder is missing'],
     )) as string[];
 
+  const visibility = () => driver.executeScript(() => document.visibilityState) as Promise<string>;
+
   const app: App = {
     driver,
     run: async (fn, ...args) => (await driver.executeScript(fn, ...args)) as never,
@@ -124,6 +130,16 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       await driver.navigate().refresh();
     },
     resize: (height) => setHeight(driver, height),
+    hide: async () => {
+      await driver.manage().window().minimize();
+      await waitFor(visibility, (v) => v === 'hidden', 'the page to be hidden');
+    },
+    show: async () => {
+      // Setting the window's size restores it first.
+      const { height } = await driver.manage().window().getRect();
+      await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
+      await waitFor(visibility, (v) => v === 'visible', 'the page to be visible');
+    },
   };
   return app;
 }
