@@ -120,7 +120,7 @@ describe('the demonstration', () => {
     expect(run.slice(0, 5)).toEqual(['31:4bg', '32:#4bg', '0:j7pd', '1:7pd', '2:1']);
     expect(await looks(app)).toEqual(['play/play', 'play/play']);
     expect(await redKeys(app)).toBe(stoppedAt.fingering);
-    // The stop sounds the note it stopped on once more, from the start of its slot.
+    // Stopped, the note it stopped on is what sounds, in its own slot.
     const place = Number(stoppedAt.key.split(':')[0]);
     const sound = await waitFor(
       () => heard(app),
