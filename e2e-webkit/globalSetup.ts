@@ -1,6 +1,7 @@
 // Serves the built app (dist/) with `vite preview` on a free local port and starts WebKitGTK's
 // WebDriver service for the WebKit browser tests. The page each test opens is the built app with
-// one small script put first into its head, which records every script error of the page.
+// one small script put first into its head, which records every script error of the page; a switch
+// of the server stands for the phone's network going away.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,6 +20,12 @@ declare module 'vitest' {
 
 /** A same-origin page with nothing on it, for seeding the store before the app starts. */
 export const BLANK_PAGE = '__webkit__/blank.html';
+
+/**
+ * Turns the network off and on for the browser: `?off` and `?on`, asked from the tests' own process.
+ * While it is off, every other request has its connection dropped, as with no network at all.
+ */
+export const NETWORK_SWITCH = '__webkit__/network';
 
 // Classic and inline, so that it runs before the app's module script.
 const ERROR_RECORDER = `<script>
@@ -41,8 +48,18 @@ function recordErrors(dist: string): Plugin {
   return {
     name: 'webkit-e2e-pages',
     configurePreviewServer(server) {
+      let offline = false;
       server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0];
+        const [path, query] = (req.url ?? '').split('?');
+        if (path === `/${NETWORK_SWITCH}`) {
+          offline = query === 'off';
+          res.end(offline ? 'off' : 'on');
+          return;
+        }
+        if (offline) {
+          req.socket.destroy();
+          return;
+        }
         if (path === `/${BLANK_PAGE}`) {
           res.setHeader('content-type', 'text/html; charset=utf-8');
           res.end('<!doctype html><title>blank</title>');

@@ -6,7 +6,7 @@
 // never for a fixed time, and assert no times.
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { inject } from 'vitest';
-import { BLANK_PAGE } from './globalSetup';
+import { BLANK_PAGE, NETWORK_SWITCH } from './globalSetup';
 
 export interface AppOptions {
   /** Stored keys present before the first start. */
@@ -27,6 +27,10 @@ export interface App {
   restart(): Promise<void>;
   /** Gives the window a new outer height and waits until the page has it; gives back its inner height. */
   resize(height: number): Promise<number>;
+  /** Minimizes the window, as a player leaving for another app, and waits until the page is hidden. */
+  hide(): Promise<void>;
+  /** Brings the window back and waits until the page is visible again. */
+  show(): Promise<void>;
 }
 
 /** MiniBrowser will not make its window narrower than this; the 320-wide column is centred in it. */
@@ -75,13 +79,19 @@ export async function waitFor<T>(
   }
 }
 
-/** The window's outer height, and waits until the page has the new size: the window manager answers later. */
+/** Sets the window's outer height and waits until the page has the new size: the window manager answers later. */
 async function setHeight(driver: WebDriver, height: number): Promise<number> {
   const inner = () => driver.executeScript(() => [innerHeight, outerHeight]) as Promise<[number, number]>;
-  const [, outer] = await inner();
-  if (outer === height) return (await inner())[0];
+  const [before, outer] = await inner();
+  if (outer === height) return before;
+  // The browser's own bar keeps its height; the page's height follows the window's, sometimes later.
+  const bar = outer - before;
   await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
-  const [now] = await waitFor(inner, ([, o]) => o === height, `the window to become ${height} high`);
+  const [now] = await waitFor(
+    inner,
+    ([i, o]) => o === height && i === height - bar,
+    `the window to become ${height} high`,
+  );
   return now;
 }
 
@@ -103,6 +113,8 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       () => (window as unknown as { __errors?: string[] }).__errors ?? ['the error recorder is missing'],
     )) as string[];
 
+  const visibility = () => driver.executeScript(() => document.visibilityState) as Promise<string>;
+
   const app: App = {
     driver,
     run: async (fn, ...args) => (await driver.executeScript(fn, ...args)) as never,
@@ -118,6 +130,16 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       await driver.navigate().refresh();
     },
     resize: (height) => setHeight(driver, height),
+    hide: async () => {
+      await driver.manage().window().minimize();
+      await waitFor(visibility, (v) => v === 'hidden', 'the page to be hidden');
+    },
+    show: async () => {
+      // Setting the window's size restores it first.
+      const { height } = await driver.manage().window().getRect();
+      await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
+      await waitFor(visibility, (v) => v === 'visible', 'the page to be visible');
+    },
   };
   return app;
 }
@@ -140,4 +162,43 @@ export function storedKeys(app: App): Promise<Record<string, string>> {
     }
     return out;
   });
+}
+
+/** The keys of the drawing shown red, by their titles in drawing order ('bad colours' if a key is neither red nor white). */
+export function redKeys(app: App): Promise<string> {
+  return app.run(() => {
+    const keys = Array.from(document.querySelectorAll<HTMLElement>('.sax_hole'));
+    const colour = (k: HTMLElement) => getComputedStyle(k).backgroundColor;
+    const red = keys.filter((k) => colour(k) === 'rgb(231, 77, 60)');
+    const white = keys.filter((k) => colour(k) === 'rgb(255, 255, 255)');
+    if (red.length + white.length !== keys.length || keys.length !== 23) return 'bad colours';
+    return red.map((k) => k.getAttribute('title')).join(',');
+  });
+}
+
+/** Whether the element of this id is shown (its computed display is not none). */
+export function isShown(app: App, id: string): Promise<boolean> {
+  return app.run(
+    (i: string) => getComputedStyle(document.getElementById(i) as HTMLElement).display !== 'none',
+    id,
+  );
+}
+
+/**
+ * Closes the start notice with a tap on it, as a player does who does not wait the 4 s for it to go:
+ * it lies over the middle of the screen, where the menu button is.
+ */
+export async function closeStartNotice(app: App): Promise<void> {
+  if ((await msgText(app)).startsWith('点击音符后用导航键')) await app.tap('#msgDiv');
+  await waitFor(
+    () => msgText(app),
+    (t) => t === '',
+    'the start notice to close',
+  );
+}
+
+/** Takes the network away from the browser, or gives it back: the server drops every connection meanwhile. */
+export async function setNetwork(on: boolean): Promise<void> {
+  const answer = await fetch(`${inject('baseURL')}${NETWORK_SWITCH}?${on ? 'on' : 'off'}`);
+  if ((await answer.text()) !== (on ? 'on' : 'off')) throw new Error('The network switch did not answer');
 }
