@@ -20,7 +20,6 @@ const KEYS = [
   'fangxiang',
   'isChaoChui',
   'isBanYinJie',
-  'stepNum',
   'saxGuanKey',
   'PuKey',
   'pukeytitle',
