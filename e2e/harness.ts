@@ -17,6 +17,8 @@ export interface AppOptions {
   seed?: number;
   /** Device pixels per CSS pixel (default 2). */
   scale?: number;
+  /** Runs on the context before the first start, for routes of a test's own (with blockAudio, so no worker answers first). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface App {
@@ -90,6 +92,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   }
   if (options.blockAudio)
     await context.route('**/Audio/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
