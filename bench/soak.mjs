@@ -3,12 +3,14 @@
 // answered, a restart still starting).
 //
 //   node bench/soak.mjs [taps]        SOAK_SEED=n replays a walk; the seed is printed
+//
+// npm run bench runs it first, so that its own arguments (--webkit) reach the audio figures.
 import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const taps = process.argv[2] ?? '10000';
+const taps = /^\d+$/.test(process.argv[2] ?? '') ? process.argv[2] : '10000';
 const result = spawnSync(process.execPath, ['scripts/run-e2e.mjs', 'e2e/soak.e2e.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
