@@ -6,7 +6,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, msgText, openApp } from './harness';
-import { backToStart, nodeCount, openThings, seeded, soakSeed, walk, type WalkLog } from './soak';
+import {
+  backToStart,
+  lastResetSteps,
+  nodeCount,
+  openThings,
+  seeded,
+  soakSeed,
+  walk,
+  type WalkLog,
+} from './soak';
 
 afterAll(closeBrowser);
 
@@ -64,12 +73,15 @@ describe('soak', () => {
       expect(app.errors).toEqual([]);
 
       const open = await backToStart(page);
+      console.log(`soak: the reset's taps ${lastResetSteps().join(' ')}`);
       expect(open).toMatchObject({
         message: 'none',
         minimal: false,
         test: false,
         menu: false,
         view: 'closed',
+        staffPanels: true,
+        staffNotes: 0,
       });
       const walked = await nodeCount(page);
 
@@ -84,6 +96,7 @@ describe('soak', () => {
       // A restart still starts; brought back to the start the same way, the fresh page is the measure
       // of what the walk's settings build, and the walked page may not hold much more.
       await app.restart();
+      expect(await msgText(page)).toContain('点击音符后用导航键切换音符查看指法');
       await page.clock.runFor(5000);
       expect(await openThings(page)).toMatchObject({ test: false, menu: false, view: 'closed' });
       await backToStart(page);

@@ -25,7 +25,8 @@ export function soakSeed(): number {
  * Picks one element the player can see and reach, by the middle of its box, from every element of
  * the screen: the element at `r` of the list, or the next reachable one after it. Named controls (an
  * id) are listed several times, so that the few buttons are not drowned by the many inner pieces of
- * the keyboard and the staff. Returns the place to tap and what is there, or nothing.
+ * the keyboard and the staff; so are the menu's and the message box's. Returns the place to tap and
+ * what is there, or nothing.
  */
 function pick(page: Page, r: number): Promise<{ x: number; y: number; what: string } | undefined> {
   return page.evaluate((r) => {
@@ -36,6 +37,8 @@ function pick(page: Page, r: number): Promise<{ x: number; y: number; what: stri
       for (const el of Array.from(root.querySelectorAll('*'))) {
         all.push(el);
         if (el.id) all.push(el, el, el);
+        // The menu and the message box are open for a few taps at a time: reach into them while they are.
+        if (el.closest('#popupMenuBox, #msgDiv')) for (let k = 0; k < 6; k++) all.push(el);
       }
     }
     const vw = window.innerWidth;
@@ -97,6 +100,8 @@ export interface Open {
   demo: boolean;
   scorePlaying: boolean;
   soundOff: boolean;
+  /** The staff tools and the key-signature box, which the empty fingering button hides in turn. */
+  staffPanels: boolean;
   staffNotes: number;
   scoreElements: number;
 }
@@ -116,27 +121,51 @@ export function openThings(page: Page): Promise<Open> {
       demo: el('play').getAttribute('stylestr') !== 'play',
       scorePlaying: el('playpu').getAttribute('stylestr') === '1',
       soundOff: document.getElementById('audioSwitch')?.getAttribute('stylestr') === 'close',
+      staffPanels: ['toolBox2', 'wxDiaoBox'].every((id) => getComputedStyle(el(id)).display !== 'none'),
       staffNotes: document.querySelectorAll('#wxBox .wxYinfuDiv').length,
       scoreElements: el('zhipuBox').children.length,
     } as const;
   });
 }
 
+/** What the reset tapped, and what lay under the finger: `#deleteWxYinfuLi>#wxBox` when covered. */
+let resetSteps: string[] = [];
+
 /** Taps the middle of an element, wherever it is; false when it is not on the screen. */
 async function tapAt(page: Page, selector: string): Promise<boolean> {
   const box = await page.locator(selector).first().boundingBox();
-  if (!box || box.width < 1 || box.height < 1) return false;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  if (!box || box.width < 1 || box.height < 1) {
+    resetSteps.push(`${selector}>off screen`);
+    return false;
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const under = await page.evaluate(
+    ({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el ? (el.id ? `#${el.id}` : `.${el.getAttribute('class')?.split(' ')[0]}`) : 'nothing';
+    },
+    { x, y },
+  );
+  resetSteps.push(`${selector}>${under}`);
+  await page.touchscreen.tap(x, y);
   return true;
+}
+
+/** The reset's taps since the last `backToStart`, to tell why it could not get there. */
+export function lastResetSteps(): string[] {
+  return resetSteps.slice();
 }
 
 /**
  * Brings the screen back to where a start leaves it, through the taps a player would make: the
  * message box closed, the minimal mode left, a test stopped, the menu closed, the demonstration and
  * the score player stopped, the score views closed with the score box emptied, the staff notes
- * deleted and the sound switch on. Returns what was still open if it could not get there.
+ * deleted with their tools shown and the sound switch on. Returns what was still open if it could not
+ * get there.
  */
 export async function backToStart(page: Page): Promise<Open> {
+  resetSteps = [];
   let open = await openThings(page);
   for (let round = 0; round < 40; round++) {
     const o = open;
@@ -149,6 +178,7 @@ export async function backToStart(page: Page): Promise<Open> {
       !o.demo &&
       !o.scorePlaying &&
       !o.soundOff &&
+      o.staffPanels &&
       o.staffNotes === 0 &&
       o.scoreElements === 0;
     if (done) return o;
@@ -158,8 +188,11 @@ export async function backToStart(page: Page): Promise<Open> {
     else if (o.minimal) await tapAt(page, '#yinshen');
     else if (o.test) await tapAt(page, '#showTitle');
     else if (o.menu) await tapAt(page, '#popup');
-    else if (o.scorePlaying) await tapAt(page, '#playpu');
-    else if (o.demo) await tapAt(page, '#play');
+    // The play button lives among the staff tools, which the fingering button may have hidden;
+    // closing the player view stops the score too.
+    else if (o.scorePlaying) {
+      if (!(await tapAt(page, '#playpu'))) await tapAt(page, '#toBopu');
+    } else if (o.demo) await tapAt(page, '#play');
     else if (o.view === 'player') await tapAt(page, '#toBopu');
     else if (o.view === 'editor') {
       // Empty the box first, so that the closing save has nothing to store; the stored score stays.
@@ -173,6 +206,13 @@ export async function backToStart(page: Page): Promise<Open> {
     } else if (o.soundOff) {
       await page.locator('#yinBox').evaluate((b) => (b.scrollTop = 0));
       await tapAt(page, '#audioSwitch');
+    } else if (!o.staffPanels) {
+      // A choice of saxophone shows both panels again; the label steps through all three, so
+      // tapping it three times comes back to the same one.
+      for (let k = 0; k < 3; k++) {
+        await tapAt(page, '#guanDiv');
+        await page.clock.runFor(1000);
+      }
     } else if (o.staffNotes > 0) await tapAt(page, '#deleteWxYinfuLi');
     // Let fades and the message of the tap run out.
     await page.clock.runFor(3000);
