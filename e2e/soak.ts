@@ -25,41 +25,53 @@ export function soakSeed(): number {
  * Picks one element the player can see and reach, by the middle of its box, from every element of
  * the screen: the element at `r` of the list, or the next reachable one after it. Named controls (an
  * id) are listed several times, so that the few buttons are not drowned by the many inner pieces of
- * the keyboard and the staff; so are the menu's and the message box's. Returns the place to tap and
- * what is there, or nothing.
+ * the keyboard and the staff. With `r2` below 0.75 it looks first inside an open menu or message box.
+ * Returns the place to tap and what is there, or nothing.
  */
-function pick(page: Page, r: number): Promise<{ x: number; y: number; what: string } | undefined> {
-  return page.evaluate((r) => {
-    const all: Element[] = [];
-    for (const id of ['mainBox', 'yinshenToolbar']) {
-      const root = document.getElementById(id);
-      if (!root) continue;
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        all.push(el);
-        if (el.id) all.push(el, el, el);
-        // The menu and the message box are open for a few taps at a time: reach into them while they are.
-        if (el.closest('#popupMenuBox, #msgDiv')) for (let k = 0; k < 6; k++) all.push(el);
+function pick(
+  page: Page,
+  r: number,
+  r2: number,
+): Promise<{ x: number; y: number; what: string } | undefined> {
+  return page.evaluate(
+    ({ r, r2 }) => {
+      const all: Element[] = [];
+      const inner: Element[] = [];
+      for (const id of ['mainBox', 'yinshenToolbar']) {
+        const root = document.getElementById(id);
+        if (!root) continue;
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          all.push(el);
+          if (el.id) all.push(el, el, el);
+          if (el.closest('#popupMenuBox, #msgDiv')) inner.push(el);
+        }
       }
-    }
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
-    const first = Math.floor(r * all.length);
-    // Most elements are hidden at any time (the menu, the score tools); walk on to a reachable one.
-    for (let k = 0; k < all.length; k++) {
-      const el = all[(first + k * 7919) % all.length] as Element;
-      const b = el.getBoundingClientRect();
-      if (b.width < 1 || b.height < 1) continue;
-      const x = b.left + b.width / 2;
-      const y = b.top + b.height / 2;
-      if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
-      const top = document.elementFromPoint(x, y);
-      // Only what a finger there would reach: the element itself or something inside it.
-      if (!top || !(top === el || el.contains(top))) continue;
-      const what = el.id ? `#${el.id}` : `.${(el.getAttribute('class') ?? el.tagName).split(' ')[0]}`;
-      return { x, y, what };
-    }
-    return undefined;
-  }, r);
+      const vw = window.innerWidth;
+      const vh = window.innerHeight;
+      const reachable = (list: Element[]) => {
+        const first = Math.floor(r * list.length);
+        // Most elements are hidden at any time (the menu, the score tools); walk on to a reachable one.
+        for (let k = 0; k < list.length; k++) {
+          const el = list[(first + k * 7919) % list.length] as Element;
+          const b = el.getBoundingClientRect();
+          if (b.width < 1 || b.height < 1) continue;
+          const x = b.left + b.width / 2;
+          const y = b.top + b.height / 2;
+          if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
+          const top = document.elementFromPoint(x, y);
+          // Only what a finger there would reach: the element itself or something inside it.
+          if (!top || !(top === el || el.contains(top))) continue;
+          const what = el.id ? `#${el.id}` : `.${(el.getAttribute('class') ?? el.tagName).split(' ')[0]}`;
+          return { x, y, what };
+        }
+        return undefined;
+      };
+      // The menu and the message box stay open only until a tap elsewhere: while one is open, most
+      // taps go into it, so that its titles, entries and items are reached.
+      return (r2 < 0.75 ? reachable(inner) : undefined) ?? reachable(all);
+    },
+    { r, r2 },
+  );
 }
 
 export interface WalkLog {
@@ -76,7 +88,7 @@ export interface WalkLog {
  */
 export async function walk(page: Page, random: () => number, taps: number, log: WalkLog): Promise<void> {
   for (let i = 0; i < taps; i++) {
-    const t = await pick(page, random());
+    const t = await pick(page, random(), random());
     if (t) {
       log.recent.push(`${i}:${t.what}`);
       if (log.recent.length > 20) log.recent.shift();
