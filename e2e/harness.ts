@@ -19,6 +19,8 @@ export interface AppOptions {
   scale?: number;
   /** Extra launch flags: the page opens in a browser of its own launched with them (a fake microphone). */
   browserArgs?: string[];
+  /** Runs on the context before the first start, for routes of a test's own (with blockAudio, so no worker answers first). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface App {
@@ -119,6 +121,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   }
   if (options.blockAudio)
     await context.route('**/Audio/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -6,13 +6,17 @@ import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
 import { buildMenu } from './app/menu';
 import { onSized, setWindow } from './app/layout';
+import { msgTxtWhenFree } from './app/msg';
 import { loadShezhi } from './app/restore';
 import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
+import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './playback/auto';
 import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
 
 function onScreenReady(): void {
+  // Said once the start's own messages have gone, so that the player gets to read it.
+  onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
   buildSax();
   setPlayLook('play');
   onSized(placeSax);

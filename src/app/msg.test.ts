@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeMsg, closeMsgMust, moveMsgBox, msgTxt, replaceInMsg } from './msg';
+import { closeMsg, closeMsgMust, moveMsgBox, msgTxt, msgTxtWhenFree, replaceInMsg } from './msg';
 import { bindMsgBox } from './msg';
 import { getNavMode, setNavMode } from './navigation';
 import { hl } from './rich';
@@ -139,5 +139,45 @@ describe('message box', () => {
     msgTxt(['已切换到', hl('C'), '调，已切换到'], 1);
     replaceInMsg('已切换到', '刷新');
     expect(shown()).toBe('刷新C调，已切换到');
+  });
+});
+
+describe('a message that waits for the box', () => {
+  it('shows at once on a free box, and otherwise after the message on screen has gone', () => {
+    msgTxtWhenFree('waits', 2);
+    vi.advanceTimersByTime(0);
+    expect(shown()).toBe('waits');
+    vi.advanceTimersByTime(2300);
+    expect(shown()).toBe('');
+
+    msgTxt('first', 1);
+    msgTxtWhenFree('waits', 2);
+    vi.advanceTimersByTime(500);
+    // A message shown meanwhile replaces the one on screen; the waiting one waits for it too.
+    msgTxt('second', 1);
+    vi.advanceTimersByTime(1100);
+    expect(shown()).toBe('second');
+    vi.advanceTimersByTime(200);
+    expect(shown()).toBe('waits');
+    vi.advanceTimersByTime(2300);
+    expect(shown()).toBe('');
+  });
+
+  it('after a kept-open message, once it is closed; a tap that closes the box and says something comes first', () => {
+    msgTxt('kept', 300, true, 'title');
+    msgTxtWhenFree('waits', 2);
+    vi.advanceTimersByTime(10_000);
+    expect(shown()).toBe('kept');
+    closeMsgMust();
+    msgTxt('the tap', 1);
+    vi.advanceTimersByTime(0);
+    expect(shown()).toBe('the tap');
+    vi.advanceTimersByTime(1300);
+    expect(shown()).toBe('waits');
+    // Shown once: nothing waits any more.
+    vi.advanceTimersByTime(2300);
+    msgTxt('later', 1);
+    vi.advanceTimersByTime(1300);
+    expect(shown()).toBe('');
   });
 });

@@ -12,6 +12,8 @@ export const MSG_MAX_HEIGHT = 272;
 
 let waitTimer: TimerHandle | undefined;
 let fadeTimer: TimerHandle | undefined;
+/** A message waiting for the box to be free. */
+let waiting: (() => void) | undefined;
 
 function box(): HTMLElement {
   return byId('msgDiv');
@@ -26,6 +28,20 @@ function endActions(): void {
   setField(el, 'closestyle', '0');
   setField(el, 'jpyinfulist', '');
   if (getNavMode() === 'msgleft') setNavMode('');
+}
+
+/**
+ * The box has become free: a waiting message shows, once the tap that freed it has shown its own
+ * message or not; a message shown meanwhile keeps it waiting for its own end.
+ */
+function freed(): void {
+  if (!waiting) return;
+  after(0, () => {
+    if (!waiting || isMsgShown()) return;
+    const show = waiting;
+    waiting = undefined;
+    show();
+  });
 }
 
 function hide(): void {
@@ -111,6 +127,7 @@ export function msgTxt(
       fadeTimer = undefined;
       hide();
       endActions();
+      freed();
     });
   });
   return undefined;
@@ -124,6 +141,7 @@ function close(): void {
   setField(el, 'jpyinfulist', '');
   setField(el, 'closestyle', '0');
   if (getNavMode() === 'msgleft') setNavMode('');
+  freed();
 }
 
 /** Closes the box unless a kept-open message holds it. */
@@ -159,6 +177,15 @@ export function replaceInMsg(from: string, to: string): void {
 
 export function isMsgShown(): boolean {
   return box().style.display === 'block';
+}
+
+/**
+ * Shows a message without cutting short the one on screen: as soon as the box is free, after the
+ * current message has run out or been closed. A later call replaces a message still waiting.
+ */
+export function msgTxtWhenFree(text: Rich, Seconds?: number): void {
+  waiting = () => msgTxt(text, Seconds);
+  freed();
 }
 
 /** The tap on the box, after any entry inside it has run its own action. */

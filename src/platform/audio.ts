@@ -972,7 +972,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         },
         (e: unknown) => {
           if (g !== generation) return;
-          if (e instanceof MissingFile) {
+          // Over http a fetch that fails outright is the network's (a cut connection): missing too.
+          if (
+            e instanceof MissingFile ||
+            (e instanceof TypeError && /^https?:$/.test(globalThis.location?.protocol))
+          ) {
             failed = 'missing';
             hooks.error(failed);
           } else {

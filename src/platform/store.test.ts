@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getWebCache, resetStoreForTests, setWebCache } from './store';
+import { getWebCache, onStoreRefused, resetStoreForTests, setWebCache } from './store';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,6 +56,27 @@ describe('settings store', () => {
     // The write says it only reached memory.
     expect(setWebCache('x', 'y')).toBe(false);
     expect([getWebCache('x'), getWebCache('z')]).toEqual(['y', undefined]);
+    vi.unstubAllGlobals();
+  });
+
+  it('tells its listener once per start, at the first refused write, or when it is set after one', () => {
+    const heard = vi.fn();
+    onStoreRefused(heard);
+    setWebCache('a', '1');
+    expect(heard).not.toHaveBeenCalled();
+    vi.stubGlobal('localStorage', {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+    });
+    setWebCache('a', '2');
+    setWebCache('b', '2');
+    expect(heard).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    onStoreRefused(late);
+    setWebCache('c', '3');
+    expect(late).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

@@ -3,6 +3,17 @@
 // look there first, so the app keeps working with the last value it was given.
 
 const memory = new Map<string, string>();
+let refused = false;
+let onRefused: (() => void) | undefined;
+
+/**
+ * `listener` hears once per start that the persistent store refused a write: at the first refusal,
+ * or at once when one came before it was set.
+ */
+export function onStoreRefused(listener: () => void): void {
+  onRefused = listener;
+  if (refused) listener();
+}
 
 function local(): Storage | undefined {
   try {
@@ -26,6 +37,10 @@ export function setWebCache(theKey: string, theTxt: string | number): boolean {
     return true;
   } catch {
     memory.set(theKey, text);
+    if (!refused) {
+      refused = true;
+      onRefused?.();
+    }
     return false;
   }
 }
@@ -46,7 +61,9 @@ export function getWebCache(theKey: string): string | false | undefined {
   return value;
 }
 
-/** For tests: forget what the memory fallback holds. */
+/** For tests: forget what the memory fallback holds and any refusal. */
 export function resetStoreForTests(): void {
   memory.clear();
+  refused = false;
+  onRefused = undefined;
 }

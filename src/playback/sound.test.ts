@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
-import { createAudioPlayer, type AudioEngine, type AudioPlayer, type EngineHooks } from '../platform/audio';
+import {
+  createAudioPlayer,
+  type AudioEngine,
+  type AudioErrorReason,
+  type AudioPlayer,
+  type EngineHooks,
+} from '../platform/audio';
 import { now } from '../platform/clock';
 import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store';
 import {
@@ -60,6 +66,8 @@ function listeningEngine(missing: Set<string>) {
     heard,
     /** The recording is read and found this long. */
     loaded: (seconds: number) => hooks?.duration(seconds),
+    /** The engine reports a fault, as a browser does. */
+    report: (reason: AudioErrorReason) => hooks?.error(reason),
   };
 }
 
@@ -179,6 +187,40 @@ describe('a tapped note', () => {
     playYinfu(note('1', 3));
     await vi.advanceTimersByTimeAsync(0);
     expect([heard(), player.playing, vi.mocked(msgTxt).mock.calls]).toEqual([[], false, []]);
+  });
+
+  it('of a recording the network did not deliver asks for it again at a tap 10 s after the last try, and sounds', async () => {
+    missing.add('Audio/Soprano/Soprano.mp3');
+    setAudioSrc('Soprano');
+    await vi.advanceTimersByTimeAsync(0);
+    const load = vi.spyOn(player, 'load');
+    // A play the browser refused for want of a file says nothing of the file: the retry still comes.
+    ear.report('unplayable');
+    await vi.advanceTimersByTimeAsync(9_900);
+    playYinfu(note('1', 3));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).not.toHaveBeenCalled();
+    missing.clear();
+    playYinfu(note('1', 3));
+    ear.loaded(440);
+    seconds(9);
+    expect([load.mock.calls, heard()]).toEqual([[['Audio/Soprano/Soprano.mp3']], [[30, 38]]]);
+  });
+
+  it('of a file that is no recording is not asked for again', async () => {
+    setAudioSrc('Tenor');
+    ear.report('unreadable');
+    await vi.advanceTimersByTimeAsync(0);
+    const load = vi.spyOn(player, 'load');
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(11_000);
+      playYinfu(note('1', 3));
+      // A network fault reported after it does not make it worth a try either.
+      ear.report('missing');
+    }
+    await vi.advanceTimersByTimeAsync(11_000);
+    playYinfu(note('1', 3));
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('stays silent for a note with no position', () => {

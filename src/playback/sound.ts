@@ -7,9 +7,12 @@ import {
   createAudioPlayer,
   defaultEngine,
   defaultFallback,
+  type AudioError,
+  type AudioErrorReason,
   type AudioPlayer,
   type AudioStatus,
 } from '../platform/audio';
+import { now } from '../platform/clock';
 import { getWebCache, setWebCache } from '../platform/store';
 import { cancel, every, type TimerHandle } from '../platform/timers';
 
@@ -21,7 +24,13 @@ const FADE_STEP = 0.1;
 /** The tube whose recording plays when none is stored: the one start-up chooses then. */
 const DEFAULT_TUBE = 'Alto';
 
+/** A recording that could not be fetched is asked for again by a tap, at most this often. */
+const RETRY_MS = 10_000;
+
 let fadeTimer: TimerHandle | undefined;
+/** Why the recording now loaded failed, if it did; one that is no recording at all stays failed. */
+let failure: AudioErrorReason | undefined;
+let loadedAt = -Infinity;
 
 function audio(): AudioPlayer | undefined {
   return state.audio;
@@ -54,6 +63,7 @@ export function playYinfu(obj: Element): boolean {
     return false;
   }
   if (!isSwitchOpen()) return true;
+  if (player) retryRecording(player);
   const i = parseInt(getField(obj, 'yinindex'), 10);
   // A note without a position has no slot; the comparison with the duration would let it through.
   if (!Number.isFinite(i)) {
@@ -118,11 +128,38 @@ export function audioSwitch(obj: Element): void {
   setWebCache('isPlay', isPlay);
 }
 
+function loadRecording(player: AudioPlayer, src: string): void {
+  failure = undefined;
+  loadedAt = now();
+  player.load(src);
+}
+
+/**
+ * A recording the network did not deliver (no network at the start, a cut connection, a server
+ * error) is loaded again by a later tap, so the sound comes back with the network; the tap itself
+ * then sounds once the file is read. A file that came but is no recording is not asked for again.
+ */
+function retryRecording(player: AudioPlayer): void {
+  if (failure !== 'missing' || Number.isFinite(player.duration)) return;
+  if (now() - loadedAt < RETRY_MS) return;
+  loadRecording(player, player.src);
+}
+
+/** The player's error report: silence, and the failure kept for the retry. */
+function onError(player: AudioPlayer, error: AudioError): void {
+  player.pause();
+  if (error.src !== player.src) return;
+  // A play refused (no file to play yet, say) tells nothing about the file itself.
+  if (error.reason === 'unreadable') failure = 'unreadable';
+  else if (error.reason === 'missing' && failure !== 'unreadable') failure = 'missing';
+  reflect(player.status);
+}
+
 /** Points the player at the recording of the tube `saxGuanTitle`, loads it and pauses. */
 export function setAudioSrc(saxGuanTitle: string): void {
   const player = audio();
   if (!player) return;
-  player.load(`Audio/${saxGuanTitle}/${saxGuanTitle}.mp3`);
+  loadRecording(player, `Audio/${saxGuanTitle}/${saxGuanTitle}.mp3`);
   player.pause();
 }
 
@@ -143,11 +180,12 @@ function reflect(status: AudioStatus): void {
   setField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
   setField(el, 'engine', status.engine);
   setField(el, 'sounding', status.sounding ? '1' : '0');
+  setField(el, 'failure', failure ?? '');
 }
 
 /**
  * Start-up: takes the player into the state (by default the page's audio element serves when
- * Web Audio cannot), pauses it silently on any error, checks the end of each slot on its position
+ * Web Audio cannot), pauses it silently on any error and keeps the failure for a retry, checks the end of each slot on its position
  * reports and keeps its state in the fields of the audio element. Returns the unbind of all three.
  */
 export function initAudio(player?: AudioPlayer): () => void {
@@ -155,7 +193,7 @@ export function initAudio(player?: AudioPlayer): () => void {
     player ??
     createAudioPlayer({ primary: defaultEngine(audioElement), fallback: defaultFallback(audioElement) });
   state.audio = p;
-  const unbinds = [p.onError(() => p.pause()), p.onPosition(onPosition), p.onChange(reflect)];
+  const unbinds = [p.onError((e) => onError(p, e)), p.onPosition(onPosition), p.onChange(reflect)];
   reflect(p.status);
   return () => unbinds.forEach((u) => u());
 }
