@@ -258,7 +258,7 @@ export function bindStaff(): () => void {
     const position = target?.closest<HTMLElement>('.wxLine, .wxLineJian, .wxLineJia');
     if (position && box.contains(position)) madeYinfu(position);
   };
-  box.addEventListener('click', onStaffTap);
+  const unbindTap = onTap(box, onStaffTap);
   const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) => onTap(byId(id), deleteWxYinfuClick));
   // Each side copies only a changed offset, so the echo of a copy stops at once.
   const fromStaff = () => {
@@ -270,7 +270,7 @@ export function bindStaff(): () => void {
   pu.addEventListener('scroll', fromStaff, { passive: true });
   names.addEventListener('scroll', fromNames, { passive: true });
   return () => {
-    box.removeEventListener('click', onStaffTap);
+    unbindTap();
     unbindDelete.forEach((unbind) => unbind());
     pu.removeEventListener('scroll', fromStaff);
     names.removeEventListener('scroll', fromNames);
