@@ -329,6 +329,36 @@ describe('the Web Audio engine', () => {
     return { audio, log, engine };
   }
 
+  it('makes its context with the load, and a tap only resumes it where it waits for a gesture', async () => {
+    const audio = fakeAudio();
+    const made: string[] = [];
+    const createContext = (rate: number) => {
+      const context = audio.parts.createContext(rate);
+      made.push(`made at ${rate}`);
+      Object.assign(context, {
+        state: 'suspended',
+        resume: async () => {
+          made.push('resumed');
+          Object.assign(context, { state: 'running' });
+        },
+      });
+      return context;
+    };
+    const engine = webAudioEngine(hooksLog().hooks, {
+      ...audio.parts,
+      createContext,
+      fetchBytes: async () => fixture.slice().buffer,
+    });
+    engine.load('slots.mp3');
+    expect(made).toEqual(['made at 44100']);
+    await settle();
+    engine.start(1, 2, 1);
+    engine.start(2, 3, 1);
+    await settle();
+    expect(made).toEqual(['made at 44100', 'resumed']);
+    expect(audio.sources.length).toBeGreaterThan(0);
+  });
+
   it('sounds a slot not yet decoded from a short head, and the slot takes over exactly where the head ends', async () => {
     const { audio, engine } = loaded();
     await settle();

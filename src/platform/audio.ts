@@ -407,7 +407,7 @@ export function elementEngine(hooks: EngineHooks, el?: HTMLAudioElement): AudioE
 /** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
 export interface WebAudioParts {
   fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer>;
-  /** The context that plays, made in the first tap. */
+  /** The context that plays, made with the first load and resumed in a tap. */
   createContext(sampleRate: number): AudioContext;
   /** A context that only decodes, for slots decoded before the first tap. */
   createDecoder(sampleRate: number): BaseAudioContext;
@@ -505,17 +505,26 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return frames?.sampleRate ?? 44100;
   }
 
-  function playContext(): AudioContext {
+  /**
+   * The playing context, made when the recording is asked for so that no tap pays for it (making one
+   * takes tens of milliseconds on a phone). Where the browser wants a gesture it starts suspended.
+   */
+  function makeContext(): AudioContext {
     if (!ctx) {
       declarePlayback();
       ctx = p.createContext(rate());
       master = ctx.createGain();
       master.connect(ctx.destination);
     }
+    return ctx;
+  }
+
+  function playContext(): AudioContext {
+    const c = makeContext();
     // Phones start a context suspended and let it run only from a tap; iOS suspends it again
     // when the page is hidden or a call comes in.
-    if (ctx.state !== 'running') ctx.resume().catch(() => {});
-    return ctx;
+    if (c.state !== 'running') c.resume().catch(() => {});
+    return c;
   }
 
   /** Decodes for the tap on the playing context; ahead of need on a context of its own. */
@@ -754,6 +763,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       heads.clear();
       pending.clear();
       ahead = Promise.resolve();
+      makeContext();
       p.fetchBytes(src, abort.signal).then(
         (buffer) => {
           if (g !== generation) return;
