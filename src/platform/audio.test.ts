@@ -333,7 +333,7 @@ describe('the Web Audio engine', () => {
     const audio = fakeAudio();
     const made: string[] = [];
     const createContext = (rate: number) => {
-      const context = audio.parts.createContext(rate);
+      const context = audio.parts.createContext();
       made.push(`made at ${rate}`);
       Object.assign(context, {
         state: 'suspended',

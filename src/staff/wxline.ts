@@ -413,7 +413,8 @@ export function setWxYinfuTop(): void {
 
 /** The column and every position reach past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
-  const visible = puBox().clientHeight;
+  // The height the sizing gave the staff box; reading it back would force a layout in the tap.
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
   const notes = columnNotes();
   const last = notes[notes.length - 1];
   const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;
