@@ -294,7 +294,11 @@ async function randomTaps(page, cdp, rnd) {
   return { before, after: await counters(cdp) };
 }
 
+/** Progress on stderr, so that the figures on stdout stay a clean table. */
+const note = (text) => process.stderr.write(`${text}\n`);
+
 async function measure(rate) {
+  note(`CPU ${rate}x: cold starts`);
   const out = { rate, kinds: {}, cold: [], first: [] };
   // Cold starts: a new browser profile each, the cache off.
   for (let i = 0; i < COLD; i++) {
@@ -329,14 +333,17 @@ async function measure(rate) {
   await decodedAhead(page);
   const rnd = random(11 + rate);
   for (const kind of KINDS) {
+    note(`CPU ${rate}x: ${kind.name}`);
     const taps = [];
     await kind.run(page, cdp, rnd, taps);
     out.kinds[kind.name] = taps.filter(Boolean);
   }
+  note(`CPU ${rate}x: sound`);
   out.sound = await soundTaps(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(200);
   out.held = await page.evaluate(() => window.__bench.heldBytes());
+  note(`CPU ${rate}x: ${RANDOM_TAPS} random taps`);
   out.random = await randomTaps(page, cdp, rnd);
   await context.close();
   return out;

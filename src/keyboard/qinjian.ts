@@ -131,7 +131,7 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   if (bFlat) box.appendChild(buildHalf(-10, 20));
   if (bFlat ? !isChaoChui : isChaoChui) box.appendChild(buildHalf(lastAt + 20, 10));
 
-  updateScrollLook();
+  showScrollLook();
 }
 
 /** The token each key's label shows, so that a key change redraws only the labels that change. */
@@ -161,8 +161,9 @@ function putField(key: HTMLElement, name: string, value: string | number): void 
 export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const keys = noteKeys();
   const box = yinBox();
-  // Back to the start before anything is written, so that the scroll needs no fresh layout.
-  box.scrollTop = 0;
+  // Setting the scroll lays the page out: only when it is not at the start already.
+  if (knownTop !== 0) box.scrollTop = 0;
+  knownTop = 0;
   const last = document.getElementById('lastQinjian');
   if (last) putField(last, 'name', '');
 
@@ -185,9 +186,7 @@ export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui:
     showLabel(key, token.startsWith('j7') ? `#6${token.slice(2)}` : token);
     setLabelShown(key, !isSemitone(token) || state.isBanYinJie === 1);
   });
-  // At the start: what updateScrollLook would read back, known without a layout.
-  box.classList.toggle('atStart', true);
-  box.classList.toggle('atEnd', false);
+  showScrollLook();
   selectYinfu('1');
 }
 
@@ -250,9 +249,24 @@ export function scrollObj(column: HTMLElement, key: HTMLElement): void {
   updateScrollLook();
 }
 
+/**
+ * The keyboard's scroll offset as its scroll events and our own scrolls last left it. Reading the
+ * offset back in a tap, after the tap has written, would lay the whole page out again.
+ */
+let knownTop = 0;
+
+/** The borders for the scroll offset known; at the start they need nothing read back. */
+function showScrollLook(): void {
+  if (knownTop !== 0) return updateScrollLook();
+  const box = yinBox();
+  box.classList.toggle('atStart', true);
+  box.classList.toggle('atEnd', false);
+}
+
 /** Borders at the ends of the keyboard column: none at an end it is scrolled to. */
 export function updateScrollLook(): void {
   const box = yinBox();
+  knownTop = box.scrollTop;
   const atStart = box.scrollTop <= 0;
   const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
   box.classList.toggle('atStart', atStart);
