@@ -5,10 +5,10 @@
 //   npm run bench [-- --rounds N] [--taps N] [--cold N] [--no-build]
 //   npm run bench -- --webkit      the sound engine's latencies in WebKitGTK (bench/audio-latency.mjs)
 //
-// Per tap kind: the handler time (input event to the end of its handlers) and the time to the next
-// frame (input event to the end of the next frame's rendering), p50, p95 and max, and the p95 as a
-// share of a 16.7 ms frame; "work" is the same less the wait for that frame to begin, the part the
-// tap itself costs. Sound: from the tap's input event to the first sample leaving the audio thread
+// Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
+// time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
+// p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
+// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the tap's input event to the first sample leaving the audio thread
 // (the output timestamp less the output latency), for slots not sounded before, slots sounded just
 // before, and the first tap after a start. Cold start with the cache off; the JS and CSS gzip bytes;
 // the decoded sound held; DOM nodes and JS heap before and after random taps all over the screen.
@@ -162,6 +162,13 @@ const keyCount = (page) => page.evaluate(() => document.querySelectorAll('#yinBo
 
 /** The tap kinds, each a set-up and the taps measured. */
 const KINDS = [
+  {
+    // A spot no control listens to: what the browser itself takes from a finger to a frame.
+    name: 'nothing (the floor: no handler)',
+    async run(page, cdp, rnd, out) {
+      for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, '#wxYinminBox'));
+    },
+  },
   {
     name: 'keyboard key',
     async run(page, cdp, rnd, out) {
