@@ -56,7 +56,7 @@ export interface TapOptions {
  * (`detail` 0: `el.click()`, the keyboard) still taps.
  */
 export function onTap(
-  el: HTMLElement | Document,
+  el: HTMLElement,
   handler: (ev: MouseEvent) => void,
   options: TapOptions = {},
 ): () => void {
@@ -78,15 +78,14 @@ export function onTap(
     if (ev.detail > 0 && pointersSeen) return;
     handler(ev);
   };
-  const target = el as HTMLElement;
-  target.addEventListener('pointerdown', onDown, capture);
-  target.addEventListener('pointerup', onUp, capture);
-  target.addEventListener('pointercancel', onCancel, capture);
-  target.addEventListener('click', onClick, capture);
+  el.addEventListener('pointerdown', onDown, capture);
+  el.addEventListener('pointerup', onUp, capture);
+  el.addEventListener('pointercancel', onCancel, capture);
+  el.addEventListener('click', onClick, capture);
   return () => {
-    target.removeEventListener('pointerdown', onDown, capture);
-    target.removeEventListener('pointerup', onUp, capture);
-    target.removeEventListener('pointercancel', onCancel, capture);
-    target.removeEventListener('click', onClick, capture);
+    el.removeEventListener('pointerdown', onDown, capture);
+    el.removeEventListener('pointerup', onUp, capture);
+    el.removeEventListener('pointercancel', onCancel, capture);
+    el.removeEventListener('click', onClick, capture);
   };
 }
