@@ -47,7 +47,8 @@ const PAGE = '/__bench__/audio.html';
 
 // Runs in the page.
 const pageScript = `
-import { createAudioPlayer, webAudioEngine, elementEngine, readMp3Frames, cutFrames } from '/src/platform/audio.ts';
+import { createAudioPlayer, webAudioEngine, elementEngine } from '/src/platform/audio.ts';
+import { readMp3Frames, cutFrames } from '/src/platform/mp3.ts';
 
 const DETECTOR = \`
 class Detector extends AudioWorkletProcessor {

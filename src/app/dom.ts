@@ -31,8 +31,61 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Binds a tap (click, which touch taps also fire) and returns its unbind. */
-export function onTap(el: HTMLElement, handler: (ev: MouseEvent) => void): () => void {
-  el.addEventListener('click', handler);
-  return () => el.removeEventListener('click', handler);
+/** How far a finger may wander between landing and lifting and still tap, in CSS pixels. */
+const TAP_SLOP_PX = 10;
+
+/** Set once any pointer has come down; from then on a pointer's lift is the tap, not the click after it. */
+let pointersSeen = false;
+
+function watchPointers(): void {
+  if (pointersSeen || typeof window === 'undefined') return;
+  window.addEventListener('pointerdown', () => (pointersSeen = true), { capture: true, once: true });
+}
+watchPointers();
+
+export interface TapOptions {
+  /** Run ahead of the taps of the elements inside (the capture phase). */
+  capture?: boolean;
+}
+
+/**
+ * Binds a tap and returns its unbind. Each finger taps on its own: the tap is the lift of a pointer
+ * that came down on the element and stayed near where it landed. A scroll takes the pointer from us
+ * (`pointercancel`), so scrolling never taps. The browser's own click, which it sends for only one of
+ * several overlapping fingers and late, is ignored once pointers are seen; a click that no pointer made
+ * (`detail` 0: `el.click()`, the keyboard) still taps.
+ */
+export function onTap(
+  el: HTMLElement,
+  handler: (ev: MouseEvent) => void,
+  options: TapOptions = {},
+): () => void {
+  const capture = options.capture ?? false;
+  const downs = new Map<number, { x: number; y: number }>();
+  const onDown = (ev: PointerEvent) => {
+    if (ev.button > 0) return;
+    downs.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+  };
+  const onUp = (ev: PointerEvent) => {
+    const down = downs.get(ev.pointerId);
+    if (!down) return;
+    downs.delete(ev.pointerId);
+    if (Math.hypot(ev.clientX - down.x, ev.clientY - down.y) > TAP_SLOP_PX) return;
+    handler(ev);
+  };
+  const onCancel = (ev: PointerEvent) => downs.delete(ev.pointerId);
+  const onClick = (ev: MouseEvent) => {
+    if (ev.detail > 0 && pointersSeen) return;
+    handler(ev);
+  };
+  el.addEventListener('pointerdown', onDown, capture);
+  el.addEventListener('pointerup', onUp, capture);
+  el.addEventListener('pointercancel', onCancel, capture);
+  el.addEventListener('click', onClick, capture);
+  return () => {
+    el.removeEventListener('pointerdown', onDown, capture);
+    el.removeEventListener('pointerup', onUp, capture);
+    el.removeEventListener('pointercancel', onCancel, capture);
+    el.removeEventListener('click', onClick, capture);
+  };
 }

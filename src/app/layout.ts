@@ -43,6 +43,8 @@ export function setWindow(): void {
   const H = Math.min(Math.max(state.windowHeight - MAIN_MARGIN, 0), MAIN_MAX_HEIGHT);
   const mainBox = byId('mainBox');
   size(mainBox, { width: 320, height: H });
+  state.mainWidth = 320;
+  state.mainHeight = H;
 
   const top = state.minimal ? Math.max(state.windowHeight - MINIMAL_MARGIN, TOP_HEIGHT) : TOP_HEIGHT;
   state.topHeight = top;

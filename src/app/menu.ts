@@ -212,9 +212,8 @@ export function bindMenu(): () => void {
     if (title) menuTitleBoxClick(title);
   };
   const box = panel();
-  box.addEventListener('click', onPanelTap);
   const unbinds = [
-    () => box.removeEventListener('click', onPanelTap),
+    onTap(box, onPanelTap),
     onTap(byId('yinjie'), () => yinjieClick()),
     ...['popup', 'toMenu'].map((id) => {
       const button = byId(id);

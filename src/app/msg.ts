@@ -5,6 +5,7 @@ import { after, cancel, type TimerHandle } from '../platform/timers';
 import { byId, getField, make, onTap, setField } from './dom';
 import { getNavMode, setNavMode } from './navigation';
 import { rich, type Rich } from './rich';
+import { state } from './state';
 
 const FADE_MS = 250;
 /** 85% of the 320-unit column. */
@@ -62,14 +63,18 @@ function endPending(): void {
   endActions();
 }
 
+/** The player has scrolled the message box away from its start (a long message). */
+let scrolled = false;
+
 /**
  * Centres the box in the main area. The box is anchored at its own centre (see the stylesheet), so
  * it stays centred when its content reflows after it is shown, for example once a font arrives.
  */
 function center(el: HTMLElement): void {
-  const main = byId('mainBox');
-  el.style.left = `${Math.round(main.clientWidth / 2)}px`;
-  el.style.top = `${Math.round(main.clientHeight / 2)}px`;
+  // The sizes the sizing set: reading them back after the message is written would force a layout.
+  const main = state.mainHeight > 0 ? undefined : byId('mainBox');
+  el.style.left = `${Math.round((main ? main.clientWidth : state.mainWidth) / 2)}px`;
+  el.style.top = `${Math.round((main ? main.clientHeight : state.mainHeight) / 2)}px`;
 }
 
 function titleBar(msgTitle: Rich): HTMLElement {
@@ -111,7 +116,11 @@ export function msgTxt(
   body.appendChild(rich(text));
   content.appendChild(body);
   el.replaceChildren(content);
-  el.scrollTop = 0;
+  // Only a box the player has scrolled needs its scroll undone; setting it forces a layout.
+  if (scrolled) {
+    el.scrollTop = 0;
+    scrolled = false;
+  }
   setField(el, 'jpyinfulist', '');
 
   el.style.transition = '';
@@ -197,5 +206,13 @@ function onBoxTap(): void {
 export function bindMsgBox(): () => void {
   const el = box();
   if (!el.hasAttribute('closestyle')) setField(el, 'closestyle', '0');
-  return onTap(el, onBoxTap);
+  const onScroll = () => {
+    scrolled = el.scrollTop > 0;
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  const unbindTap = onTap(el, onBoxTap);
+  return () => {
+    unbindTap();
+    el.removeEventListener('scroll', onScroll);
+  };
 }

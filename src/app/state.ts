@@ -47,6 +47,9 @@ export interface AppState {
   topHeight: number;
   /** Height of the working area `bottonDiv`, as the sizing set it. */
   bottomHeight: number;
+  /** Size of the column `mainBox`, as the sizing set it; 0 until it has run. */
+  mainWidth: number;
+  mainHeight: number;
 }
 
 export function initialState(): AppState {
@@ -72,6 +75,8 @@ export function initialState(): AppState {
     minimal: false,
     topHeight: 155,
     bottomHeight: 0,
+    mainWidth: 0,
+    mainHeight: 0,
   };
 }
 

@@ -131,45 +131,62 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   if (bFlat) box.appendChild(buildHalf(-10, 20));
   if (bFlat ? !isChaoChui : isChaoChui) box.appendChild(buildHalf(lastAt + 20, 10));
 
-  updateScrollLook();
+  showScrollLook();
 }
 
+/** The token each key's label shows, so that a key change redraws only the labels that change. */
+const shownLabel = new WeakMap<HTMLElement, NoteToken | null>();
+
 function showLabel(key: HTMLElement, token: NoteToken | null): void {
+  const shown = token || null;
+  if (shownLabel.has(key) && shownLabel.get(key) === shown) return;
+  shownLabel.set(key, shown);
   const label = key.querySelector('.qinjianLabel') as HTMLElement;
   label.replaceChildren();
-  if (token) label.appendChild(getYinfuHtml(token));
+  if (shown) label.appendChild(getYinfuHtml(shown));
 }
 
 function setLabelShown(key: HTMLElement, shown: boolean): void {
-  (key.querySelector('.qinjianLabel') as HTMLElement).style.visibility = shown ? '' : 'hidden';
+  const style = (key.querySelector('.qinjianLabel') as HTMLElement).style;
+  const visibility = shown ? '' : 'hidden';
+  if (style.visibility !== visibility) style.visibility = visibility;
+}
+
+/** Writes a field only when it changes: every write makes the browser look at the key's style again. */
+function putField(key: HTMLElement, name: string, value: string | number): void {
+  if (key.getAttribute(name) !== String(value)) setField(key, name, value);
 }
 
 /** Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. */
 export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const keys = noteKeys();
-  for (const key of keys) {
-    showLabel(key, null);
-    setField(key, 'name', '');
-    for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu']) key.removeAttribute(field);
-  }
+  const box = yinBox();
+  // Setting the scroll lays the page out: only when it is not at the start already.
+  if (knownTop !== 0) box.scrollTop = 0;
+  knownTop = 0;
   const last = document.getElementById('lastQinjian');
-  if (last) setField(last, 'name', '');
+  if (last) putField(last, 'name', '');
 
   const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
   const M = isChaoChui ? 44 : 33;
-  for (let p = 0; p < M && p < keys.length; p++) {
-    const key = keys[p] as HTMLElement;
+  keys.forEach((key, p) => {
+    if (p >= M) {
+      showLabel(key, null);
+      putField(key, 'name', '');
+      for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
+        if (key.hasAttribute(field)) key.removeAttribute(field);
+      return;
+    }
     const token = S[p] ?? '';
-    setField(key, 'name', token);
-    setField(key, 'yinindex', p);
-    setField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
-    setField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
+    putField(key, 'name', token);
+    putField(key, 'yinindex', p);
+    putField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
+    putField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
     // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
     showLabel(key, token.startsWith('j7') ? `#6${token.slice(2)}` : token);
     setLabelShown(key, !isSemitone(token) || state.isBanYinJie === 1);
-  }
-  yinBox().scrollTop = 0;
-  updateScrollLook();
+  });
+  showScrollLook();
   selectYinfu('1');
 }
 
@@ -183,9 +200,8 @@ export function showBanyinLabels(): void {
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  for (const key of noteKeys()) {
-    setField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
-  }
+  for (const key of noteKeys())
+    putField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
 }
 
 export function selectedKeys(): HTMLElement[] {
@@ -233,9 +249,24 @@ export function scrollObj(column: HTMLElement, key: HTMLElement): void {
   updateScrollLook();
 }
 
+/**
+ * The keyboard's scroll offset as its scroll events and our own scrolls last left it. Reading the
+ * offset back in a tap, after the tap has written, would lay the whole page out again.
+ */
+let knownTop = 0;
+
+/** The borders for the scroll offset known; at the start they need nothing read back. */
+function showScrollLook(): void {
+  if (knownTop !== 0) return updateScrollLook();
+  const box = yinBox();
+  box.classList.toggle('atStart', true);
+  box.classList.toggle('atEnd', false);
+}
+
 /** Borders at the ends of the keyboard column: none at an end it is scrolled to. */
 export function updateScrollLook(): void {
   const box = yinBox();
+  knownTop = box.scrollTop;
   const atStart = box.scrollTop <= 0;
   const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
   box.classList.toggle('atStart', atStart);

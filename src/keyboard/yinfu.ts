@@ -1,6 +1,6 @@
 // A tap on the keyboard: the sound, the fingering, the note's name, the selection and the staff note.
 import { getZhifaStr } from '../model';
-import { byId, getField } from '../app/dom';
+import { byId, getField, onTap } from '../app/dom';
 import { closeMsg, msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { state } from '../app/state';
@@ -71,10 +71,10 @@ export function bindKeyboard(): () => void {
     if (key) yinfuClick(key);
   };
   const onScroll = () => updateScrollLook();
-  box.addEventListener('click', onTapKey);
+  const unbindTap = onTap(box, onTapKey);
   box.addEventListener('scroll', onScroll, { passive: true });
   return () => {
-    box.removeEventListener('click', onTapKey);
+    unbindTap();
     box.removeEventListener('scroll', onScroll);
   };
 }

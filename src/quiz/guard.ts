@@ -41,6 +41,11 @@ export function bindControlGuard(): () => void {
     ev.stopPropagation();
     ev.preventDefault();
   };
+  // A tap is a pointer's lift, or a click that no pointer made: swallow both.
+  document.addEventListener('pointerup', onTapFirst, true);
   document.addEventListener('click', onTapFirst, true);
-  return () => document.removeEventListener('click', onTapFirst, true);
+  return () => {
+    document.removeEventListener('pointerup', onTapFirst, true);
+    document.removeEventListener('click', onTapFirst, true);
+  };
 }

@@ -2,7 +2,7 @@
 // same in the keyboard's key. While it is up it follows the work: a staff-note add or delete or a
 // keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
 import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
+import { byId, getField, make, onTap, setField } from '../app/dom';
 import { closeMsgMust, msgTxt } from '../app/msg';
 import { rich, type Rich } from '../app/rich';
 import { state } from '../app/state';
@@ -140,15 +140,15 @@ export function bindTranslation(): () => void {
   });
   const msg = byId('msgDiv');
   // Items are tapped before the tap reaches the box itself.
-  msg.addEventListener('click', onItemTap, true);
+  const unbindItems = onTap(msg, onItemTap, { capture: true });
   const onLetter = (ev: MouseEvent) => {
     if ((ev.target as Element).closest('#getYinfuSwitch')) getYinfuSwitch();
   };
   const keyboard = byId('yinBox');
-  keyboard.addEventListener('click', onLetter);
+  const unbindLetter = onTap(keyboard, onLetter);
   return () => {
-    msg.removeEventListener('click', onItemTap, true);
-    keyboard.removeEventListener('click', onLetter);
+    unbindItems();
+    unbindLetter();
     setTranslationHooks({ refresh: () => {}, refill: () => false, highlight: () => {} });
   };
 }

@@ -388,11 +388,30 @@ export function redrawWxYinfu(note: HTMLElement): number {
   return spacing;
 }
 
+/**
+ * Where the staff box is scrolled, as its scroll events and our own scrolls last left it. Setting a
+ * scroll offset lays the page out, so a scroll to where the box already is writes nothing.
+ */
+let staffAt = { top: 0, left: 0 };
+
+/** The staff box's scroll offset along the time axis, known without a layout. */
+export function staffScrollTop(): number {
+  return staffAt.top;
+}
+
+/** The staff box's scroll events report its offsets here. */
+export function noteStaffScroll(top: number, left: number): void {
+  staffAt = { top, left };
+}
+
 /** Scrolls the staff box, and the name strip with it along the pitch axis. */
 export function scrollStaff(top: number, left: number): void {
+  const at = { top: Math.max(top, 0), left: Math.max(left, 0) };
+  if (at.top === staffAt.top && at.left === staffAt.left) return;
+  staffAt = at;
   const box = puBox();
-  box.scrollTop = Math.max(top, 0);
-  box.scrollLeft = Math.max(left, 0);
+  box.scrollTop = at.top;
+  box.scrollLeft = at.left;
   const strip = document.getElementById('wxYinminBox');
   if (strip) strip.scrollLeft = box.scrollLeft;
 }
@@ -413,7 +432,8 @@ export function setWxYinfuTop(): void {
 
 /** The column and every position reach past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
-  const visible = puBox().clientHeight;
+  // The height the sizing gave the staff box; reading it back would force a layout in the tap.
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
   const notes = columnNotes();
   const last = notes[notes.length - 1];
   const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;

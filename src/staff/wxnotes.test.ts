@@ -330,12 +330,16 @@ describe('scrolling a note into view', () => {
     ['well inside', 200, 260, [200, 0]],
   ])('a note %s', (_label, scrolled, top, [toTop, toLeft]) => {
     start();
+    const unbind = bindStaff();
     Object.defineProperty(puBox(), 'clientHeight', { value: 300, configurable: true });
+    // The player's scroll, which the box reports as a browser does.
     puBox().scrollTop = scrolled;
+    puBox().dispatchEvent(new Event('scroll'));
     const note = named('3')[0] as HTMLElement;
     note.style.top = `${top}px`;
     visualObj(note);
     expect([puBox().scrollTop, puBox().scrollLeft, namesBox().scrollLeft]).toEqual([toTop, toLeft, toLeft]);
+    unbind();
   });
 });
 

@@ -15,6 +15,7 @@ import {
   clearYinfu,
   columnNotes,
   copyLadderNote,
+  noteStaffScroll,
   notesNamed,
   redrawWxYinfu,
   scrollStaff,
@@ -23,6 +24,7 @@ import {
   setWxBoxHeight,
   setWxLineShengjiang,
   setWxYinfuTop,
+  staffScrollTop,
   timeOffset,
   wxBox,
 } from './wxline';
@@ -236,10 +238,11 @@ export function deleteWxYinfuClick(): void {
 
 /** Scrolls the staff box at once so that the note is well inside its visible part. */
 export function visualObj(note: HTMLElement): void {
-  const box = byId('puBox');
+  // The offset and height as known, not read back: a tap has written by now.
   const top = timeOffset(note);
-  const r = top - box.scrollTop;
-  if (r >= VISIBLE_MARGIN && r < box.clientHeight) return;
+  const r = top - staffScrollTop();
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : byId('puBox').clientHeight;
+  if (r >= VISIBLE_MARGIN && r < visible) return;
   scrollStaff(top - SCROLL_TIME_MARGIN, Number(getField(note, 'left')) - SCROLL_PITCH_MARGIN);
 }
 
@@ -258,10 +261,11 @@ export function bindStaff(): () => void {
     const position = target?.closest<HTMLElement>('.wxLine, .wxLineJian, .wxLineJia');
     if (position && box.contains(position)) madeYinfu(position);
   };
-  box.addEventListener('click', onStaffTap);
+  const unbindTap = onTap(box, onStaffTap);
   const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) => onTap(byId(id), deleteWxYinfuClick));
   // Each side copies only a changed offset, so the echo of a copy stops at once.
   const fromStaff = () => {
+    noteStaffScroll(pu.scrollTop, pu.scrollLeft);
     if (names.scrollLeft !== pu.scrollLeft) names.scrollLeft = pu.scrollLeft;
   };
   const fromNames = () => {
@@ -270,7 +274,7 @@ export function bindStaff(): () => void {
   pu.addEventListener('scroll', fromStaff, { passive: true });
   names.addEventListener('scroll', fromNames, { passive: true });
   return () => {
-    box.removeEventListener('click', onStaffTap);
+    unbindTap();
     unbindDelete.forEach((unbind) => unbind());
     pu.removeEventListener('scroll', fromStaff);
     names.removeEventListener('scroll', fromNames);

@@ -1,0 +1,444 @@
+// The benchmark of the built app: real taps (the browser's own touch input, through CDP) on the page
+// a player gets, in Debian's Chromium at no CPU throttling and at 4x (the stand-in for a mid-range
+// phone), the same figures side by side.
+//
+//   npm run bench [-- --rounds N] [--taps N] [--cold N] [--no-build]
+//   npm run bench -- --webkit      the sound engine's latencies in WebKitGTK (bench/audio-latency.mjs)
+//
+// Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
+// time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
+// p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
+// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the tap's input event to the first sample leaving the audio thread
+// (the output timestamp less the output latency), for slots not sounded before, slots sounded just
+// before, and the first tap after a start. Cold start with the cache off; the JS and CSS gzip bytes;
+// the decoded sound held; DOM nodes and JS heap before and after random taps all over the screen.
+import { build, preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve, join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { findChromium } from '../scripts/chromium.mjs';
+import { instrument } from './page.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+if (args.includes('--webkit')) {
+  const rest = args.filter((a) => a !== '--webkit');
+  const r = spawnSync(process.execPath, [join(ROOT, 'bench/audio-latency.mjs'), '--webkit', ...rest], {
+    stdio: 'inherit',
+  });
+  process.exit(r.status ?? 1);
+}
+const ROUNDS = option('--rounds', 30);
+const RANDOM_TAPS = option('--taps', 10_000);
+const COLD = option('--cold', 5);
+const RATES = [1, 4];
+const FRAME_MS = 1000 / 60;
+
+if (!args.includes('--no-build')) await build({ root: ROOT, logLevel: 'warn' });
+const server = await preview({ root: ROOT, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
+const base = server.resolvedUrls.local[0];
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
+  process.exit(1);
+}
+// The browser's own autoplay rule: the sound may start only in a tap, as on a phone.
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+
+/** mulberry32: the random taps fall in the same places on every run. */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function open({ rate, cold = false }) {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 650 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  // A returning player: no first-start tips over the screen.
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('first')) localStorage.setItem('first', '9');
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(base, { waitUntil: 'load' });
+  return { context, page, cdp };
+}
+
+async function touchAt(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The middle of the element, brought into view; undefined when something else lies on top of it. */
+async function centreOf(page, selector, index = 0) {
+  return page.evaluate(
+    ([sel, i]) => {
+      const el = document.querySelectorAll(sel)[i];
+      if (!el) return undefined;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      // The white keys' right ends lie under the black keys.
+      const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
+      const y = r.top + r.height / 2;
+      const top = document.elementFromPoint(x, y);
+      return top && (top === el || el.contains(top)) ? { x, y } : undefined;
+    },
+    [selector, index],
+  );
+}
+
+/** Taps the element with a finger; gives the tap's figures once its frame is drawn. */
+async function tap(page, cdp, selector, index = 0) {
+  const at = await centreOf(page, selector, index);
+  if (!at) return undefined;
+  // Let a programmatic scroll settle before the finger comes.
+  await sleep(30);
+  const n = await page.evaluate(() => window.__bench.taps.length);
+  await touchAt(cdp, at.x, at.y);
+  await page.waitForFunction((k) => window.__bench.taps.length > k, n, { timeout: 10_000 });
+  return page.evaluate(() => window.__bench.taps[window.__bench.taps.length - 1]);
+}
+
+async function waitMsgClosed(page) {
+  await page
+    .waitForFunction(() => document.getElementById('msgDiv')?.style.display !== 'block', null, {
+      timeout: 8_000,
+    })
+    .catch(() => {});
+}
+
+async function loaded(page) {
+  await page.waitForFunction(
+    () => Number(document.getElementById('audio')?.getAttribute('duration')) > 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/** Waits until the sound stops being decoded ahead: nothing new decoded for a second. */
+async function decodedAhead(page) {
+  let last = -1;
+  for (let i = 0; i < 60; i++) {
+    const n = await page.evaluate(() => window.__bench.buffers.length);
+    if (n === last) return;
+    last = n;
+    await sleep(1000);
+  }
+}
+
+/** Silences the sound between sound taps, through the keyboard's rest key. */
+async function silence(page, cdp) {
+  await tap(page, cdp, '#restZone');
+  await sleep(100);
+}
+
+const keyCount = (page) => page.evaluate(() => document.querySelectorAll('#yinBox .noteKey').length);
+
+/** The tap kinds, each a set-up and the taps measured. */
+const KINDS = [
+  {
+    // A spot no control listens to: what the browser itself takes from a finger to a frame.
+    name: 'nothing (the floor: no handler)',
+    async run(page, cdp, rnd, out) {
+      for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, '#wxYinminBox'));
+    },
+  },
+  {
+    name: 'keyboard key',
+    async run(page, cdp, rnd, out) {
+      const n = await keyCount(page);
+      for (let i = 0; i < ROUNDS; i++)
+        out.push(await tap(page, cdp, '#yinBox .noteKey', Math.floor(rnd() * n)));
+    },
+  },
+  {
+    name: 'staff note',
+    async run(page, cdp, rnd, out) {
+      const n = await page.evaluate(() => document.querySelectorAll('#wxBox .wxYinfuDiv').length);
+      for (let i = 0; i < ROUNDS; i++)
+        out.push(await tap(page, cdp, '#wxBox .wxYinfuDiv', Math.floor(rnd() * n)));
+    },
+  },
+  {
+    name: 'arrow step (note)',
+    async run(page, cdp, rnd, out) {
+      await tap(page, cdp, '#yinBox .noteKey', 14);
+      for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, i % 10 < 5 ? '#toNext' : '#toBefore'));
+    },
+  },
+  {
+    name: 'key change, keyboard (label, arrow)',
+    async run(page, cdp, rnd, out) {
+      for (let i = 0; i < ROUNDS; i += 2) {
+        out.push(await tap(page, cdp, '#jpDiaoDiv'));
+        out.push(await tap(page, cdp, '#toNext'));
+      }
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'key change, staff (label, arrow)',
+    async run(page, cdp, rnd, out) {
+      for (let i = 0; i < ROUNDS; i += 2) {
+        out.push(await tap(page, cdp, '#wxDiao'));
+        out.push(await tap(page, cdp, '#toNext'));
+      }
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'menu title',
+    async run(page, cdp, rnd, out) {
+      await tap(page, cdp, '#toMenu');
+      const titles = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.menuTitleBox')).map((t, i) => [i, t.textContent]),
+      );
+      const pick = titles.filter(([, t]) => /演示速度|测试速度|示意图/.test(t)).map(([i]) => i);
+      for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, '.menuTitleBox', pick[i % pick.length]));
+      this.titles = titles;
+    },
+  },
+  {
+    name: 'menu entry',
+    async run(page, cdp, rnd, out) {
+      const speed = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.menuTitleBox')).findIndex((t) =>
+          /演示速度/.test(t.textContent),
+        ),
+      );
+      await tap(page, cdp, '.menuTitleBox', speed);
+      const entries = await page.evaluate(() => {
+        const all = Array.from(document.querySelectorAll('.menuChildrenTitle'));
+        return all.map((e, i) => [i, e.getAttribute('stylestr'), e.getBoundingClientRect().height > 0]);
+      });
+      const pick = entries.filter(([, kind, shown]) => kind === 'shudu' && shown).map(([i]) => i);
+      for (let i = 0; i < ROUNDS; i++)
+        out.push(await tap(page, cdp, '.menuChildrenTitle', pick[i % pick.length]));
+      await tap(page, cdp, '#toMenu');
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'tube change',
+    async run(page, cdp, rnd, out) {
+      // Three tubes: whole rounds of them come back to the first.
+      const n = Math.ceil(ROUNDS / 3) * 3;
+      for (let i = 0; i < n; i++) out.push(await tap(page, cdp, '#guanDiv'));
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'reverse lookup',
+    async run(page, cdp, rnd, out) {
+      const n = await page.evaluate(() => document.querySelectorAll('.sax_hole').length);
+      for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, '.sax_hole', Math.floor(rnd() * n)));
+      await page.evaluate(() => document.getElementById('msgDiv')?.click());
+      await waitMsgClosed(page);
+    },
+  },
+];
+
+async function soundTaps(page, cdp) {
+  const result = { fresh: [], cached: [] };
+  const n = await keyCount(page);
+  // Far apart, so that no slot was decoded whole as another's neighbour.
+  for (let p = 3; p < n; p += 5) {
+    for (const kind of ['fresh', 'cached']) {
+      await silence(page, cdp);
+      const before = await page.evaluate(() => window.__bench.sounds.length);
+      await tap(page, cdp, '#yinBox .noteKey', p);
+      await page
+        .waitForFunction((k) => window.__bench.sounds.length > k, before, { timeout: 4_000 })
+        .catch(() => {});
+      const s = await page.evaluate((k) => window.__bench.sounds[k], before);
+      result[kind].push(s ? s.ms : NaN);
+      await sleep(400);
+    }
+  }
+  await silence(page, cdp);
+  return result;
+}
+
+async function counters(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(100);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { nodes: dom.nodes, heap: heap.usedSize };
+}
+
+async function randomTaps(page, cdp, rnd) {
+  const before = await counters(cdp);
+  for (let i = 0; i < RANDOM_TAPS; i++) await touchAt(cdp, rnd() * 320, rnd() * 650);
+  await sleep(500);
+  return { before, after: await counters(cdp) };
+}
+
+/** Progress on stderr, so that the figures on stdout stay a clean table. */
+const note = (text) => process.stderr.write(`${text}\n`);
+
+async function measure(rate) {
+  note(`CPU ${rate}x: cold starts`);
+  const out = { rate, kinds: {}, cold: [], first: [] };
+  // Cold starts: a new browser profile each, the cache off.
+  for (let i = 0; i < COLD; i++) {
+    const { context, page, cdp } = await open({ rate, cold: true });
+    const t = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      return {
+        dcl: nav.domContentLoadedEventEnd,
+        load: nav.loadEventEnd,
+        fp: paint('first-paint'),
+        fcp: paint('first-contentful-paint'),
+      };
+    });
+    out.cold.push(t);
+    // The first tap of a start, once the recording is read and its heads decoded.
+    await loaded(page);
+    await decodedAhead(page);
+    await page
+      .waitForFunction(() => window.__bench.det !== undefined, null, { timeout: 10_000 })
+      .catch(() => {});
+    await tap(page, cdp, '#yinBox .noteKey', 9);
+    await page
+      .waitForFunction(() => window.__bench.sounds.length > 0, null, { timeout: 4_000 })
+      .catch(() => {});
+    out.first.push(await page.evaluate(() => window.__bench.sounds[0]?.ms ?? NaN));
+    await context.close();
+  }
+
+  const { context, page, cdp } = await open({ rate });
+  await loaded(page);
+  await decodedAhead(page);
+  const rnd = random(11 + rate);
+  for (const kind of KINDS) {
+    note(`CPU ${rate}x: ${kind.name}`);
+    const taps = [];
+    await kind.run(page, cdp, rnd, taps);
+    out.kinds[kind.name] = taps.filter(Boolean);
+  }
+  note(`CPU ${rate}x: sound`);
+  out.sound = await soundTaps(page, cdp);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(200);
+  out.held = await page.evaluate(() => window.__bench.heldBytes());
+  note(`CPU ${rate}x: ${RANDOM_TAPS} random taps`);
+  out.random = await randomTaps(page, cdp, rnd);
+  await context.close();
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Printing
+
+function stats(xs) {
+  const v = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (v.length === 0) return undefined;
+  const q = (f) => v[Math.min(v.length - 1, Math.ceil(f * v.length) - 1)];
+  return { p50: q(0.5), p95: q(0.95), max: v[v.length - 1], n: v.length, missed: xs.length - v.length };
+}
+
+const f1 = (x) => (x === undefined || !Number.isFinite(x) ? '-' : x.toFixed(1));
+const cell = (s, width = 24) => (s ? `${f1(s.p50)} / ${f1(s.p95)} / ${f1(s.max)}` : 'none').padEnd(width);
+const share = (s) => (s ? `${(s.p95 / FRAME_MS).toFixed(2)}` : '-').padEnd(6);
+
+function bytesOfBuild() {
+  const dir = join(ROOT, 'dist/assets');
+  const sum = (ext) =>
+    readdirSync(dir)
+      .filter((f) => f.endsWith(ext))
+      .reduce((a, f) => a + gzipSync(readFileSync(join(dir, f))).length, 0);
+  return { js: sum('.js'), css: sum('.css') };
+}
+
+function print(results) {
+  const [a, b] = results;
+  const head = (label) => console.log(`\n${label.padEnd(38)} ${`CPU ${a.rate}x`.padEnd(38)} CPU ${b.rate}x`);
+  head('taps, ms p50 / p95 / max');
+  for (const name of Object.keys(a.kinds)) {
+    const row = (r) => {
+      const taps = r.kinds[name] ?? [];
+      return {
+        delay: stats(taps.map((t) => t.start - t.input)),
+        handler: stats(taps.map((t) => t.handled - t.start)),
+        frame: stats(taps.map((t) => t.frame - t.input)),
+        work: stats(taps.map((t) => t.frame - t.input - Math.max(0, t.raf - t.handled))),
+      };
+    };
+    const [ra, rb] = [row(a), row(b)];
+    console.log(`${name} (${a.kinds[name].length} taps)`);
+    console.log(
+      `  input delay (input to the handlers)${''.padEnd(2)} ${cell(ra.delay, 38)} ${cell(rb.delay)}`,
+    );
+    console.log(`  handler${''.padEnd(30)} ${cell(ra.handler, 38)} ${cell(rb.handler)}`);
+    console.log(
+      `  to the next frame, p95/frame${''.padEnd(9)} ${cell(ra.frame, 30)}${share(ra.frame)}  ${cell(rb.frame, 30)}${share(rb.frame)}`,
+    );
+    console.log(
+      `  work (less the wait for the frame)${''.padEnd(3)} ${cell(ra.work, 30)}${share(ra.work)}  ${cell(rb.work, 30)}${share(rb.work)}`,
+    );
+  }
+  head('sound: tap to leaving the audio thread');
+  const sound = (label, get) =>
+    console.log(`  ${label.padEnd(36)} ${cell(stats(get(a)), 38)} ${cell(stats(get(b)))}`);
+  sound('fresh slot', (r) => r.sound.fresh);
+  sound('cached slot', (r) => r.sound.cached);
+  sound('first tap after a start', (r) => r.first);
+  head(`cold start, cache off (${COLD} starts)`);
+  for (const [label, key] of [
+    ['first paint', 'fp'],
+    ['first contentful paint', 'fcp'],
+    ['DOMContentLoaded', 'dcl'],
+    ['load', 'load'],
+  ])
+    sound(label, (r) => r.cold.map((c) => c[key]));
+  const size = bytesOfBuild();
+  console.log(
+    `\nbuilt app, gzip: JS ${(size.js / 1024).toFixed(1)} KB, CSS ${(size.css / 1024).toFixed(1)} KB`,
+  );
+  head('memory');
+  const mb = (x) => `${(x / 1e6).toFixed(2)} MB`;
+  console.log(`  decoded sound held${''.padEnd(18)} ${mb(a.held).padEnd(38)} ${mb(b.held)}`);
+  const mem = (r) =>
+    `${r.random.before.nodes} → ${r.random.after.nodes} nodes, ${mb(r.random.before.heap)} → ${mb(r.random.after.heap)}`;
+  console.log(
+    `  ${RANDOM_TAPS} random taps${''.padEnd(22 - String(RANDOM_TAPS).length)} ${mem(a).padEnd(38)} ${mem(b)}`,
+  );
+}
+
+try {
+  const results = [];
+  for (const rate of RATES) results.push(await measure(rate));
+  print(results);
+} finally {
+  await browser.close();
+  await new Promise((r) => server.httpServer.close(r));
+}
