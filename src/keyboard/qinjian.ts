@@ -241,11 +241,30 @@ export function getNewJpYinfu(token: NoteToken): NoteToken {
   return `∨${degree}${suffix || 'zy'}`;
 }
 
+/** Where a key lies down the column: the place it was built at, which its style keeps. */
+function keyTop(key: HTMLElement): number {
+  const top = parseFloat(key.style.top);
+  return Number.isNaN(top) ? key.offsetTop : top;
+}
+
+/**
+ * The column's inner height: the height the sizing gave it less the borders its ends show, which
+ * the scroll look sets. Reading it back in a tap, after the tap has written, would lay the page out.
+ */
+function columnHeight(column: HTMLElement): number {
+  if (state.bottomHeight <= 0) return column.clientHeight;
+  const borders =
+    (column.classList.contains('atStart') ? 0 : 1) + (column.classList.contains('atEnd') ? 0 : 1);
+  return state.bottomHeight - borders;
+}
+
 /** Brings a key into view when it lies too near the start of the column or beyond its end. */
 export function scrollObj(column: HTMLElement, key: HTMLElement): void {
-  const r = key.offsetTop - column.scrollTop;
-  if (r >= 40 && r < column.clientHeight) return;
-  column.scrollTop = key.offsetTop - 100;
+  const top = keyTop(key);
+  const known = column === yinBox();
+  const r = top - (known ? knownTop : column.scrollTop);
+  if (r >= 40 && r < (known ? columnHeight(column) : column.clientHeight)) return;
+  column.scrollTop = top - 100;
   updateScrollLook();
 }
 
