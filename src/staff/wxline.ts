@@ -19,7 +19,7 @@ import {
 } from '../model';
 import { byId, getField, make, setField } from '../app/dom';
 import { state } from '../app/state';
-import { refillFromTranslation } from './translateHooks';
+import { isTranslationOpen, refillFromTranslation } from './translateHooks';
 import { clearZhifa } from '../keyboard/sax';
 import './staff.css';
 
@@ -261,13 +261,16 @@ function buildNoteElement(note: Omit<LadderNote, 'el' | 'respellAs'>): HTMLEleme
  * column with it. The tube does not change the ladder.
  */
 export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
-  clearYinfu();
   const key = state.wxDiaoKey;
   const jpKey = getJpDiao(key, PuKey);
   const scale = (jpKey !== undefined && SCALES.get(getDiaoHao(PuKey, jpKey) ?? '')) || [];
   const { sj } = keySignature(key);
   const pitches = getYinGaoStrS(sj).split(',');
   const count = Math.min(isOn(isChaoChui) ? ALTISSIMO_NOTES : REGULAR_NOTES, scale.length);
+  // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
+  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
+  if (count > 0 && !isTranslationOpen()) scrollStaff(0, 0);
+  clearYinfu();
 
   for (const position of staff.positions) setField(position, 'yinfu', '');
 
@@ -399,9 +402,30 @@ export function staffScrollTop(): number {
   return staffAt.top;
 }
 
+/** The offsets last written to the staff box, or reported by its scroll events. */
+let staffWritten = staffAt;
+
+/** While above 0, scrolls only note where the staff box is to go; the last of them is written at the end. */
+let staffHeld = 0;
+
 /** The staff box's scroll events report its offsets here. */
 export function noteStaffScroll(top: number, left: number): void {
   staffAt = { top, left };
+  staffWritten = staffAt;
+}
+
+/**
+ * Runs `draw` with the staff's scrolls held, then writes only where they left it: each scroll write
+ * lays the page out, and a draw that scrolls back to the start and then to a note would do it twice.
+ */
+export function holdingStaffScroll<T>(draw: () => T): T {
+  staffHeld++;
+  try {
+    return draw();
+  } finally {
+    staffHeld--;
+    if (staffHeld === 0) writeStaffScroll();
+  }
 }
 
 /** Scrolls the staff box, and the name strip with it along the pitch axis. */
@@ -409,6 +433,13 @@ export function scrollStaff(top: number, left: number): void {
   const at = { top: Math.max(top, 0), left: Math.max(left, 0) };
   if (at.top === staffAt.top && at.left === staffAt.left) return;
   staffAt = at;
+  if (staffHeld === 0) writeStaffScroll();
+}
+
+function writeStaffScroll(): void {
+  const at = staffAt;
+  if (at.top === staffWritten.top && at.left === staffWritten.left) return;
+  staffWritten = at;
   const box = puBox();
   box.scrollTop = at.top;
   box.scrollLeft = at.left;
@@ -460,9 +491,10 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
+  // Only what changes is written: every write makes the browser look at the note's style again.
   for (const note of columnNotes()) {
-    setField(note, 'select', 0);
-    const head = note.querySelector('.wxYinfu, .wxYinfuSelect');
+    if (getField(note, 'select') !== '0') setField(note, 'select', 0);
+    const head = note.querySelector('.wxYinfuSelect');
     if (head) head.className = 'wxYinfu';
   }
 }

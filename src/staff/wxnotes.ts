@@ -15,6 +15,7 @@ import {
   clearYinfu,
   columnNotes,
   copyLadderNote,
+  holdingStaffScroll,
   noteStaffScroll,
   notesNamed,
   redrawWxYinfu,
@@ -100,18 +101,21 @@ export function madeYinfu(position: HTMLElement): void {
 
 /** Makes sure a note of that name is in the column, in pitch order, and selects it. */
 export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
-  if (!notesNamed(name).length) {
-    const copy = copyLadderNote(name);
-    if (!copy) return undefined;
-    const at = Number(getField(copy, 'yinindex'));
-    const next = columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
-    wxBox().insertBefore(copy, next ?? null);
-    setWxYinfuTop();
-  }
-  const selected = selectWxYinfu(name, true, 0);
-  if (selected) visualObj(selected);
-  refreshGetYinfuSwitch();
-  return selected;
+  // The layout's scroll back to the start and the scroll to the note are written as one.
+  return holdingStaffScroll(() => {
+    if (!notesNamed(name).length) {
+      const copy = copyLadderNote(name);
+      if (!copy) return undefined;
+      const at = Number(getField(copy, 'yinindex'));
+      const next = columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
+      wxBox().insertBefore(copy, next ?? null);
+      setWxYinfuTop();
+    }
+    const selected = selectWxYinfu(name, true, 0);
+    if (selected) visualObj(selected);
+    refreshGetYinfuSwitch();
+    return selected;
+  });
 }
 
 /** Appends a new note of that name at the end of the column and selects it. */
