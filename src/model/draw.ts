@@ -135,6 +135,19 @@ export function getYinfuHtml(
   token: NoteToken | null | undefined,
   size: YinfuSize = YINFU_KEY_SIZE,
 ): HTMLSpanElement {
+  // Each note is drawn once per size and copied after: a key change relabels some thirty keys.
+  let drawn = drawnNotes.get(size);
+  if (!drawn) drawnNotes.set(size, (drawn = new Map()));
+  const key = String(token);
+  let note = drawn.get(key);
+  if (!note || note.ownerDocument !== document) drawn.set(key, (note = drawYinfu(token, size)));
+  return note.cloneNode(true) as HTMLSpanElement;
+}
+
+/** The notes drawn so far, per size and token: the originals the copies are made from. */
+const drawnNotes = new WeakMap<YinfuSize, Map<string, HTMLSpanElement>>();
+
+function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
   const stack = document.createElement('span');
   stack.className = 'yinfu';
   stack.style.display = 'inline-flex';
