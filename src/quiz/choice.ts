@@ -1,7 +1,9 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
 import { byId, getField, make, onTap, setField } from '../app/dom';
+import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
+import { isYinshen } from '../app/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
@@ -9,14 +11,8 @@ import { setStaffAnswer } from '../staff/wxnotes';
 import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
 import { CESHI_KINDS } from './kinds';
-import { closeMenu } from '../app/menuPanel';
 
 const CHOICE_SECONDS = 20;
-
-/** The minimal mode shows its floating toolbar; from there a test can be neither started nor stopped. */
-function isMinimalMode(): boolean {
-  return getComputedStyle(byId('yinshenToolbar')).display !== 'none';
-}
 
 /** The choice box: one button per kind of test. Closing it or letting it run out starts nothing. */
 export function showCeshiChoice(): void {
@@ -47,7 +43,8 @@ export function showCeshiChoice(): void {
 export function showTitleClick(): void {
   stopPlay();
   closeMenu();
-  if (isMinimalMode()) return;
+  // From the minimal mode a test can be neither started nor stopped.
+  if (isYinshen()) return;
   if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();
   else showCeshiChoice();
   pauseSound();
