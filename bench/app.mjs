@@ -160,6 +160,20 @@ async function silence(page, cdp) {
 
 const keyCount = (page) => page.evaluate(() => document.querySelectorAll('#yinBox .noteKey').length);
 
+/** A key change on one side: its key label, then the arrow, alternately. */
+function keyChange(name, label) {
+  return {
+    name,
+    async run(page, cdp, rnd, out) {
+      for (let i = 0; i < ROUNDS; i += 2) {
+        out.push(await tap(page, cdp, label));
+        out.push(await tap(page, cdp, '#toNext'));
+      }
+      await waitMsgClosed(page);
+    },
+  };
+}
+
 /** The tap kinds, each a set-up and the taps measured. */
 const KINDS = [
   {
@@ -192,26 +206,8 @@ const KINDS = [
       for (let i = 0; i < ROUNDS; i++) out.push(await tap(page, cdp, i % 10 < 5 ? '#toNext' : '#toBefore'));
     },
   },
-  {
-    name: 'key change, keyboard (label, arrow)',
-    async run(page, cdp, rnd, out) {
-      for (let i = 0; i < ROUNDS; i += 2) {
-        out.push(await tap(page, cdp, '#jpDiaoDiv'));
-        out.push(await tap(page, cdp, '#toNext'));
-      }
-      await waitMsgClosed(page);
-    },
-  },
-  {
-    name: 'key change, staff (label, arrow)',
-    async run(page, cdp, rnd, out) {
-      for (let i = 0; i < ROUNDS; i += 2) {
-        out.push(await tap(page, cdp, '#wxDiao'));
-        out.push(await tap(page, cdp, '#toNext'));
-      }
-      await waitMsgClosed(page);
-    },
-  },
+  keyChange('key change, keyboard (label, arrow)', '#jpDiaoDiv'),
+  keyChange('key change, staff (label, arrow)', '#wxDiao'),
   {
     name: 'menu title',
     async run(page, cdp, rnd, out) {
