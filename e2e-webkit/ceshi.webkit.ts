@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, msgText, openApp, redKeys, waitFor, type App } from './harness';
+import { closeBrowser, heard, msgText, openApp, redKeys, waitFor, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -42,16 +42,6 @@ const asked = (app: App) =>
   });
 
 const keyAt = (place: number) => `#yinBox .noteKey[yinindex="${place}"]`;
-
-const heard = (app: App) =>
-  app.run(() => {
-    const el = document.getElementById('audio') as HTMLElement;
-    return {
-      playing: el.getAttribute('playing') === '1',
-      position: Number(el.getAttribute('position')),
-      duration: Number(el.getAttribute('duration')),
-    };
-  });
 
 /** Lets a "√" or "×" go, so that it covers nothing the next tap aims at. */
 const markGone = (app: App) =>

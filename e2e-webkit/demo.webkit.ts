@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, msgText, openApp, redKeys, waitFor, type App } from './harness';
+import { closeBrowser, heard, msgText, openApp, redKeys, waitFor, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -48,16 +48,6 @@ const recordSteps = (app: App) =>
   });
 
 const steps = (app: App) => app.run(() => (window as unknown as { __steps: string[] }).__steps.slice());
-
-const heard = (app: App) =>
-  app.run(() => {
-    const el = document.getElementById('audio') as HTMLElement;
-    return {
-      playing: el.getAttribute('playing') === '1',
-      position: Number(el.getAttribute('position')),
-      duration: Number(el.getAttribute('duration')),
-    };
-  });
 
 describe('the arrows', () => {
   it('with nothing chosen start keyboard stepping, and step up and down the natural scale', async () => {

@@ -144,6 +144,28 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   return app;
 }
 
+/** The player's state, as the app reflects it on its audio element. */
+export function heard(app: App): Promise<{
+  engine: string | null;
+  recording: string;
+  playing: boolean;
+  sounding: boolean;
+  position: number;
+  duration: number;
+}> {
+  return app.run(() => {
+    const el = document.getElementById('audio') as HTMLElement;
+    return {
+      engine: el.getAttribute('engine'),
+      recording: el.getAttribute('recording') ?? '',
+      playing: el.getAttribute('playing') === '1',
+      sounding: el.getAttribute('sounding') === '1',
+      position: Number(el.getAttribute('position')),
+      duration: Number(el.getAttribute('duration')),
+    };
+  });
+}
+
 /** The text of the message box as the player reads it (empty when hidden). */
 export function msgText(app: App): Promise<string> {
   return app.run(() => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, setNetwork, waitFor, type App } from './harness';
+import { closeBrowser, heard, openApp, setNetwork, waitFor, type App } from './harness';
 
 afterAll(async () => {
   await setNetwork(true);
@@ -19,17 +19,6 @@ const offlineReady = (app: App) =>
     const cache = await caches.open('velmora-recordings');
     const recordings = (await cache.keys()).map((r) => new URL(r.url).pathname.replace(/^\//, ''));
     return { controlled: navigator.serviceWorker.controller !== null, recordings: recordings.sort() };
-  });
-
-const heard = (app: App) =>
-  app.run(() => {
-    const el = document.getElementById('audio') as HTMLElement;
-    return {
-      recording: el.getAttribute('recording') ?? '',
-      playing: el.getAttribute('playing') === '1',
-      position: Number(el.getAttribute('position')),
-      duration: Number(el.getAttribute('duration')),
-    };
   });
 
 describe('offline use', () => {

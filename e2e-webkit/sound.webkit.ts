@@ -1,21 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, waitFor, type App } from './harness';
+import { closeBrowser, heard, openApp, waitFor } from './harness';
 
 afterAll(closeBrowser);
-
-/** The player's state, as the app reflects it on its audio element. */
-const heard = (app: App) =>
-  app.run(() => {
-    const el = document.getElementById('audio') as HTMLElement;
-    return {
-      engine: el.getAttribute('engine'),
-      playing: el.getAttribute('playing') === '1',
-      sounding: el.getAttribute('sounding') === '1',
-      position: Number(el.getAttribute('position')),
-      duration: Number(el.getAttribute('duration')),
-      recording: el.getAttribute('recording'),
-    };
-  });
 
 describe('demonstration sound', () => {
   it('decodes the recording in Web Audio and plays a tapped note in its slot until 8 s from its start', async () => {

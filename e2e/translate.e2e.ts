@@ -35,6 +35,16 @@ async function openBox(page: Page): Promise<void> {
   await page.tap('#getYinfuSwitch');
 }
 
+/** Repeatable notes, through the menu: every tap on a piano key appends its staff note. */
+async function repeatableNotes(page: Page): Promise<void> {
+  await page.tap('#popup');
+  await page.clock.runFor(450);
+  await page.locator('.menuTitleBox', { hasText: '线谱音符' }).tap();
+  await page.locator('.menuChildrenTitle', { hasText: '可重复' }).tap();
+  await page.tap('#popup');
+  await page.clock.runFor(450);
+}
+
 async function boxTitle(page: Page): Promise<string> {
   return (await page.textContent('#msgDiv .msgTitle')) ?? '';
 }
@@ -99,13 +109,7 @@ describe('opening the translation box', () => {
   it('translates 66 staff notes and refuses 67', async () => {
     const app = await start();
     const { page } = app;
-    // Repeatable notes: every tap on a piano key appends its staff note.
-    await page.tap('#popup');
-    await page.clock.runFor(450);
-    await page.locator('.menuTitleBox', { hasText: '线谱音符' }).tap();
-    await page.locator('.menuChildrenTitle', { hasText: '可重复' }).tap();
-    await page.tap('#popup');
-    await page.clock.runFor(450);
+    await repeatableNotes(page);
     const key = '#yinBox .noteKey[name="1"]';
     while ((await staffNames(page)).length < 66) await page.tap(key);
     await openBox(page);
@@ -196,12 +200,7 @@ describe('while the box is up', () => {
   it('tapping an item selects the later of two equal staff notes and lights its items', async () => {
     const app = await start();
     const { page } = app;
-    await page.tap('#popup');
-    await page.clock.runFor(450);
-    await page.locator('.menuTitleBox', { hasText: '线谱音符' }).tap();
-    await page.locator('.menuChildrenTitle', { hasText: '可重复' }).tap();
-    await page.tap('#popup');
-    await page.clock.runFor(450);
+    await repeatableNotes(page);
     await page.tap('#yinBox .noteKey[name="3"]');
     const names = await staffNames(page);
     expect(names.filter((n) => n === '3').length).toBe(2);
