@@ -43,6 +43,14 @@ const asked = (app: App) =>
 
 const keyAt = (place: number) => `#yinBox .noteKey[yinindex="${place}"]`;
 
+/** The "√" or "×" a tap on the keyboard brought, once it shows. */
+const markShown = (app: App) =>
+  waitFor(
+    () => msgText(app),
+    (t) => t !== '',
+    'the mark',
+  );
+
 /** Lets a "√" or "×" go, so that it covers nothing the next tap aims at. */
 const markGone = (app: App) =>
   waitFor(
@@ -68,12 +76,7 @@ describe('the fingering test', () => {
 
     const first = await asked(app);
     await app.tap(keyAt(first.place));
-    await waitFor(
-      () => msgText(app),
-      (t) => t !== '',
-      'the mark',
-    );
-    expect(await msgText(app)).toBe('√');
+    expect(await markShown(app)).toBe('√');
     expect(await test(app)).toMatchObject({ tishu: 2, oks: 1 });
     // A tap during the test is an answer only: no sound.
     expect((await heard(app)).playing).toBe(false);
@@ -166,12 +169,7 @@ describe('the reading test', () => {
     });
     expect(view).toEqual({ scrolled: true, inside: [true, true, true, true] });
     await app.tap(keyAt(parseInt(question.notes[0] as string, 10)));
-    await waitFor(
-      () => msgText(app),
-      (t) => t !== '',
-      'the mark',
-    );
-    expect(await msgText(app)).toBe('√');
+    expect(await markShown(app)).toBe('√');
     expect(await test(app)).toMatchObject({ tishu: 2, oks: 1 });
     expect((await staff(app)).notes.length).toBe(1);
     await markGone(app);
