@@ -71,45 +71,49 @@ export function playClick(button: HTMLElement): void {
   } else stopPlay();
 }
 
-/** The first candidate after `current` in list order, or the first one when none lies after it. */
-function nextAfter(all: readonly HTMLElement[], current: HTMLElement, candidates: HTMLElement[]) {
-  const at = all.indexOf(current);
-  return candidates.find((el) => all.indexOf(el) > at) ?? candidates[0];
-}
+/** Where the hidden zone looks on each side: its notes, the chosen one, the field a note's kind is
+ * kept in, and how a note is chosen. */
+const SIDES = {
+  wxzhifa: {
+    chosen: () => selectedNotes()[0],
+    all: () => columnNotes(),
+    kindField: 'yinfustyle',
+    kinds: ['feibanyin', 'banyin'],
+    choose: (to: HTMLElement) => {
+      wxYinfuClick(to);
+      visualObj(to);
+    },
+  },
+  jpzhifa: {
+    chosen: () => selectedKeys()[0],
+    all: () => noteKeys(),
+    kindField: 'isbanyin',
+    kinds: ['0', '1'],
+    choose: (to: HTMLElement) => {
+      yinfuClick(to);
+      scrollObj(byId('yinBox'), to);
+    },
+  },
+} as const;
 
 /** The hidden zone: the next note of the same degree and kind in another octave, on the mode's side. */
 export function changeYinfu(stylestr: string): void {
-  if (stylestr === 'wxzhifa') {
-    const current = selectedNotes()[0];
-    if (!current) return;
-    setNavMode('wxzhifa');
-    const name = getField(current, 'name');
-    const digit = getShuZhi(name) || '';
-    const kind = isBanYin(name) === false ? 'feibanyin' : 'banyin';
-    const all = columnNotes();
-    const candidates = all.filter(
-      (note) => getField(note, 'name').includes(digit) && getField(note, 'yinfustyle') === kind,
-    );
-    const to = nextAfter(all, current, candidates);
-    if (!to) return;
-    wxYinfuClick(to);
-    visualObj(to);
-    return;
-  }
-  const current = selectedKeys()[0];
+  const mode = stylestr === 'wxzhifa' ? 'wxzhifa' : 'jpzhifa';
+  const side = SIDES[mode];
+  const current = side.chosen();
   if (!current) return;
-  setNavMode('jpzhifa');
-  const token = getField(current, 'name');
-  const digit = getShuZhi(token) || '';
-  const kind = isBanYin(token) === false ? '0' : '1';
-  const all = noteKeys();
+  setNavMode(mode);
+  const name = getField(current, 'name');
+  const digit = getShuZhi(name) || '';
+  const kind = side.kinds[isBanYin(name) === false ? 0 : 1];
+  const all = side.all();
   const candidates = all.filter(
-    (key) => getField(key, 'name').includes(digit) && getField(key, 'isbanyin') === kind,
+    (note) => getField(note, 'name').includes(digit) && getField(note, side.kindField) === kind,
   );
-  const to = nextAfter(all, current, candidates);
-  if (!to) return;
-  yinfuClick(to);
-  scrollObj(byId('yinBox'), to);
+  // The first of them after the current one, else the first of all.
+  const at = all.indexOf(current);
+  const to = candidates.find((el) => all.indexOf(el) > at) ?? candidates[0];
+  if (to) side.choose(to);
 }
 
 function setStepNum(n: number): void {
