@@ -17,10 +17,12 @@ import { initAudio, loadStoredRecording, recordingSettled } from './playback/sou
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
+  // Sized first: reading the window's size lays the page out, which costs least while the page
+  // still holds only its static regions.
+  setWindow();
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  setWindow();
   loadImage();
   buildMenu();
   loadShezhi();
