@@ -1,6 +1,6 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
 // resources-loaded phase, which counts the start, shows the first-start tips, loads the sound and
-// sets up offline use.
+// the key-signature pictures and sets up offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
@@ -23,7 +23,6 @@ function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  loadImage();
   buildMenu();
   loadShezhi();
   initAudio();
@@ -33,6 +32,9 @@ function onScreenReady(): void {
 function onResourcesLoaded(): void {
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
+  // The other key-signature pictures are only fetched ahead for later key changes: after the
+  // recording has its turn, and with nothing of the start waiting on them.
+  loadImage();
   startOffline(recordingSettled());
 }
 
