@@ -1,10 +1,11 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which counts the start, shows the first-start tips, loads the sound and
-// the key-signature pictures and sets up offline use.
+// resources-loaded phase, which builds the menu's entries (unless a tap needed them sooner), counts
+// the start, shows the first-start tips, loads the sound and the key-signature pictures and sets up
+// offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
-import { buildMenu } from './app/menu';
+import { buildMenuLater, entriesBuilt } from './app/menu';
 import { onSized, setWindow } from './app/layout';
 import { msgTxtWhenFree } from './app/msg';
 import { loadShezhi } from './app/restore';
@@ -23,13 +24,14 @@ function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  buildMenu();
+  buildMenuLater();
   loadShezhi();
   initAudio();
   bindControls();
 }
 
 function onResourcesLoaded(): void {
+  entriesBuilt();
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
   // The other key-signature pictures are only fetched ahead for later key changes: after the
