@@ -1,7 +1,7 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which builds the menu's entries (unless a tap needed them sooner), counts
-// the start, shows the first-start tips, loads the sound and the key-signature pictures and sets up
-// offline use.
+// resources-loaded phase, which makes the sound player and builds the menu's entries (each at once
+// if a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
+// key-signature pictures and sets up offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
@@ -13,7 +13,7 @@ import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './playback/auto';
-import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
+import { initAudioLater, initAudioNow, loadStoredRecording, recordingSettled } from './playback/sound';
 
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
@@ -26,12 +26,13 @@ function onScreenReady(): void {
   onSized(placeSax);
   buildMenuLater();
   loadShezhi();
-  initAudio();
+  initAudioLater();
   bindControls();
 }
 
 function onResourcesLoaded(): void {
   entriesBuilt();
+  initAudioNow();
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
   // The other key-signature pictures are only fetched ahead for later key changes: after the
