@@ -20,6 +20,22 @@ function compileOnLoad(): Plugin {
   };
 }
 
+/**
+ * The page is first drawn once the start-up script has run: a frame drawn before it shows nothing
+ * of the screen (the column is hidden until sized), yet styles the whole page while the start waits.
+ */
+function drawAfterStart(): Plugin {
+  return {
+    name: 'draw-after-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*blocking)/g, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
@@ -27,6 +43,7 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', emptyOutDir: true },
   plugins: [
     compileOnLoad(),
+    drawAfterStart(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.
     ...(mode === 'https' ? [basicSsl()] : []),

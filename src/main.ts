@@ -6,7 +6,7 @@ import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
 import { buildMenuLater, entriesBuilt } from './app/menu';
-import { onSized, setWindow } from './app/layout';
+import { checkWindowSize, onSized, setWindow } from './app/layout';
 import { msgTxtWhenFree } from './app/msg';
 import { loadShezhi } from './app/restore';
 import { buildSax, placeSax } from './keyboard/sax';
@@ -18,8 +18,6 @@ import { initAudioLater, initAudioNow, loadStoredRecording, recordingSettled } f
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
-  // Sized first: reading the window's size lays the page out, which costs least while the page
-  // still holds only its static regions.
   setWindow();
   buildSax();
   setPlayLook('play');
@@ -31,6 +29,8 @@ function onScreenReady(): void {
 }
 
 function onResourcesLoaded(): void {
+  // The first sizing took the size read as the page began; a window changed since is sized again.
+  checkWindowSize();
   entriesBuilt();
   initAudioNow();
   if (countStart()) showFirstStartTips();
