@@ -203,8 +203,8 @@ export function initAudio(player?: AudioPlayer): () => void {
 }
 
 /**
- * Start-up: the player (and with it the audio context, which takes a while to make) is made once
- * the screen is ready, by `initAudioNow`, or at once if anything needs it before.
+ * Start-up: the player and its engines, whose setting up takes the start a few ms, are made once
+ * the screen is ready, by `initAudioNow`, or at once if anything needs them before.
  */
 export function initAudioLater(player?: AudioPlayer): void {
   initWaiting = () => initAudio(player);
