@@ -1,6 +1,40 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Asks the browser to compile the start-up script's functions as it downloads them, off the main
+ * thread, instead of one by one on the main thread as the start first calls each of them.
+ */
+function compileOnLoad(): Plugin {
+  return {
+    name: 'compile-on-load',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
+/**
+ * The page is first drawn once the start-up script has run: a frame drawn before it shows nothing
+ * of the screen (the column is hidden until sized), yet styles the whole page while the start waits.
+ */
+function drawAfterStart(): Plugin {
+  return {
+    name: 'draw-after-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*blocking)/g, '<script type="module" blocking="render"'),
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
@@ -8,6 +42,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'resources',
   build: { outDir: 'dist', emptyOutDir: true },
   plugins: [
+    compileOnLoad(),
+    drawAfterStart(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.
     ...(mode === 'https' ? [basicSsl()] : []),

@@ -1,36 +1,43 @@
 // Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which counts the start, shows the first-start tips, loads the sound and
-// sets up offline use.
+// resources-loaded phase, which makes the sound player and builds the menu's entries (each at once
+// if a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
+// key-signature pictures and sets up offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';
-import { buildMenu } from './app/menu';
-import { onSized, setWindow } from './app/layout';
+import { buildMenuLater, entriesBuilt } from './app/menu';
+import { checkWindowSize, onSized, setWindow } from './app/layout';
 import { msgTxtWhenFree } from './app/msg';
 import { loadShezhi } from './app/restore';
 import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './playback/auto';
-import { initAudio, loadStoredRecording, recordingSettled } from './playback/sound';
+import { initAudioLater, initAudioNow, loadStoredRecording, recordingSettled } from './playback/sound';
 
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
+  setWindow();
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  setWindow();
-  loadImage();
-  buildMenu();
+  buildMenuLater();
   loadShezhi();
-  initAudio();
+  initAudioLater();
   bindControls();
 }
 
 function onResourcesLoaded(): void {
+  // The first sizing took the size read as the page began; a window changed since is sized again.
+  checkWindowSize();
+  entriesBuilt();
+  initAudioNow();
   if (countStart()) showFirstStartTips();
   loadStoredRecording();
+  // The other key-signature pictures are only fetched ahead for later key changes: after the
+  // recording has its turn, and with nothing of the start waiting on them.
+  loadImage();
   startOffline(recordingSettled());
 }
 

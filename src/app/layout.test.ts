@@ -2,7 +2,7 @@
 // No stylesheet here at all, as in a browser that starts the app before its stylesheet applies.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSax, placeSax } from '../keyboard/sax';
-import { onSized, setWindow } from './layout';
+import { checkWindowSize, onSized, setWindow } from './layout';
 import { state } from './state';
 
 let unbind: () => void;
@@ -67,5 +67,17 @@ describe('sizing', () => {
     state.minimal = false;
     setWindow();
     expect(frame()).toEqual({ main: 490, top: 155, drawing: 155, botton: 335, zhipu: 297, bodyTop: 43 });
+  });
+
+  it('sizes first from the size the page read as it began, and again once the window is found changed', () => {
+    setHeight(650);
+    (window as Window & { startSize?: [number, number] }).startSize = [320, 500];
+    setWindow();
+    expect(frame().main).toBe(490);
+    checkWindowSize();
+    expect(frame().main).toBe(640);
+    setHeight(600);
+    setWindow();
+    expect(frame().main).toBe(590);
   });
 });

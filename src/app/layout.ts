@@ -34,12 +34,29 @@ function size(el: HTMLElement, box: { left?: number; top?: number; width?: numbe
 }
 
 /**
+ * The window's inner size: the first time the one the page read before its stylesheet applied
+ * (index.html), as reading it now would lay out the page the start is about to build.
+ */
+function windowSize(): [number, number] {
+  const early = (window as Window & { startSize?: [number, number] }).startSize;
+  if (early) {
+    delete (window as Window & { startSize?: [number, number] }).startSize;
+    return early;
+  }
+  return [window.innerWidth, window.innerHeight];
+}
+
+/** Sizes again if the window's size moved between the first sizing's reading and now. */
+export function checkWindowSize(): void {
+  if (window.innerWidth !== state.windowWidth || window.innerHeight !== state.windowHeight) setWindow();
+}
+
+/**
  * Sizes every region to the current window and places what follows the sizes. The minimal mode sets
  * `state.minimal` and runs this, so that the top band fills the window there and on every resize.
  */
 export function setWindow(): void {
-  state.windowWidth = window.innerWidth;
-  state.windowHeight = window.innerHeight;
+  [state.windowWidth, state.windowHeight] = windowSize();
   const H = Math.min(Math.max(state.windowHeight - MAIN_MARGIN, 0), MAIN_MAX_HEIGHT);
   const mainBox = byId('mainBox');
   size(mainBox, { width: 320, height: H });

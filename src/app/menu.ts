@@ -6,7 +6,7 @@ import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { allOf, byId, getField, make, onTap, setField } from './dom';
 import { LIANDONG_TITLE, MENU, MENU_KEYS } from './menuData';
-import { BLACK_KEY, entriesOf, KEY_ENTRY, WHITE } from './menuMarks';
+import { BLACK_KEY, buildEntriesLater, entriesBuilt, entriesOf, KEY_ENTRY, WHITE } from './menuMarks';
 import { isMenuShown, setMenu } from './menuPanel';
 import { changeDiaoLiandong, menuClick, yinjieClick } from './menuSettings';
 import { closeMsgMust, msgTxt } from './msg';
@@ -14,7 +14,7 @@ import { colored, type Rich } from './rich';
 import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
-export { findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
+export { entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
 export { changeDiaoLiandong, menuClick, showScaleButton, yinjieClick } from './menuSettings';
 export { getGuanTitle } from './tubes';
 
@@ -28,10 +28,12 @@ function panel(): HTMLElement {
 }
 
 function titles(): HTMLElement[] {
+  entriesBuilt();
   return allOf('menuTitleBox');
 }
 
 function lists(): HTMLElement[] {
+  entriesBuilt();
   return allOf('menuBox');
 }
 
@@ -92,6 +94,11 @@ export function buildMenu(): void {
     frag.append(title, list);
   });
   panel().replaceChildren(frag);
+}
+
+/** The menu built when first needed, or by `entriesBuilt` once the start is done. */
+export function buildMenuLater(): void {
+  buildEntriesLater(buildMenu);
 }
 
 function openTitle(): HTMLElement | undefined {
@@ -182,6 +189,7 @@ export function menuClickAuto(fangxiangstr: string): void {
 
 /** The menu buttons open or close the menu, by their own `stylestr`. */
 function menuButtonClick(button: HTMLElement): void {
+  entriesBuilt();
   stopPlay();
   setMenu(getField(button, 'stylestr'));
   pauseSound();

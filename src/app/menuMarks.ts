@@ -8,6 +8,27 @@ const BLACK_KEY_CHOSEN = 'rgb(164, 164, 164)';
 /** The class shared by the 12 key entries of 联动换调. */
 export const KEY_ENTRY = 'keyEntry';
 
+/** The builder of the entries while they wait to be built, and the marks asked for meanwhile. */
+let waitingBuild: (() => void) | undefined;
+const waitingMarks: (() => void)[] = [];
+
+/**
+ * Leaves the entries to be built when first needed: the start has no use for them before the
+ * player opens the menu, and marks asked for until then are put on once they are built.
+ */
+export function buildEntriesLater(build: () => void): void {
+  waitingBuild = build;
+}
+
+/** Builds the entries if they still wait, with the marks asked for so far. */
+export function entriesBuilt(): void {
+  const build = waitingBuild;
+  if (!build) return;
+  waitingBuild = undefined;
+  build();
+  for (const mark of waitingMarks.splice(0)) mark();
+}
+
 /** The entries of a list in their order; the key entries of 联动换调 in piano order. */
 export function entriesOf(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(`.menuChildrenTitle, .${KEY_ENTRY}`));
@@ -34,6 +55,7 @@ export function markChosen(entry: HTMLElement): void {
 
 /** The entry of a setting kind whose value field holds the value. */
 export function findEntry(kind: string, field: string, value: string): HTMLElement | undefined {
+  entriesBuilt();
   return allOf('menuChildrenTitle').find(
     (el) => getField(el, 'stylestr') === kind && getField(el, field) === value,
   );
@@ -41,12 +63,20 @@ export function findEntry(kind: string, field: string, value: string): HTMLEleme
 
 /** Marks the stored choice of a list, as the restore does; an unknown value marks nothing. */
 export function markMenuEntry(kind: string, field: string, value: string): void {
+  if (waitingBuild) {
+    waitingMarks.push(() => markMenuEntry(kind, field, value));
+    return;
+  }
   const entry = findEntry(kind, field, value);
   if (entry) markChosen(entry);
 }
 
 /** Marks the key entry of 联动换调 for a keyboard key. */
 export function markDiaoEntry(key: string): void {
+  if (waitingBuild) {
+    waitingMarks.push(() => markDiaoEntry(key));
+    return;
+  }
   const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
   if (entry) markChosen(entry);
 }

@@ -67,29 +67,45 @@ function outlinePath(w: number, h: number, radii: Corners, inset: number): strin
   ].join(' ');
 }
 
-/**
- * Gives a key's box its shape: the fill is rounded by the same corners along which the ring runs.
- * Both rings are drawn, each just inside the edge, and the body's `thick` class shows one of them.
- */
-export function shapeHole(key: HTMLElement, shape: KeyShape, w: number, h: number): void {
+/** A key's shape worked out for its box: the fill's rounding and the thin and the thick ring. */
+export interface HoleShape {
+  readonly radius: string;
+  readonly thin: string;
+  readonly thick: string;
+}
+
+/** The rounding follows the same corners along which the rings run, each just inside the edge. */
+export function holeShape(shape: KeyShape, w: number, h: number): HoleShape {
   const radii = corners(shape, w, h);
   const across = radii.map(([x]) => `${x}px`).join(' ');
   const along = radii.map(([, y]) => `${y}px`).join(' ');
-  key.style.borderRadius = `${across} / ${along}`;
+  return {
+    radius: `${across} / ${along}`,
+    thin: outlinePath(w, h, radii, RING_THIN / 2),
+    thick: outlinePath(w, h, radii, RING_THICK / 2),
+  };
+}
+
+/**
+ * Gives a key's box of w x h its shape, worked out beforehand. Both rings are drawn, and the body's
+ * `thick` class shows one of them.
+ */
+export function shapeHole(key: HTMLElement, w: number, h: number, shaped: HoleShape): void {
+  key.style.borderRadius = shaped.radius;
 
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('class', 'hole_ring');
   svg.setAttribute('width', String(w));
   svg.setAttribute('height', String(h));
   svg.setAttribute('viewBox', `0 0 ${w} ${h}`);
-  for (const [name, width] of [
-    ['ring_thin', RING_THIN],
-    ['ring_thick', RING_THICK],
+  for (const [name, width, d] of [
+    ['ring_thin', RING_THIN, shaped.thin],
+    ['ring_thick', RING_THICK, shaped.thick],
   ] as const) {
     const path = document.createElementNS(SVG_NS, 'path');
     path.setAttribute('class', name);
     path.setAttribute('stroke-width', String(width));
-    path.setAttribute('d', outlinePath(w, h, radii, width / 2));
+    path.setAttribute('d', d);
     svg.appendChild(path);
   }
   key.appendChild(svg);

@@ -10,12 +10,15 @@ import {
   pressKey,
   pressedKeys,
   SAX_KEY_IDS,
+  SAX_KEYS,
   setJiachu,
   setMark,
   setSaxMirror,
   setZhifa,
   showGuanTitle,
 } from './sax';
+import { holeShape } from './holes';
+import { HOLE_SHAPES } from './holeShapes';
 
 let unbind: () => void;
 
@@ -70,6 +73,11 @@ describe('the drawing', () => {
     expect(keys().map((k) => [k.id, k.getAttribute('title'), k.getAttribute('pressed')])).toEqual(
       SAX_KEY_IDS.map((id) => [`hole_center_${id}`, id, '0']),
     );
+  });
+
+  it('draws each key with the shape its box and kind give', () => {
+    const worked = Object.fromEntries(SAX_KEYS.map((k) => [k.id, holeShape(k.shape, k.width, k.height)]));
+    expect(HOLE_SHAPES).toEqual(worked);
   });
 
   // The footprint of each turned box, from its placed box and its turn.

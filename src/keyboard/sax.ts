@@ -19,6 +19,7 @@ import { state } from '../app/state';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
+import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type KeyShape } from './holes';
 import './sax.css';
 
@@ -34,7 +35,7 @@ const AXIS = BODY_BELL / 2;
 /** The bell end sits this far from the drawing's portrait left, leaving room for the tube label. */
 const BODY_LEFT = 10;
 
-interface SaxKey {
+export interface SaxKey {
   readonly id: SaxKeyId;
   readonly along: number;
   readonly across: number;
@@ -48,7 +49,7 @@ interface SaxKey {
 }
 
 // Drawing order; fingering strings list pressed keys in this order.
-const KEYS: readonly SaxKey[] = [
+export const SAX_KEYS: readonly SaxKey[] = [
   { id: '1', along: 9, across: -15, width: 15, height: 9, shape: 'roundStart', turn: 277 },
   { id: '2', along: 21, across: -14, width: 15, height: 9, shape: 'roundEnd', turn: 277 },
   { id: '3', along: 33, across: 11, width: 15, height: 15, shape: 'circle', turn: 0 },
@@ -137,14 +138,14 @@ function tube(): SVGSVGElement {
 /** Draws the body and its 23 keys, all open, and places everything on the drawing. */
 export function buildSax(): void {
   const el = body();
-  const keys = KEYS.map((k) => {
+  const keys = SAX_KEYS.map((k) => {
     const key = make('div', `sax_hole hole_${k.shape}${k.over ? ' hole_over' : ''}`);
     key.id = `hole_center_${k.id}`;
     setField(key, 'title', k.id);
     setField(key, 'pressed', '0');
     box(key, k.along, k.across, k.width, k.height);
     if (k.turn) key.style.transform = `rotate(${k.turn}deg)`;
-    shapeHole(key, k.shape, k.width, k.height);
+    shapeHole(key, k.width, k.height, HOLE_SHAPES[k.id]);
     return key;
   });
   el.replaceChildren(tube(), ...keys);

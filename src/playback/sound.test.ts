@@ -14,6 +14,8 @@ import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store'
 import {
   audioSwitch,
   initAudio,
+  initAudioLater,
+  initAudioNow,
   loadStoredRecording,
   pauseSound,
   playYinfu,
@@ -107,6 +109,26 @@ function note(name: string, yinindex: number | string): HTMLElement {
 const switchKey = () => document.getElementById('audioSwitch') as HTMLElement;
 const seconds = (s: number) => vi.advanceTimersByTime(Math.round(s * 1000));
 const heard = () => ear.heard.map(({ from, until }) => [from, Math.round(until * 1000) / 1000]);
+
+describe('a player left to be made after the start', () => {
+  it.each([
+    { by: 'the load phase', need: initAudioNow },
+    { by: 'a tap before it', need: pauseSound },
+  ])('is made once, by $by', ({ need }) => {
+    unbind();
+    state.audio = undefined;
+    const later = createAudioPlayer({ primary: ear.make });
+    initAudioLater(later);
+    expect(state.audio).toBeUndefined();
+    need();
+    initAudioNow();
+    setAudioSrc('Alto');
+    ear.loaded(440);
+    playYinfu(note('5', 12));
+    seconds(10);
+    expect([state.audio === later, heard()]).toEqual([true, [[120, 128]]]);
+  });
+});
 
 describe('a tapped note', () => {
   it.each([

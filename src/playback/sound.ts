@@ -32,7 +32,11 @@ let fadeTimer: TimerHandle | undefined;
 let failure: AudioErrorReason | undefined;
 let loadedAt = -Infinity;
 
+/** Set by the start while the player waits to be made: by the load phase, or a tap before it. */
+let initWaiting: (() => void) | undefined;
+
 function audio(): AudioPlayer | undefined {
+  initAudioNow();
   return state.audio;
 }
 
@@ -196,6 +200,21 @@ export function initAudio(player?: AudioPlayer): () => void {
   const unbinds = [p.onError((e) => onError(p, e)), p.onPosition(onPosition), p.onChange(reflect)];
   reflect(p.status);
   return () => unbinds.forEach((u) => u());
+}
+
+/**
+ * Start-up: the player and its engines, whose setting up takes the start a few ms, are made once
+ * the screen is ready, by `initAudioNow`, or at once if anything needs them before.
+ */
+export function initAudioLater(player?: AudioPlayer): void {
+  initWaiting = () => initAudio(player);
+}
+
+/** Makes the player if it still waits to be made. */
+export function initAudioNow(): void {
+  const init = initWaiting;
+  initWaiting = undefined;
+  init?.();
 }
 
 /** Once everything has loaded: the stored tube's recording (the alto's when none is stored). */

@@ -257,6 +257,21 @@ function buildNoteElement(note: Omit<LadderNote, 'el' | 'respellAs'>): HTMLEleme
 }
 
 /**
+ * A ladder note whose element is built when first copied: the column shows the naturals only
+ * unless the scale is chromatic, and a key change need not build the others.
+ */
+function ladderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNote {
+  let el: HTMLElement | undefined;
+  return {
+    ...fields,
+    respellAs: undefined,
+    get el() {
+      return (el ??= buildNoteElement(fields));
+    },
+  };
+}
+
+/**
  * Rebuilds the ladder template for the current staff key, score key and range, and refills the
  * column with it. The tube does not change the ladder.
  */
@@ -302,7 +317,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
       sign: signOf(name),
       strokes: getWxYinfuAddLine(p),
     };
-    ladder.push({ ...fields, respellAs: undefined, el: buildNoteElement(fields) });
+    ladder.push(ladderNote(fields));
   }
   // Sharp 1, 2 and 5 are written as the flat of the next degree when the line falls onto them.
   ladder.forEach((note, i) => {
