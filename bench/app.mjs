@@ -281,7 +281,7 @@ async function soundOf(page, t) {
     note(`a sound ${s.ms.toFixed(1)} ms after its tap, before its handlers began: left out`);
     return { ms: NaN, heard: NaN };
   }
-  return s;
+  return { ...s, delay: t.start - t.input };
 }
 
 async function soundTaps(page, cdp) {
@@ -425,6 +425,7 @@ function print(results) {
     ['first tap after a start', (r) => r.first],
   ];
   for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.ms));
+  sound('  of it the input delay, all kinds', (r) => kinds.flatMap(([, get]) => get(r).map((s) => s.delay)));
   const latency = (r) => r.first.find((s) => Number.isFinite(s.latency))?.latency;
   head('sound: tap to the output device');
   console.log(`  (the output clock; of it output latency ${f1(latency(a))} | ${f1(latency(b))} ms)`);
