@@ -12,9 +12,12 @@
 // tap's input event (the lift the app plays on) to the first sample leaving the audio thread, that is
 // to the render call that computes it, by the audio thread's own clock: the handlers, any resume of
 // the context, any start time set ahead, the wait for the device's next render call; not the output
-// device's latency. Then the same to the output device by the context's output clock, latency
-// included. For slots not sounded before, slots sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS gzip bytes;
-// the decoded sound held; DOM nodes and JS heap before and after random taps all over the screen.
+// device's latency. The first sample counted is the first above -40 dBFS, so the quiet start of the
+// recording's slot before it (some milliseconds) is in the figure too. Then the same to the output
+// device by the context's output clock, its latency included. For slots not sounded before, slots
+// sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS
+// gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
+// screen.
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
