@@ -270,7 +270,7 @@ const KINDS = [
  * The sound of one tap, found by its input time: the lift before it (the silencing rest key) finds
  * the note it stops, and that must not count for this tap. NaN when nothing sounded.
  */
-async function soundOf(page, t) {
+async function soundOf(page, t, { steady = true } = {}) {
   if (!t) return { ms: NaN, heard: NaN };
   const s = await page
     .waitForFunction((input) => window.__bench.sounds.find((x) => x.input === input), t.input, {
@@ -284,6 +284,14 @@ async function soundOf(page, t) {
     note(`a sound ${s.ms.toFixed(1)} ms after its tap, before its handlers began: left out`);
     return { ms: NaN, heard: NaN };
   }
+  // The two clocks cross-checked: in a running context the output clock less the output latency
+  // tells the moment the device takes the sample's buffer plus its place in that buffer, so no
+  // earlier than the audio thread's clock and no more than one render call's buffer later.
+  const apart = s.clocked - s.ms;
+  if (steady && (apart < -2 || apart > s.base + 2))
+    note(
+      `the clocks disagree: a sound the output clock puts ${apart.toFixed(1)} ms after the audio thread's`,
+    );
   return { ...s, delay: t.start - t.input };
 }
 
@@ -344,7 +352,8 @@ async function measure(rate) {
     await page
       .waitForFunction(() => window.__bench.det !== undefined, null, { timeout: 10_000 })
       .catch(() => {});
-    out.first.push(await soundOf(page, await tap(page, cdp, '#yinBox .noteKey', 9)));
+    // Not steady: the first render calls after a resume fill the device's buffer at once.
+    out.first.push(await soundOf(page, await tap(page, cdp, '#yinBox .noteKey', 9), { steady: false }));
     await context.close();
   }
 

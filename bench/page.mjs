@@ -105,7 +105,8 @@ registerProcessor('detector', Detector);\`;
             // When the sample reaches the output device by the context's output clock.
             const out = stamp.performanceTime + (hit / this.sampleRate - stamp.contextTime) * 1000;
             const latency = this.outputLatency * 1000;
-            B.sounds.push({ input, ms: left - input, heard: out - input, latency, clocked: out - latency - input });
+            const base = this.baseLatency * 1000;
+            B.sounds.push({ input, ms: left - input, heard: out - input, latency, base, clocked: out - latency - input });
           };
           B.det = det;
         });
