@@ -472,13 +472,10 @@ interface Voice {
 
 /**
  * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
- * The context's clock stands where the audio thread has rendered to, and it may be rendering the
- * quantum there right now; the quantum after that one begins only once that one is done, long after
- * the few instructions between the reading of the clock and the start. A start in the past would
- * sound late from its offset and overlap the join (the browsers do not skip what is late). Every
- * quantum more only delays the first sound.
+ * One quantum is not enough in WebKit: there about one fresh tap in eight then joined its slot off the
+ * sample (bench/audio-latency.mjs --webkit).
  */
-const JOIN_LEAD_QUANTA = 1;
+const JOIN_LEAD_QUANTA = 2;
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
