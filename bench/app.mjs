@@ -8,10 +8,16 @@
 // Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
 // time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
 // p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
-// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the tap's input event to the first sample leaving the audio thread
-// (the output timestamp less the output latency), for slots not sounded before, slots sounded just
-// before, and the first tap after a start. Cold start with the cache off; the JS and CSS gzip bytes;
-// the decoded sound held; DOM nodes and JS heap before and after random taps all over the screen.
+// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the
+// tap's input event (the lift the app plays on) to the first sample leaving the audio thread, that is
+// to the render call that computes it, by the audio thread's own clock: the handlers, any resume of
+// the context, any start time set ahead, the wait for the device's next render call; not the output
+// device's latency. The first sample counted is the first above -40 dBFS, so the quiet start of the
+// recording's slot before it (some milliseconds) is in the figure too. Then the same to the output
+// device by the context's output clock, its latency included. For slots not sounded before, slots
+// sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS
+// gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
+// screen.
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -260,6 +266,35 @@ const KINDS = [
   },
 ];
 
+/**
+ * The sound of one tap, found by its input time: the lift before it (the silencing rest key) finds
+ * the note it stops, and that must not count for this tap. NaN when nothing sounded.
+ */
+async function soundOf(page, t, { steady = true } = {}) {
+  if (!t) return { ms: NaN, heard: NaN };
+  const s = await page
+    .waitForFunction((input) => window.__bench.sounds.find((x) => x.input === input), t.input, {
+      timeout: 4_000,
+    })
+    .then((h) => h.jsonValue())
+    .catch(() => undefined);
+  if (!s) return { ms: NaN, heard: NaN };
+  // Nothing can leave the audio thread before the tap's handlers ran: such a figure is misread.
+  if (s.ms < t.start - t.input) {
+    note(`a sound ${s.ms.toFixed(1)} ms after its tap, before its handlers began: left out`);
+    return { ms: NaN, heard: NaN };
+  }
+  // The two clocks cross-checked: in a running context the output clock less the output latency
+  // tells the moment the device takes the sample's buffer plus its place in that buffer, so no
+  // earlier than the audio thread's clock and no more than one render call's buffer later.
+  const apart = s.clocked - s.ms;
+  if (steady && (apart < -2 || apart > s.base + 2))
+    note(
+      `the clocks disagree: a sound the output clock puts ${apart.toFixed(1)} ms after the audio thread's`,
+    );
+  return { ...s, delay: t.start - t.input };
+}
+
 async function soundTaps(page, cdp) {
   const result = { fresh: [], cached: [] };
   const n = await keyCount(page);
@@ -267,13 +302,7 @@ async function soundTaps(page, cdp) {
   for (let p = 3; p < n; p += 5) {
     for (const kind of ['fresh', 'cached']) {
       await silence(page, cdp);
-      const before = await page.evaluate(() => window.__bench.sounds.length);
-      await tap(page, cdp, '#yinBox .noteKey', p);
-      await page
-        .waitForFunction((k) => window.__bench.sounds.length > k, before, { timeout: 4_000 })
-        .catch(() => {});
-      const s = await page.evaluate((k) => window.__bench.sounds[k], before);
-      result[kind].push(s ? s.ms : NaN);
+      result[kind].push(await soundOf(page, await tap(page, cdp, '#yinBox .noteKey', p)));
       await sleep(400);
     }
   }
@@ -323,11 +352,8 @@ async function measure(rate) {
     await page
       .waitForFunction(() => window.__bench.det !== undefined, null, { timeout: 10_000 })
       .catch(() => {});
-    await tap(page, cdp, '#yinBox .noteKey', 9);
-    await page
-      .waitForFunction(() => window.__bench.sounds.length > 0, null, { timeout: 4_000 })
-      .catch(() => {});
-    out.first.push(await page.evaluate(() => window.__bench.sounds[0]?.ms ?? NaN));
+    // Not steady: the first render calls after a resume fill the device's buffer at once.
+    out.first.push(await soundOf(page, await tap(page, cdp, '#yinBox .noteKey', 9), { steady: false }));
     await context.close();
   }
 
@@ -405,9 +431,17 @@ function print(results) {
   head('sound: tap to leaving the audio thread');
   const sound = (label, get) =>
     console.log(`  ${label.padEnd(36)} ${cell(stats(get(a)), 38)} ${cell(stats(get(b)))}`);
-  sound('fresh slot', (r) => r.sound.fresh);
-  sound('cached slot', (r) => r.sound.cached);
-  sound('first tap after a start', (r) => r.first);
+  const kinds = [
+    ['fresh slot', (r) => r.sound.fresh],
+    ['cached slot', (r) => r.sound.cached],
+    ['first tap after a start', (r) => r.first],
+  ];
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.ms));
+  sound('  of it the input delay, all kinds', (r) => kinds.flatMap(([, get]) => get(r).map((s) => s.delay)));
+  const latency = (r) => r.first.find((s) => Number.isFinite(s.latency))?.latency;
+  head('sound: tap to the output device');
+  console.log(`  (the output clock; of it output latency ${f1(latency(a))} | ${f1(latency(b))} ms)`);
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.heard));
   head(`cold start, cache off (${COLD} starts)`);
   for (const [label, key] of [
     ['first paint', 'fp'],

@@ -11,10 +11,10 @@ export const instrument = `(() => {
     (ev) => {
       const tap = { input: ev.timeStamp, start: performance.now(), handled: NaN, raf: NaN, frame: NaN };
       B.current = tap;
-      if (B.det) {
-        B.det.port.postMessage(0);
-        B.pendingSound = ev.timeStamp;
-      }
+      // Every lift arms the detector with its own input time, which comes back with what it finds:
+      // a lift that only silences finds the sound it stops, and that finding must not be taken for
+      // the next tap's.
+      if (B.det) B.det.port.postMessage(ev.timeStamp);
       requestAnimationFrame(() => {
         tap.raf = performance.now();
         if (Number.isNaN(tap.handled)) tap.handled = tap.raf;
@@ -32,12 +32,22 @@ export const instrument = `(() => {
     if (B.current) B.current.handled = performance.now();
   });
 
+  // The detector: the first sample above -40 dBFS after a lift, with the audio thread's wall clock as
+  // it renders the quantum holding it. That render call hands its buffer to the device, so this is
+  // when the sound leaves the audio thread; the device's latency comes after. The context's output
+  // clock (getOutputTimestamp) less its outputLatency tells much the same in a steady run, a sample
+  // later by its place in the device's buffer, but not after a resume: the first render calls then
+  // fill the device's whole buffer at once, and the clock less the latency puts them before they
+  // were rendered, before the tap even.
   const DETECTOR = \`
 class Detector extends AudioWorkletProcessor {
   constructor() {
     super();
     this.armed = -1;
-    this.port.onmessage = () => (this.armed = currentFrame);
+    this.port.onmessage = (e) => {
+      this.armed = currentFrame;
+      this.input = e.data;
+    };
   }
   process(inputs, outputs) {
     const input = inputs[0][0];
@@ -45,7 +55,10 @@ class Detector extends AudioWorkletProcessor {
     if (input && this.armed >= 0)
       for (let i = 0; i < input.length; i++)
         if (Math.abs(input[i]) > 0.01) {
-          this.port.postMessage({ armed: this.armed, hit: currentFrame + i });
+          // The wall clock of the audio thread as it renders the quantum: it goes to the device
+          // with this render call's buffer.
+          const at = Date.now();
+          this.port.postMessage({ input: this.input, armed: this.armed, hit: currentFrame + i, at });
           this.armed = -1;
           break;
         }
@@ -54,6 +67,14 @@ class Detector extends AudioWorkletProcessor {
 }
 registerProcessor('detector', Detector);\`;
   const url = URL.createObjectURL(new Blob([DETECTOR], { type: 'text/javascript' }));
+
+  /** Date.now() less performance.now(), to the tenth of a millisecond: the moment Date.now() ticks. */
+  const wallOffset = () => {
+    let best = -Infinity;
+    for (const t0 = performance.now(); performance.now() - t0 < 2; )
+      best = Math.max(best, Date.now() - performance.now());
+    return best;
+  };
 
   const Real = window.AudioContext;
   if (Real)
@@ -72,18 +93,20 @@ registerProcessor('detector', Detector);\`;
           front.connect(det);
           det.connect(out);
           det.port.onmessage = (e) => {
-            const input = B.pendingSound;
-            B.pendingSound = undefined;
-            if (input === undefined) return;
-            // The output clock is read a little later: just after a resume it can still be stale.
-            setTimeout(() => heard(input, e.data.hit), 250);
+            // Read a little later, out of the tap's way; the output clock just after a resume can
+            // still be stale too.
+            setTimeout(() => heard(e.data), 250);
           };
-          const heard = (input, hit) => {
+          const heard = ({ input, hit, at }) => {
+            // The audio thread's wall clock on the page's clock; its milliseconds are whole, the
+            // true moment lies within the millisecond after.
+            const left = at + 0.5 - wallOffset();
             const stamp = this.getOutputTimestamp();
-            // When the sample leaves the device, then less the output device's own latency.
-            const at = stamp.performanceTime + (hit / this.sampleRate - stamp.contextTime) * 1000;
-            const left = at - this.outputLatency * 1000;
-            B.sounds.push({ input, ms: left - input, heard: at - input });
+            // When the sample reaches the output device by the context's output clock.
+            const out = stamp.performanceTime + (hit / this.sampleRate - stamp.contextTime) * 1000;
+            const latency = this.outputLatency * 1000;
+            const base = this.baseLatency * 1000;
+            B.sounds.push({ input, ms: left - input, heard: out - input, latency, base, clocked: out - latency - input });
           };
           B.det = det;
         });

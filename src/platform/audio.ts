@@ -470,7 +470,11 @@ interface Voice {
   sources: Set<AudioBufferSourceNode>;
 }
 
-/** Lead for a start that something will join: late enough that the audio thread has not yet passed it. */
+/**
+ * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
+ * One quantum is not enough in WebKit: there about one fresh tap in eight then joined its slot off the
+ * sample (bench/audio-latency.mjs --webkit).
+ */
 const JOIN_LEAD_QUANTA = 2;
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
