@@ -46,6 +46,8 @@ const RANDOM_TAPS = option('--taps', 10_000);
 const COLD = option('--cold', 5);
 const RATES = [1, 4];
 const FRAME_MS = 1000 / 60;
+/** How long a finger rests on the glass in a tap. */
+const HOLD_MS = 80;
 
 if (!args.includes('--no-build')) await build({ root: ROOT, logLevel: 'warn' });
 const server = await preview({ root: ROOT, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
@@ -94,8 +96,14 @@ async function open({ rate, cold = false }) {
   return { context, page, cdp };
 }
 
-async function touchAt(cdp, x, y) {
+/**
+ * A finger down at (x, y) and up again `hold` ms later. A measured tap holds as a finger does: a lift
+ * sent the instant after the touch waits some 15 ms in the browser before the page sees it, a delay
+ * no finger meets. The random taps, which only look for leaks, need no hold.
+ */
+async function touchAt(cdp, x, y, hold = 0) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  if (hold > 0) await sleep(hold);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -124,7 +132,7 @@ async function tap(page, cdp, selector, index = 0) {
   // Let a programmatic scroll settle before the finger comes.
   await sleep(30);
   const n = await page.evaluate(() => window.__bench.taps.length);
-  await touchAt(cdp, at.x, at.y);
+  await touchAt(cdp, at.x, at.y, HOLD_MS);
   await page.waitForFunction((k) => window.__bench.taps.length > k, n, { timeout: 10_000 });
   return page.evaluate(() => window.__bench.taps[window.__bench.taps.length - 1]);
 }
@@ -234,12 +242,16 @@ const KINDS = [
           /演示速度/.test(t.textContent),
         ),
       );
-      await tap(page, cdp, '.menuTitleBox', speed);
-      const entries = await page.evaluate(() => {
-        const all = Array.from(document.querySelectorAll('.menuChildrenTitle'));
-        return all.map((e, i) => [i, e.getAttribute('stylestr'), e.getBoundingClientRect().height > 0]);
-      });
-      const pick = entries.filter(([, kind, shown]) => kind === 'shudu' && shown).map(([i]) => i);
+      const shownEntries = async () => {
+        const entries = await page.evaluate(() => {
+          const all = Array.from(document.querySelectorAll('.menuChildrenTitle'));
+          return all.map((e, i) => [i, e.getAttribute('stylestr'), e.getBoundingClientRect().height > 0]);
+        });
+        return entries.filter(([, kind, shown]) => kind === 'shudu' && shown).map(([i]) => i);
+      };
+      // The title taps before may have left this title open: a tap would close it again.
+      if ((await shownEntries()).length === 0) await tap(page, cdp, '.menuTitleBox', speed);
+      const pick = await shownEntries();
       for (let i = 0; i < ROUNDS; i++)
         out.push(await tap(page, cdp, '.menuChildrenTitle', pick[i % pick.length]));
       await tap(page, cdp, '#toMenu');
