@@ -120,6 +120,11 @@ export function getWxTemp(): readonly LadderNote[] {
   return staff.wxTemp;
 }
 
+/** The ladder note of that name; undefined for a name off the ladder. */
+export function ladderNote(name: string): LadderNote | undefined {
+  return staff.byName.get(name);
+}
+
 /** A fresh column note: a copy of the template note of that name; undefined for a name off the ladder. */
 export function copyLadderNote(name: string): HTMLElement | undefined {
   return staff.byName.get(name)?.el.cloneNode(true) as HTMLElement | undefined;
@@ -364,6 +369,20 @@ function placeOn(note: HTMLElement, at: LadderNote): void {
     note.appendChild(stroke.cloneNode(true));
 }
 
+/** The ladder note a column note is drawn as: a sharp 1, 2 or 5 after a higher note is the flat above. */
+function drawnAs(own: LadderNote, before: number | undefined): LadderNote {
+  const falling = before !== undefined && before > own.yinindex;
+  return falling && own.respellAs ? own.respellAs : own;
+}
+
+/** The sign and spacing of a pitch on a position, against the pitch its memory last held there. */
+function signAgainst(sj: string, letter: string, memory: string, yingao: string) {
+  const pitch = chromaticIndex(sj, yingao);
+  const dL = semitones(chromaticIndex(sj, letter), pitch);
+  const dE = semitones(chromaticIndex(sj, memory), pitch);
+  return signFor(dE, dL);
+}
+
 /**
  * Draws one column note against the accidental memory of its position: its place (a sharp 1, 2 or
  * 5 after a higher note is drawn as the flat above), its sign and its spacing. Returns the spacing.
@@ -372,23 +391,75 @@ export function redrawWxYinfu(note: HTMLElement): number {
   const own = staff.wxTemp[Number(getField(note, 'yinindex'))];
   if (own) {
     const before = previousNote(note);
-    const falling = before !== undefined && Number(getField(before, 'yinindex')) > own.yinindex;
-    placeOn(note, falling && own.respellAs ? own.respellAs : own);
+    placeOn(note, drawnAs(own, before && Number(getField(before, 'yinindex'))));
   }
   const position = staff.positions[Number(getField(note, 'theindex'))];
   const holder = note.querySelector<HTMLElement>('.wxYinfubanyin');
   if (!position || !holder) return 40;
 
-  const sj = getField(position, 'sj');
-  const pitch = chromaticIndex(sj, getField(note, 'yingao'));
-  const dL = semitones(chromaticIndex(sj, getField(position, 'yinmin')), pitch);
-  const dE = semitones(chromaticIndex(sj, getField(position, 'endyingao')), pitch);
-  const { sign, spacing } = signFor(dE, dL);
+  const yingao = getField(note, 'yingao');
+  const memory = getField(position, 'endyingao');
+  const { sign, spacing } = signAgainst(
+    getField(position, 'sj'),
+    getField(position, 'yinmin'),
+    memory,
+    yingao,
+  );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
 
-  setField(position, 'endyingao', getField(note, 'yingao'));
+  setField(position, 'endyingao', yingao);
   setField(note, 'yinfuwidth', spacing);
   return spacing;
+}
+
+/** Where the column would put a note: its time offset, its place along the pitch axis, and the column's length. */
+export interface PlannedNote {
+  top: number;
+  left: number;
+  length: number;
+}
+
+/**
+ * Where a ladder note put into the column before `next` (at the end without) would stand once the
+ * column is laid out again, as `setWxYinfuTop` lays it out, computed from the fields alone: nothing
+ * is written, so a scroll written next still finds the page laid out.
+ */
+export function planInsert(name: NoteToken, next: HTMLElement | undefined): PlannedNote | undefined {
+  const added = staff.byName.get(name);
+  if (!added) return undefined;
+  const entries: { yinindex: number; yingao: string; theindex: number; added: boolean }[] = [];
+  for (const note of columnNotes()) {
+    if (note === next) entries.push({ ...added, added: true });
+    const yinindex = Number(getField(note, 'yinindex'));
+    const theindex = Number(getField(note, 'theindex'));
+    entries.push({ yinindex, yingao: getField(note, 'yingao'), theindex, added: false });
+  }
+  if (!next) entries.push({ ...added, added: true });
+
+  const { sj, letters } = keySignature(state.wxDiaoKey);
+  const memory = new Map<number, string>();
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
+  let t = -10;
+  let at: { top: number; left: number } | undefined;
+  let before: number | undefined;
+  for (const entry of entries) {
+    const own = staff.wxTemp[entry.yinindex];
+    const drawn = own ? drawnAs(own, before) : undefined;
+    before = entry.yinindex;
+    const p = drawn ? drawn.theindex : entry.theindex;
+    const position = staff.positions[p];
+    let spacing = 40;
+    if (position) {
+      const letter = getField(position, 'yinmin');
+      const start = letters.includes(letter) ? sj + letter : letter;
+      spacing = signAgainst(sj, letter, memory.get(p) ?? start, entry.yingao).spacing;
+      memory.set(p, entry.yingao);
+    }
+    t += spacing;
+    if (entry.added) at = { top: t, left: drawn ? drawn.left : added.left };
+  }
+  if (!at) return undefined;
+  return { ...at, length: Math.max(visible, t + NOTE_SPAN + 3) };
 }
 
 /**
@@ -468,8 +539,14 @@ export function setWxBoxHeight(): void {
   const notes = columnNotes();
   const last = notes[notes.length - 1];
   const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;
-  wxBox().style.height = `${length}px`;
-  for (const position of staff.positions) position.style.height = `${length}px`;
+  setColumnLength(length);
+}
+
+/** The column and every position reach this far along the time axis. */
+export function setColumnLength(length: number): void {
+  const height = `${length}px`;
+  wxBox().style.height = height;
+  for (const position of staff.positions) position.style.height = height;
 }
 
 function removeNotes(): void {
