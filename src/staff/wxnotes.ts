@@ -247,11 +247,10 @@ export function showWxZhifa(name: NoteToken): void {
   if (!note) return;
   const yinindex = getField(note, 'yinindex');
   const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
+  // The keyboard scrolls first: after the writes below its scroll would lay the page out.
+  if (key) scrollObj(byId('yinBox'), key);
   setZhifa(getField(note, 'zhifa'));
-  if (key) {
-    selectYinfu(getField(key, 'name'));
-    scrollObj(byId('yinBox'), key);
-  }
+  if (key) selectYinfu(getField(key, 'name'));
   const label = byId('showTitle');
   const shown = readingName(note, key);
   if (shown === undefined) label.replaceChildren();
