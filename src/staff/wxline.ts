@@ -182,6 +182,7 @@ export function setWxLine(): void {
   staff.labels = labels;
   staff.wxTemp = [];
   staff.byName = new Map();
+  builtLadders.clear();
   setWxBoxHeight();
 }
 
@@ -261,23 +262,27 @@ function buildNoteElement(note: Omit<LadderNote, 'el' | 'respellAs'>): HTMLEleme
   return el;
 }
 
+/** A built ladder and the names each position takes from it, in position order. */
+interface BuiltLadder {
+  ladder: LadderNote[];
+  byName: Map<NoteToken, LadderNote>;
+  yinfu: string[];
+}
+
 /**
- * Rebuilds the ladder template for the current staff key, score key and range, and refills the
- * column with it. The tube does not change the ladder.
+ * The ladders built for the positions now standing, per staff key, score key and range: a key
+ * change back to a key seen before takes its ladder again instead of building every note anew.
+ * Nothing of a ladder changes once built; the column holds copies.
  */
-export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
-  const key = state.wxDiaoKey;
+const builtLadders = new Map<string, BuiltLadder>();
+
+function buildLadder(key: KeyName, PuKey: string, isChaoChui: number | string): BuiltLadder {
   const jpKey = getJpDiao(key, PuKey);
   const scale = (jpKey !== undefined && SCALES.get(getDiaoHao(PuKey, jpKey) ?? '')) || [];
   const { sj } = keySignature(key);
   const pitches = getYinGaoStrS(sj).split(',');
   const count = Math.min(isOn(isChaoChui) ? ALTISSIMO_NOTES : REGULAR_NOTES, scale.length);
-  // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
-  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
-  if (count > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  clearYinfu();
-
-  for (const position of staff.positions) setField(position, 'yinfu', '');
+  const yinfu = staff.positions.map(() => '');
 
   const ladder: LadderNote[] = [];
   const collected: string[] = [];
@@ -292,7 +297,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
     // A range wider than the built positions ends the ladder at the last position.
     if (!position) break;
     collected.push(name);
-    setField(position, 'yinfu', collected.join(','));
+    yinfu[p] = collected.join(',');
     const home = HOME_SCALE[i] ?? '';
     const fields = {
       name,
@@ -313,8 +318,29 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   ladder.forEach((note, i) => {
     if (/^#[125]/.test(note.name)) note.respellAs = ladder[i + 1];
   });
-  staff.wxTemp = ladder;
-  staff.byName = new Map(ladder.map((note) => [note.name, note]));
+  return { ladder, byName: new Map(ladder.map((note) => [note.name, note])), yinfu };
+}
+
+/**
+ * Rebuilds the ladder template for the current staff key, score key and range, and refills the
+ * column with it. The tube does not change the ladder.
+ */
+export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
+  const key = state.wxDiaoKey;
+  const cacheKey = `${key}|${PuKey}|${isOn(isChaoChui) ? 1 : 0}`;
+  let built = builtLadders.get(cacheKey);
+  if (!built) builtLadders.set(cacheKey, (built = buildLadder(key, PuKey, isChaoChui)));
+  // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
+  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
+  if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
+  clearYinfu();
+
+  staff.positions.forEach((position, p) => {
+    const names = built.yinfu[p] ?? '';
+    if (getField(position, 'yinfu') !== names) setField(position, 'yinfu', names);
+  });
+  staff.wxTemp = built.ladder;
+  staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
   if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
