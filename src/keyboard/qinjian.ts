@@ -9,6 +9,7 @@ import {
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
+  redrawYinfuDigit,
   SCALES,
   type NoteToken,
   type TubeKey,
@@ -140,10 +141,14 @@ const shownLabel = new WeakMap<HTMLElement, NoteToken | null>();
 function showLabel(key: HTMLElement, token: NoteToken | null): void {
   const shown = token || null;
   if (shownLabel.has(key) && shownLabel.get(key) === shown) return;
+  const before = shownLabel.get(key);
   shownLabel.set(key, shown);
   const label = key.querySelector('.qinjianLabel') as HTMLElement;
-  label.replaceChildren();
-  if (shown) label.appendChild(getYinfuHtml(shown));
+  // Most notes of a key change keep their sign and dots on the key: only the digit is written.
+  const drawn = label.childNodes.length === 1 ? label.firstElementChild : null;
+  if (before && shown && drawn instanceof HTMLElement && redrawYinfuDigit(drawn, before, shown)) return;
+  if (shown) label.replaceChildren(getYinfuHtml(shown));
+  else label.replaceChildren();
 }
 
 function setLabelShown(key: HTMLElement, shown: boolean): void {

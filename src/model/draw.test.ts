@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml } from './draw';
+import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml, redrawYinfuDigit } from './draw';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
 // ○ the empty dot place) and the digit.
@@ -70,6 +70,40 @@ describe('getYinfuHtml', () => {
       return el?.style.fontSize || el?.style.width;
     });
     expect(measures).toEqual(['34px', '5px', '16px', '6px']);
+  });
+
+  it('rewrites a drawing in place to exactly the drawing of another note of its shape, and no other', () => {
+    const tokens = [
+      '1',
+      '7',
+      '#4',
+      '∨3zy',
+      '#6',
+      '7bd',
+      '2bd',
+      '7pd',
+      'j7pd',
+      '#1pd',
+      '1pg',
+      '5pg',
+      '#1pg',
+      '2bg',
+      '#4bg',
+      '4cg',
+      '0',
+    ];
+    const rewritten: string[] = [];
+    for (const from of tokens)
+      for (const to of tokens) {
+        const stack = getYinfuHtml(from);
+        if (!redrawYinfuDigit(stack, from, to)) {
+          expect(stack.outerHTML).toBe(getYinfuHtml(from).outerHTML);
+          continue;
+        }
+        expect(stack.outerHTML).toBe(getYinfuHtml(to).outerHTML);
+        if (from !== to) rewritten.push(`${from}>${to}`);
+      }
+    expect(rewritten.join(' ')).toBe('1>7 1>0 7>1 7>0 #4>#6 #6>#4 7bd>2bd 2bd>7bd 1pg>5pg 5pg>1pg 0>1 0>7');
   });
 
   it('lets no text of the token become markup', () => {

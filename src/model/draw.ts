@@ -205,6 +205,27 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
   return stack;
 }
 
+/** What a drawing holds besides its digit: the sign and the dots above and below. */
+function shapeOf(token: NoteToken): string {
+  const layout = OCTAVE_DOTS[getYinFuStyle(token)] ?? {};
+  return `${isBanYin(token) || ''}|${layout.above?.join(',') ?? ''}|${layout.below ?? ''}`;
+}
+
+/**
+ * Turns a drawing of `from` (from getYinfuHtml, untouched since) into the drawing of `to`, in
+ * place, when the two notes differ only in the digit: one text changes instead of a whole stack.
+ * False when their shapes differ; the drawing is then left as it was.
+ */
+export function redrawYinfuDigit(stack: HTMLElement, from: NoteToken, to: NoteToken): boolean {
+  if (shapeOf(from) !== shapeOf(to)) return false;
+  const digit = stack.querySelector('.yinfu-digit');
+  if (!digit) return false;
+  const digits = getShuZhi(to);
+  const text = typeof digits === 'string' ? digits : '';
+  if (digit.textContent !== text) digit.textContent = text;
+  return true;
+}
+
 /** A key name with its first '#' drawn as a raised ♯ and its first 'b' as a raised ♭ (`bE` is ♭E). */
 export function getShengJiangHtml(diaoStr: KeyName | null | undefined): DocumentFragment {
   const name = diaoStr ?? '';
