@@ -9,7 +9,7 @@ import {
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
-  redrawYinfuDigit,
+  redrawYinfu,
   SCALES,
   type NoteToken,
   type TubeKey,
@@ -141,12 +141,12 @@ const shownLabel = new WeakMap<HTMLElement, NoteToken | null>();
 function showLabel(key: HTMLElement, token: NoteToken | null): void {
   const shown = token || null;
   if (shownLabel.has(key) && shownLabel.get(key) === shown) return;
-  const before = shownLabel.get(key);
   shownLabel.set(key, shown);
   const label = key.querySelector('.qinjianLabel') as HTMLElement;
-  // Most notes of a key change keep their sign and dots on the key: only the digit is written.
+  // A key change moves every note: the drawing on the key is turned into the new one where it can,
+  // which writes a digit and a sign instead of a whole stack.
   const drawn = label.childNodes.length === 1 ? label.firstElementChild : null;
-  if (before && shown && drawn instanceof HTMLElement && redrawYinfuDigit(drawn, before, shown)) return;
+  if (shown && drawn instanceof HTMLElement && redrawYinfu(drawn, shown)) return;
   if (shown) label.replaceChildren(getYinfuHtml(shown));
   else label.replaceChildren();
 }

@@ -136,12 +136,17 @@ export function getYinfuHtml(
   size: YinfuSize = YINFU_KEY_SIZE,
 ): HTMLSpanElement {
   // Each note is drawn once per size and copied after: a key change relabels some thirty keys.
+  return drawnNote(token, size).cloneNode(true) as HTMLSpanElement;
+}
+
+/** The drawing of a note in a size, made once: the original its copies are made from. */
+function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
   let drawn = drawnNotes.get(size);
   if (!drawn) drawnNotes.set(size, (drawn = new Map()));
   const key = String(token);
   let note = drawn.get(key);
   if (!note || note.ownerDocument !== document) drawn.set(key, (note = drawYinfu(token, size)));
-  return note.cloneNode(true) as HTMLSpanElement;
+  return note;
 }
 
 /** The notes drawn so far, per size and token: the originals the copies are made from. */
@@ -205,24 +210,51 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
   return stack;
 }
 
-/** What a drawing holds besides its digit: the sign and the dots above and below. */
-function shapeOf(token: NoteToken): string {
-  const layout = OCTAVE_DOTS[getYinFuStyle(token)] ?? {};
-  return `${isBanYin(token) || ''}|${layout.above?.join(',') ?? ''}|${layout.below ?? ''}`;
+/** A drawing's children by their part: the sign, the boxes above the digit, the digit, those below. */
+function partsOf(stack: Element): { sign?: Element; upper: Element[]; digit?: Element; lower: Element[] } {
+  const parts: ReturnType<typeof partsOf> = { upper: [], lower: [] };
+  for (const child of Array.from(stack.children)) {
+    if (child.classList.contains('yinfu-sign')) parts.sign = child;
+    else if (child.classList.contains('yinfu-digit')) parts.digit = child;
+    else (parts.digit ? parts.lower : parts.upper).push(child);
+  }
+  return parts;
 }
 
+const sameNodes = (a: readonly Element[], b: readonly Element[]): boolean =>
+  a.length === b.length && a.every((el, i) => el.isEqualNode(b[i] ?? null));
+
 /**
- * Turns a drawing of `from` (from getYinfuHtml, untouched since) into the drawing of `to`, in
- * place, when the two notes differ only in the digit: one text changes instead of a whole stack.
- * False when their shapes differ; the drawing is then left as it was.
+ * Turns a drawing made by getYinfuHtml in that size into the drawing of `token`, in place: only the
+ * parts that differ are written (most often the digit and the sign), not a whole new stack. False
+ * when the stack is not such a drawing; it is then left as it was.
  */
-export function redrawYinfuDigit(stack: HTMLElement, from: NoteToken, to: NoteToken): boolean {
-  if (shapeOf(from) !== shapeOf(to)) return false;
-  const digit = stack.querySelector('.yinfu-digit');
-  if (!digit) return false;
-  const digits = getShuZhi(to);
-  const text = typeof digits === 'string' ? digits : '';
-  if (digit.textContent !== text) digit.textContent = text;
+export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSize = YINFU_KEY_SIZE): boolean {
+  const want = drawnNote(token, size);
+  if (stack.className !== want.className || stack.getAttribute('style') !== want.getAttribute('style'))
+    return false;
+  if (stack.childNodes.length !== stack.children.length) return false;
+  const had = partsOf(stack);
+  const to = partsOf(want);
+  if (!had.digit || !to.digit) return false;
+  const copy = (el: Element) => el.cloneNode(true);
+
+  if (!to.sign) had.sign?.remove();
+  else if (!had.sign) stack.prepend(copy(to.sign));
+  else if (!had.sign.isEqualNode(to.sign)) had.sign.replaceWith(copy(to.sign));
+  if (!sameNodes(had.upper, to.upper)) {
+    had.upper.forEach((el) => el.remove());
+    had.digit.before(...to.upper.map(copy));
+  }
+  if (!had.digit.isEqualNode(to.digit)) {
+    if (had.digit.getAttribute('style') === to.digit.getAttribute('style'))
+      had.digit.textContent = to.digit.textContent;
+    else had.digit.replaceWith(copy(to.digit));
+  }
+  if (!sameNodes(had.lower, to.lower)) {
+    had.lower.forEach((el) => el.remove());
+    stack.append(...to.lower.map(copy));
+  }
   return true;
 }
 
