@@ -313,6 +313,25 @@ describe('accidentals against the memory of each position', () => {
     expect(strokeLefts(sharpFive)).toEqual(['11px']);
   });
 
+  // A key seen before takes its ladder and its laid-out column again instead of building them.
+  it.each([
+    ['C', 0],
+    ['bE', 1],
+    ['#F', 0],
+  ])(
+    'comes back to staff key %s (chromatic %i) with the very staff it had the first time',
+    (key, chromatic) => {
+      build(key, { chromatic });
+      const staffNow = () => wxBox().outerHTML;
+      const first = staffNow();
+      for (const other of ['G', key]) {
+        state.wxDiaoKey = other;
+        setWxYinjie('bE', 'bE', 0);
+      }
+      expect(staffNow()).toBe(first);
+    },
+  );
+
   // A tap scrolls the staff to a new note before putting it in; the plan must be the layout's own.
   it.each([
     ['into an empty column', 'C', [], '5'],

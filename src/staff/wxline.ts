@@ -579,15 +579,51 @@ function removeNotes(): void {
   for (const note of columnNotes()) note.remove();
 }
 
+/** The column of a whole ladder as its layout left it, and the accidental memory it left on every position. */
+interface LaidOutLadder {
+  notes: DocumentFragment;
+  memory: readonly (readonly string[])[];
+}
+
+/**
+ * The whole-ladder columns laid out so far, per ladder, scale and staff key: the layout of a fresh
+ * ladder always comes out the same, so a key change back to a key seen before copies the laid-out
+ * notes instead of drawing each against the memory again.
+ */
+const laidOutLadders = new WeakMap<readonly LadderNote[], Map<string, LaidOutLadder>>();
+
+const MEMORY_FIELDS = ['sj', 'shijiyingao', 'endyingao'] as const;
+
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
   removeNotes();
   const all = isOn(isBanYinJie);
   const box = wxBox();
-  for (const note of staff.wxTemp) {
-    if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
+  let laid = laidOutLadders.get(staff.wxTemp);
+  if (!laid) laidOutLadders.set(staff.wxTemp, (laid = new Map()));
+  const cacheKey = `${all ? 1 : 0}|${state.wxDiaoKey}`;
+  const copy = laid.get(cacheKey);
+  if (copy) {
+    box.appendChild(copy.notes.cloneNode(true));
+    staff.positions.forEach((position, i) => {
+      MEMORY_FIELDS.forEach((field, k) => setField(position, field, copy.memory[i]?.[k] ?? ''));
+    });
+    // What the layout ends with.
+    setWxBoxHeight();
+    scrollStaff(0, 0);
+  } else {
+    for (const note of staff.wxTemp) {
+      if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
+    }
+    setWxYinfuTop();
+    const notes = columnNotes();
+    if (notes.length) {
+      const fragment = document.createDocumentFragment();
+      for (const note of notes) fragment.appendChild(note.cloneNode(true));
+      const memory = staff.positions.map((p) => MEMORY_FIELDS.map((f) => getField(p, f)));
+      laid.set(cacheKey, { notes: fragment, memory });
+    }
   }
-  setWxYinfuTop();
   selectWxYinfu(notesNamed('1pd').length ? '1pd' : '1', true, 0);
   tuchuYinmin(true);
 }
