@@ -631,11 +631,10 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
   // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of columnNotes()) {
-    if (getField(note, 'select') !== '0') setField(note, 'select', 0);
-    const head = note.querySelector('.wxYinfuSelect');
-    if (head) head.className = 'wxYinfu';
-  }
+  for (const note of columnNotes()) if (getField(note, 'select') !== '0') setField(note, 'select', 0);
+  // The selected heads found at once, rather than looked for inside every note.
+  for (const head of Array.from(wxBox().querySelectorAll('.wxYinfuDiv .wxYinfuSelect')))
+    head.className = 'wxYinfu';
 }
 
 /**
