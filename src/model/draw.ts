@@ -210,14 +210,31 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
   return stack;
 }
 
+interface Parts {
+  sign?: Element;
+  upper: Element[];
+  digit?: Element;
+  lower: Element[];
+}
+
 /** A drawing's children by their part: the sign, the boxes above the digit, the digit, those below. */
-function partsOf(stack: Element): { sign?: Element; upper: Element[]; digit?: Element; lower: Element[] } {
-  const parts: ReturnType<typeof partsOf> = { upper: [], lower: [] };
-  for (const child of Array.from(stack.children)) {
-    if (child.classList.contains('yinfu-sign')) parts.sign = child;
-    else if (child.classList.contains('yinfu-digit')) parts.digit = child;
+function partsOf(stack: Element): Parts {
+  const parts: Parts = { upper: [], lower: [] };
+  for (let child = stack.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.className;
+    if (name === 'yinfu-sign') parts.sign = child;
+    else if (name === 'yinfu-digit') parts.digit = child;
     else (parts.digit ? parts.lower : parts.upper).push(child);
   }
+  return parts;
+}
+
+/** The parts of the drawn originals, which never change. */
+const originalParts = new WeakMap<Element, Parts>();
+
+function partsOfOriginal(stack: Element): Parts {
+  let parts = originalParts.get(stack);
+  if (!parts) originalParts.set(stack, (parts = partsOf(stack)));
   return parts;
 }
 
@@ -235,7 +252,7 @@ export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSiz
     return false;
   if (stack.childNodes.length !== stack.children.length) return false;
   const had = partsOf(stack);
-  const to = partsOf(want);
+  const to = partsOfOriginal(want);
   if (!had.digit || !to.digit) return false;
   const copy = (el: Element) => el.cloneNode(true);
 
