@@ -329,6 +329,13 @@ describe('accidentals against the memory of each position', () => {
         setWxYinjie('bE', 'bE', 0);
       }
       expect(staffNow()).toBe(first);
+      // A refresh of the key after another note was selected, and after a note was drawn elsewhere.
+      selectWxYinfu('3', true, 0);
+      setWxYinjie('bE', 'bE', 0);
+      expect(staffNow()).toBe(first);
+      (columnNotes()[0] as HTMLElement).style.top = '0px';
+      setWxYinjie('bE', 'bE', 0);
+      expect(staffNow()).toBe(first);
     },
   );
 

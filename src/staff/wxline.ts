@@ -333,7 +333,9 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  clearYinfu();
+  // A refresh of the key finds its laid-out ladder in the column already: it is kept, not rebuilt.
+  if (isTranslationOpen() || !holdsLaidOut(built.ladder)) clearYinfu();
+  else clearZhifa();
 
   staff.positions.forEach((position, p) => {
     const names = built.yinfu[p] ?? '';
@@ -594,17 +596,38 @@ const laidOutLadders = new WeakMap<readonly LadderNote[], Map<string, LaidOutLad
 
 const MEMORY_FIELDS = ['sj', 'shijiyingao', 'endyingao'] as const;
 
+function laidOutKey(isBanYinJie: number | string): string {
+  return `${isOn(isBanYinJie) ? 1 : 0}|${state.wxDiaoKey}`;
+}
+
+/** The column holds exactly that laid-out ladder, whatever note is selected. */
+function columnIs(copy: LaidOutLadder): boolean {
+  const notes = columnNotes();
+  const laid = copy.notes.children;
+  if (notes.length !== laid.length) return false;
+  clearWxYinfuSelect();
+  return notes.every((note, i) => note.isEqualNode(laid[i] ?? null));
+}
+
+/** The column holds the whole ladder as laid out for the scale and the staff key now. */
+function holdsLaidOut(ladder: readonly LadderNote[]): boolean {
+  const copy = laidOutLadders.get(ladder)?.get(laidOutKey(state.isBanYinJie));
+  return copy !== undefined && columnIs(copy);
+}
+
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
-  removeNotes();
   const all = isOn(isBanYinJie);
   const box = wxBox();
   let laid = laidOutLadders.get(staff.wxTemp);
   if (!laid) laidOutLadders.set(staff.wxTemp, (laid = new Map()));
-  const cacheKey = `${all ? 1 : 0}|${state.wxDiaoKey}`;
+  const cacheKey = laidOutKey(isBanYinJie);
   const copy = laid.get(cacheKey);
   if (copy) {
-    box.appendChild(copy.notes.cloneNode(true));
+    if (!columnIs(copy)) {
+      removeNotes();
+      box.appendChild(copy.notes.cloneNode(true));
+    }
     staff.positions.forEach((position, i) => {
       MEMORY_FIELDS.forEach((field, k) => setField(position, field, copy.memory[i]?.[k] ?? ''));
     });
@@ -612,6 +635,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
     setWxBoxHeight();
     scrollStaff(0, 0);
   } else {
+    removeNotes();
     for (const note of staff.wxTemp) {
       if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
     }
