@@ -36,8 +36,12 @@ export function showJpDiaoBadge(): void {
   showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
 }
 
-/** Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along. */
-export function changeDiao(key: string, linkage?: Linkage): void {
+/**
+ * Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along.
+ * As the follow-up of a staff key change (`shown` false) it leaves the message and the badge to
+ * that change, which writes its own over them in the same tap.
+ */
+export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
   state.DiaoKey = key;
   const parts: Rich[] = ['键盘已切换到', hl(getShengJiangHtml(key))];
   const twin = ENHARMONIC[key];
@@ -60,7 +64,7 @@ export function changeDiao(key: string, linkage?: Linkage): void {
 
   if (linkage === 'jx' || linkage === 'both') {
     const staffKey = getWxDiao(key, state.PuKey) ?? state.wxDiaoKey;
-    changeWxDiao(staffKey, 'no');
+    changeWxDiao(staffKey, 'no', false);
     parts.push(
       ' 该调指法和',
       getGuanTitle(state.PuKey),
@@ -70,22 +74,28 @@ export function changeDiao(key: string, linkage?: Linkage): void {
     );
     seconds = 3.5;
   }
-  msgTxt(parts, seconds);
-  showJpDiaoBadge();
+  if (shown) {
+    msgTxt(parts, seconds);
+    showJpDiaoBadge();
+  }
   refreshGetYinfuSwitch();
 }
 
-/** Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. */
-export function changeWxDiao(key: string, linkage?: Linkage): void {
+/**
+ * Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. As
+ * the follow-up of a keyboard key change (`shown` false) it leaves the message and the badge to it.
+ */
+export function changeWxDiao(key: string, linkage?: Linkage, shown = true): void {
   applyWxDiao(key);
   const { parts, seconds: own } = wxDiaoMessage(key);
   let seconds = own;
   if (linkage === 'xj' || linkage === 'both') {
     const jp = getJpDiao(key, state.PuKey) ?? state.DiaoKey;
-    changeDiao(jp, 'no');
+    changeDiao(jp, 'no', false);
     parts.push('  该调和简谱', hl(getShengJiangHtml(jp)), '调指法规律相同');
     seconds = 3.5;
   }
+  if (!shown) return;
   showWxDiaoBadge();
   msgTxt(parts, seconds);
 }

@@ -9,6 +9,7 @@ import {
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
+  redrawYinfu,
   SCALES,
   type NoteToken,
   type TubeKey,
@@ -134,6 +135,15 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   showScrollLook();
 }
 
+/** Each key's label box, found once per key. */
+const labels = new WeakMap<HTMLElement, HTMLElement>();
+
+function labelOf(key: HTMLElement): HTMLElement {
+  let label = labels.get(key);
+  if (!label) labels.set(key, (label = key.querySelector('.qinjianLabel') as HTMLElement));
+  return label;
+}
+
 /** The token each key's label shows, so that a key change redraws only the labels that change. */
 const shownLabel = new WeakMap<HTMLElement, NoteToken | null>();
 
@@ -141,13 +151,17 @@ function showLabel(key: HTMLElement, token: NoteToken | null): void {
   const shown = token || null;
   if (shownLabel.has(key) && shownLabel.get(key) === shown) return;
   shownLabel.set(key, shown);
-  const label = key.querySelector('.qinjianLabel') as HTMLElement;
-  label.replaceChildren();
-  if (shown) label.appendChild(getYinfuHtml(shown));
+  const label = labelOf(key);
+  // A key change moves every note: the drawing on the key is turned into the new one where it can,
+  // which writes a digit and a sign instead of a whole stack.
+  const drawn = label.childNodes.length === 1 ? label.firstElementChild : null;
+  if (shown && drawn instanceof HTMLElement && redrawYinfu(drawn, shown)) return;
+  if (shown) label.replaceChildren(getYinfuHtml(shown));
+  else label.replaceChildren();
 }
 
 function setLabelShown(key: HTMLElement, shown: boolean): void {
-  const style = (key.querySelector('.qinjianLabel') as HTMLElement).style;
+  const style = labelOf(key).style;
   const visibility = shown ? '' : 'hidden';
   if (style.visibility !== visibility) style.visibility = visibility;
 }

@@ -196,7 +196,9 @@ export function setSaxMirror(fan: boolean): void {
 
 export function pressKey(id: SaxKeyId, pressed: boolean): void {
   const key = keyEl(id);
-  if (key) setField(key, 'pressed', pressed ? '1' : '0');
+  const value = pressed ? '1' : '0';
+  // Only a change is written: every write makes the browser look at the key's style again.
+  if (key && getField(key, 'pressed') !== value) setField(key, 'pressed', value);
 }
 
 export function isPressed(id: SaxKeyId): boolean {
@@ -237,17 +239,24 @@ export function clearZhifa(): void {
 
 /** Shows the first alternative of a fingering and prepares both buttons to cycle through them. */
 export function setZhifa(fingering: FingeringString): void {
-  clearZhifa();
+  // What clearZhifa and then the alternative would leave, written once: a key pressed before and
+  // after is not opened and pressed again.
   const alternatives = fingering.split('|');
-  if (alternatives.length > 1) {
-    for (const button of zhifaButtons()) {
-      button.textContent = String(alternatives.length);
+  const several = alternatives.length > 1;
+  const label = noteLabel();
+  label.classList.toggle('ringed', several);
+  label.replaceChildren();
+  for (const button of zhifaButtons()) {
+    const text = several ? String(alternatives.length) : '';
+    if (button.textContent !== text) button.textContent = text;
+    if (several) {
       setField(button, 'zhifa', fingering);
       setField(button, 'zhifaindex', '0');
     }
-    noteLabel().classList.add('ringed');
   }
-  pressAlternative(alternatives[0] ?? '');
+  const down = new Set((alternatives[0] ?? '').split(',').filter(Boolean));
+  for (const id of SAX_KEY_IDS) pressKey(id, down.has(id));
+  for (const id of down) pressKey(id, true);
 }
 
 /**

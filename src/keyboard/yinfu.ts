@@ -5,7 +5,7 @@ import { closeMsg, msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { state } from '../app/state';
 import { audioSwitch, playYinfu } from '../playback/sound';
-import { showJpYinfuOnWx } from '../staff/wxnotes';
+import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
 import { clearZhifa, setMark, setZhifa } from './sax';
 
@@ -16,6 +16,8 @@ export function showZhifa(obj: Element): void {
     clearZhifa();
     return;
   }
+  // The staff's scroll goes first, while the page is laid out as the last frame left it.
+  scrollAheadOfJpYinfu(token);
   setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '');
   // Named before the selection moves: the spelling depends on the key selected until now.
   setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');

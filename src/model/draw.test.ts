@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml } from './draw';
+import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
 // ○ the empty dot place) and the digit.
@@ -70,6 +70,47 @@ describe('getYinfuHtml', () => {
       return el?.style.fontSize || el?.style.width;
     });
     expect(measures).toEqual(['34px', '5px', '16px', '6px']);
+  });
+
+  // Every drawing of a piano key turns into any other; in the label a sign changes the stack's own
+  // room, and only a pair both signed or both plain turns (6 signed and 9 plain notes here).
+  it.each([
+    ['on a piano key', YINFU_KEY_SIZE, 15 * 15],
+    ['in the note label', YINFU_LABEL_SIZE, 6 * 6 + 9 * 9],
+  ])('turns a drawing in place into exactly the drawing of another note, %s', (_where, size, turned) => {
+    const tokens = [
+      '1',
+      '7',
+      '#4',
+      '∨3zy',
+      '7bd',
+      '2bd',
+      'j7pd',
+      '#1pd',
+      '1pg',
+      '#1pg',
+      '2bg',
+      '#4bg',
+      '4cg',
+      '0',
+      '',
+    ];
+    let count = 0;
+    for (const from of tokens)
+      for (const to of tokens) {
+        const stack = getYinfuHtml(from, size);
+        const done = redrawYinfu(stack, to, size);
+        expect(stack.outerHTML).toBe(getYinfuHtml(done ? to : from, size).outerHTML);
+        if (done) count++;
+      }
+    expect(count).toBe(turned);
+  });
+
+  it('leaves alone a drawing of another size', () => {
+    const other = getYinfuHtml('5', YINFU_LABEL_SIZE);
+    const before = other.outerHTML;
+    expect(redrawYinfu(other, '6', YINFU_KEY_SIZE)).toBe(false);
+    expect(other.outerHTML).toBe(before);
   });
 
   it('lets no text of the token become markup', () => {

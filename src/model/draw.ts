@@ -136,12 +136,17 @@ export function getYinfuHtml(
   size: YinfuSize = YINFU_KEY_SIZE,
 ): HTMLSpanElement {
   // Each note is drawn once per size and copied after: a key change relabels some thirty keys.
+  return drawnNote(token, size).cloneNode(true) as HTMLSpanElement;
+}
+
+/** The drawing of a note in a size, made once: the original its copies are made from. */
+function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
   let drawn = drawnNotes.get(size);
   if (!drawn) drawnNotes.set(size, (drawn = new Map()));
   const key = String(token);
   let note = drawn.get(key);
   if (!note || note.ownerDocument !== document) drawn.set(key, (note = drawYinfu(token, size)));
-  return note.cloneNode(true) as HTMLSpanElement;
+  return note;
 }
 
 /** The notes drawn so far, per size and token: the originals the copies are made from. */
@@ -203,6 +208,71 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
     stack.appendChild(spacer(size.spacerBelow));
   }
   return stack;
+}
+
+interface Parts {
+  sign?: Element;
+  upper: Element[];
+  digit?: Element;
+  lower: Element[];
+}
+
+/** A drawing's children by their part: the sign, the boxes above the digit, the digit, those below. */
+function partsOf(stack: Element): Parts {
+  const parts: Parts = { upper: [], lower: [] };
+  for (let child = stack.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.className;
+    if (name === 'yinfu-sign') parts.sign = child;
+    else if (name === 'yinfu-digit') parts.digit = child;
+    else (parts.digit ? parts.lower : parts.upper).push(child);
+  }
+  return parts;
+}
+
+/** The parts of the drawn originals, which never change. */
+const originalParts = new WeakMap<Element, Parts>();
+
+function partsOfOriginal(stack: Element): Parts {
+  let parts = originalParts.get(stack);
+  if (!parts) originalParts.set(stack, (parts = partsOf(stack)));
+  return parts;
+}
+
+const sameNodes = (a: readonly Element[], b: readonly Element[]): boolean =>
+  a.length === b.length && a.every((el, i) => el.isEqualNode(b[i] ?? null));
+
+/**
+ * Turns a drawing made by getYinfuHtml in that size into the drawing of `token`, in place: only the
+ * parts that differ are written (most often the digit and the sign), not a whole new stack. False
+ * when the stack is not such a drawing; it is then left as it was.
+ */
+export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSize = YINFU_KEY_SIZE): boolean {
+  const want = drawnNote(token, size);
+  if (stack.className !== want.className || stack.getAttribute('style') !== want.getAttribute('style'))
+    return false;
+  if (stack.childNodes.length !== stack.children.length) return false;
+  const had = partsOf(stack);
+  const to = partsOfOriginal(want);
+  if (!had.digit || !to.digit) return false;
+  const copy = (el: Element) => el.cloneNode(true);
+
+  if (!to.sign) had.sign?.remove();
+  else if (!had.sign) stack.prepend(copy(to.sign));
+  else if (!had.sign.isEqualNode(to.sign)) had.sign.replaceWith(copy(to.sign));
+  if (!sameNodes(had.upper, to.upper)) {
+    had.upper.forEach((el) => el.remove());
+    had.digit.before(...to.upper.map(copy));
+  }
+  if (!had.digit.isEqualNode(to.digit)) {
+    if (had.digit.getAttribute('style') === to.digit.getAttribute('style'))
+      had.digit.textContent = to.digit.textContent;
+    else had.digit.replaceWith(copy(to.digit));
+  }
+  if (!sameNodes(had.lower, to.lower)) {
+    had.lower.forEach((el) => el.remove());
+    stack.append(...to.lower.map(copy));
+  }
+  return true;
 }
 
 /** A key name with its first '#' drawn as a raised ♯ and its first 'b' as a raised ♭ (`bE` is ♭E). */

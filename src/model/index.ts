@@ -24,7 +24,7 @@ export {
 } from './tables';
 export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
 export type { YinfuSize } from './draw';
-export { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml } from './draw';
+export { YINFU_KEY_SIZE, YINFU_LABEL_SIZE, getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
 export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
 export { getChangming, getNexYinming, getYinming } from './names';

@@ -27,8 +27,9 @@ export function showZhifaNext(isBanYinJie: number, nextOrBefore: string): boolea
   }
   const to = nextOrBefore === 'next' ? (k >= n - 3 ? 0 : k + 1) : k === 0 ? n - 3 : k - 1;
   const key = L[to] as HTMLElement;
-  yinfuClick(key);
+  // Scrolled before the tap writes anything: after a write the scroll would lay the page out.
   scrollObj(byId('yinBox'), key);
+  yinfuClick(key);
   return true;
 }
 
@@ -48,8 +49,9 @@ export function showWxZhifaNext(strNextOrBefore: string): boolean {
   }
   const to = strNextOrBefore === 'next' ? (k + 1 === n ? 0 : k + 1) : k === 0 ? n - 1 : k - 1;
   const note = L[to] as HTMLElement;
-  wxYinfuClick(note);
+  // Scrolled before the tap writes anything: after a write the scroll would lay the page out.
   visualObj(note);
+  wxYinfuClick(note);
   return true;
 }
 

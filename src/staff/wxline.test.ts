@@ -6,6 +6,7 @@ import {
   copyLadderNote,
   getWxTemp,
   getWxYinfuAddLine,
+  planInsert,
   selectWxYinfu,
   setWxLine,
   setWxLineShengjiang,
@@ -310,6 +311,56 @@ describe('accidentals against the memory of each position', () => {
       '53px',
     ]);
     expect(strokeLefts(sharpFive)).toEqual(['11px']);
+  });
+
+  // A key seen before takes its ladder and its laid-out column again instead of building them.
+  it.each([
+    ['C', 0],
+    ['bE', 1],
+    ['#F', 0],
+  ])(
+    'comes back to staff key %s (chromatic %i) with the very staff it had the first time',
+    (key, chromatic) => {
+      build(key, { chromatic });
+      const staffNow = () => wxBox().outerHTML;
+      const first = staffNow();
+      for (const other of ['G', key]) {
+        state.wxDiaoKey = other;
+        setWxYinjie('bE', 'bE', 0);
+      }
+      expect(staffNow()).toBe(first);
+      // A refresh of the key after another note was selected, and after a note was drawn elsewhere.
+      selectWxYinfu('3', true, 0);
+      setWxYinjie('bE', 'bE', 0);
+      expect(staffNow()).toBe(first);
+      (columnNotes()[0] as HTMLElement).style.top = '0px';
+      setWxYinjie('bE', 'bE', 0);
+      expect(staffNow()).toBe(first);
+    },
+  );
+
+  // A tap scrolls the staff to a new note before putting it in; the plan must be the layout's own.
+  it.each([
+    ['into an empty column', 'C', [], '5'],
+    ['at the start', 'C', ['3', '5'], '1'],
+    ['between, its sign carried on to the next note', 'C', ['4', '5', '4'], '#4'],
+    ['after a respelled sharp 5 and the natural it calls for', 'C', ['6', '#5', '6'], '7'],
+    ['ahead of a respelled sharp 5', 'C', ['6', '#5'], '5'],
+    ['in a flat key, far up the ladder', 'bE', ['1', '7'], '3pg'],
+  ])('plans a note put %s as the layout then draws it', (_label, key, column, name) => {
+    build(key, { chromatic: 1 });
+    wxBox().replaceChildren(...staffPositions(), ...column.map((n) => copyLadderNote(n) as HTMLElement));
+    setWxYinfuTop();
+    const copy = copyLadderNote(name) as HTMLElement;
+    const next = columnNotes().find((n) => Number(attr(n, 'yinindex')) > Number(attr(copy, 'yinindex')));
+    const planned = planInsert(name, next);
+    wxBox().insertBefore(copy, next ?? null);
+    setWxYinfuTop();
+    expect(planned).toEqual({
+      top: parseFloat(copy.style.top),
+      left: Number(attr(copy, 'left')),
+      length: parseFloat(wxBox().style.height),
+    });
   });
 
   it('keeps an accidental for the rest of the column, per position: F4 and F5 remember apart', () => {

@@ -120,6 +120,11 @@ export function getWxTemp(): readonly LadderNote[] {
   return staff.wxTemp;
 }
 
+/** The ladder note of that name; undefined for a name off the ladder. */
+export function ladderNote(name: string): LadderNote | undefined {
+  return staff.byName.get(name);
+}
+
 /** A fresh column note: a copy of the template note of that name; undefined for a name off the ladder. */
 export function copyLadderNote(name: string): HTMLElement | undefined {
   return staff.byName.get(name)?.el.cloneNode(true) as HTMLElement | undefined;
@@ -177,6 +182,7 @@ export function setWxLine(): void {
   staff.labels = labels;
   staff.wxTemp = [];
   staff.byName = new Map();
+  builtLadders.clear();
   setWxBoxHeight();
 }
 
@@ -256,11 +262,18 @@ function buildNoteElement(note: Omit<LadderNote, 'el' | 'respellAs'>): HTMLEleme
   return el;
 }
 
+/** A built ladder and the names each position takes from it, in position order. */
+interface BuiltLadder {
+  ladder: LadderNote[];
+  byName: Map<NoteToken, LadderNote>;
+  yinfu: string[];
+}
+
 /**
  * A ladder note whose element is built when first copied: the column shows the naturals only
  * unless the scale is chromatic, and a key change need not build the others.
  */
-function ladderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNote {
+function lazyLadderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNote {
   let el: HTMLElement | undefined;
   return {
     ...fields,
@@ -272,22 +285,19 @@ function ladderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNote {
 }
 
 /**
- * Rebuilds the ladder template for the current staff key, score key and range, and refills the
- * column with it. The tube does not change the ladder.
+ * The ladders built for the positions now standing, per staff key, score key and range: a key
+ * change back to a key seen before takes its ladder again instead of building every note anew.
+ * Nothing of a ladder changes once built; the column holds copies.
  */
-export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
-  const key = state.wxDiaoKey;
+const builtLadders = new Map<string, BuiltLadder>();
+
+function buildLadder(key: KeyName, PuKey: string, isChaoChui: number | string): BuiltLadder {
   const jpKey = getJpDiao(key, PuKey);
   const scale = (jpKey !== undefined && SCALES.get(getDiaoHao(PuKey, jpKey) ?? '')) || [];
   const { sj } = keySignature(key);
   const pitches = getYinGaoStrS(sj).split(',');
   const count = Math.min(isOn(isChaoChui) ? ALTISSIMO_NOTES : REGULAR_NOTES, scale.length);
-  // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
-  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
-  if (count > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  clearYinfu();
-
-  for (const position of staff.positions) setField(position, 'yinfu', '');
+  const yinfu = staff.positions.map(() => '');
 
   const ladder: LadderNote[] = [];
   const collected: string[] = [];
@@ -302,7 +312,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
     // A range wider than the built positions ends the ladder at the last position.
     if (!position) break;
     collected.push(name);
-    setField(position, 'yinfu', collected.join(','));
+    yinfu[p] = collected.join(',');
     const home = HOME_SCALE[i] ?? '';
     const fields = {
       name,
@@ -317,14 +327,37 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
       sign: signOf(name),
       strokes: getWxYinfuAddLine(p),
     };
-    ladder.push(ladderNote(fields));
+    ladder.push(lazyLadderNote(fields));
   }
   // Sharp 1, 2 and 5 are written as the flat of the next degree when the line falls onto them.
   ladder.forEach((note, i) => {
     if (/^#[125]/.test(note.name)) note.respellAs = ladder[i + 1];
   });
-  staff.wxTemp = ladder;
-  staff.byName = new Map(ladder.map((note) => [note.name, note]));
+  return { ladder, byName: new Map(ladder.map((note) => [note.name, note])), yinfu };
+}
+
+/**
+ * Rebuilds the ladder template for the current staff key, score key and range, and refills the
+ * column with it. The tube does not change the ladder.
+ */
+export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
+  const key = state.wxDiaoKey;
+  const cacheKey = `${key}|${PuKey}|${isOn(isChaoChui) ? 1 : 0}`;
+  let built = builtLadders.get(cacheKey);
+  if (!built) builtLadders.set(cacheKey, (built = buildLadder(key, PuKey, isChaoChui)));
+  // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
+  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
+  if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
+  // A refresh of the key finds its laid-out ladder in the column already: it is kept, not rebuilt.
+  if (isTranslationOpen() || !holdsLaidOut(built.ladder)) clearYinfu();
+  else clearZhifa();
+
+  staff.positions.forEach((position, p) => {
+    const names = built.yinfu[p] ?? '';
+    if (getField(position, 'yinfu') !== names) setField(position, 'yinfu', names);
+  });
+  staff.wxTemp = built.ladder;
+  staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
   if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
@@ -379,6 +412,20 @@ function placeOn(note: HTMLElement, at: LadderNote): void {
     note.appendChild(stroke.cloneNode(true));
 }
 
+/** The ladder note a column note is drawn as: a sharp 1, 2 or 5 after a higher note is the flat above. */
+function drawnAs(own: LadderNote, before: number | undefined): LadderNote {
+  const falling = before !== undefined && before > own.yinindex;
+  return falling && own.respellAs ? own.respellAs : own;
+}
+
+/** The sign and spacing of a pitch on a position, against the pitch its memory last held there. */
+function signAgainst(sj: string, letter: string, memory: string, yingao: string) {
+  const pitch = chromaticIndex(sj, yingao);
+  const dL = semitones(chromaticIndex(sj, letter), pitch);
+  const dE = semitones(chromaticIndex(sj, memory), pitch);
+  return signFor(dE, dL);
+}
+
 /**
  * Draws one column note against the accidental memory of its position: its place (a sharp 1, 2 or
  * 5 after a higher note is drawn as the flat above), its sign and its spacing. Returns the spacing.
@@ -387,23 +434,75 @@ export function redrawWxYinfu(note: HTMLElement): number {
   const own = staff.wxTemp[Number(getField(note, 'yinindex'))];
   if (own) {
     const before = previousNote(note);
-    const falling = before !== undefined && Number(getField(before, 'yinindex')) > own.yinindex;
-    placeOn(note, falling && own.respellAs ? own.respellAs : own);
+    placeOn(note, drawnAs(own, before && Number(getField(before, 'yinindex'))));
   }
   const position = staff.positions[Number(getField(note, 'theindex'))];
   const holder = note.querySelector<HTMLElement>('.wxYinfubanyin');
   if (!position || !holder) return 40;
 
-  const sj = getField(position, 'sj');
-  const pitch = chromaticIndex(sj, getField(note, 'yingao'));
-  const dL = semitones(chromaticIndex(sj, getField(position, 'yinmin')), pitch);
-  const dE = semitones(chromaticIndex(sj, getField(position, 'endyingao')), pitch);
-  const { sign, spacing } = signFor(dE, dL);
+  const yingao = getField(note, 'yingao');
+  const memory = getField(position, 'endyingao');
+  const { sign, spacing } = signAgainst(
+    getField(position, 'sj'),
+    getField(position, 'yinmin'),
+    memory,
+    yingao,
+  );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
 
-  setField(position, 'endyingao', getField(note, 'yingao'));
+  setField(position, 'endyingao', yingao);
   setField(note, 'yinfuwidth', spacing);
   return spacing;
+}
+
+/** Where the column would put a note: its time offset, its place along the pitch axis, and the column's length. */
+export interface PlannedNote {
+  top: number;
+  left: number;
+  length: number;
+}
+
+/**
+ * Where a ladder note put into the column before `next` (at the end without) would stand once the
+ * column is laid out again, as `setWxYinfuTop` lays it out, computed from the fields alone: nothing
+ * is written, so a scroll written next still finds the page laid out.
+ */
+export function planInsert(name: NoteToken, next: HTMLElement | undefined): PlannedNote | undefined {
+  const added = staff.byName.get(name);
+  if (!added) return undefined;
+  const entries: { yinindex: number; yingao: string; theindex: number; added: boolean }[] = [];
+  for (const note of columnNotes()) {
+    if (note === next) entries.push({ ...added, added: true });
+    const yinindex = Number(getField(note, 'yinindex'));
+    const theindex = Number(getField(note, 'theindex'));
+    entries.push({ yinindex, yingao: getField(note, 'yingao'), theindex, added: false });
+  }
+  if (!next) entries.push({ ...added, added: true });
+
+  const { sj, letters } = keySignature(state.wxDiaoKey);
+  const memory = new Map<number, string>();
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
+  let t = -10;
+  let at: { top: number; left: number } | undefined;
+  let before: number | undefined;
+  for (const entry of entries) {
+    const own = staff.wxTemp[entry.yinindex];
+    const drawn = own ? drawnAs(own, before) : undefined;
+    before = entry.yinindex;
+    const p = drawn ? drawn.theindex : entry.theindex;
+    const position = staff.positions[p];
+    let spacing = 40;
+    if (position) {
+      const letter = getField(position, 'yinmin');
+      const start = letters.includes(letter) ? sj + letter : letter;
+      spacing = signAgainst(sj, letter, memory.get(p) ?? start, entry.yingao).spacing;
+      memory.set(p, entry.yingao);
+    }
+    t += spacing;
+    if (entry.added) at = { top: t, left: drawn ? drawn.left : added.left };
+  }
+  if (!at) return undefined;
+  return { ...at, length: Math.max(visible, t + NOTE_SPAN + 3) };
 }
 
 /**
@@ -483,23 +582,87 @@ export function setWxBoxHeight(): void {
   const notes = columnNotes();
   const last = notes[notes.length - 1];
   const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;
-  wxBox().style.height = `${length}px`;
-  for (const position of staff.positions) position.style.height = `${length}px`;
+  setColumnLength(length);
+}
+
+/** The column and every position reach this far along the time axis. */
+export function setColumnLength(length: number): void {
+  const height = `${length}px`;
+  wxBox().style.height = height;
+  for (const position of staff.positions) position.style.height = height;
 }
 
 function removeNotes(): void {
   for (const note of columnNotes()) note.remove();
 }
 
+/** The column of a whole ladder as its layout left it, and the accidental memory it left on every position. */
+interface LaidOutLadder {
+  notes: DocumentFragment;
+  memory: readonly (readonly string[])[];
+}
+
+/**
+ * The whole-ladder columns laid out so far, per ladder, scale and staff key: the layout of a fresh
+ * ladder always comes out the same, so a key change back to a key seen before copies the laid-out
+ * notes instead of drawing each against the memory again.
+ */
+const laidOutLadders = new WeakMap<readonly LadderNote[], Map<string, LaidOutLadder>>();
+
+const MEMORY_FIELDS = ['sj', 'shijiyingao', 'endyingao'] as const;
+
+function laidOutKey(isBanYinJie: number | string): string {
+  return `${isOn(isBanYinJie) ? 1 : 0}|${state.wxDiaoKey}`;
+}
+
+/** The column holds exactly that laid-out ladder, whatever note is selected. */
+function columnIs(copy: LaidOutLadder): boolean {
+  const notes = columnNotes();
+  const laid = copy.notes.children;
+  if (notes.length !== laid.length) return false;
+  clearWxYinfuSelect();
+  return notes.every((note, i) => note.isEqualNode(laid[i] ?? null));
+}
+
+/** The column holds the whole ladder as laid out for the scale and the staff key now. */
+function holdsLaidOut(ladder: readonly LadderNote[]): boolean {
+  const copy = laidOutLadders.get(ladder)?.get(laidOutKey(state.isBanYinJie));
+  return copy !== undefined && columnIs(copy);
+}
+
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
-  removeNotes();
   const all = isOn(isBanYinJie);
   const box = wxBox();
-  for (const note of staff.wxTemp) {
-    if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
+  let laid = laidOutLadders.get(staff.wxTemp);
+  if (!laid) laidOutLadders.set(staff.wxTemp, (laid = new Map()));
+  const cacheKey = laidOutKey(isBanYinJie);
+  const copy = laid.get(cacheKey);
+  if (copy) {
+    if (!columnIs(copy)) {
+      removeNotes();
+      box.appendChild(copy.notes.cloneNode(true));
+    }
+    staff.positions.forEach((position, i) => {
+      MEMORY_FIELDS.forEach((field, k) => setField(position, field, copy.memory[i]?.[k] ?? ''));
+    });
+    // What the layout ends with.
+    setWxBoxHeight();
+    scrollStaff(0, 0);
+  } else {
+    removeNotes();
+    for (const note of staff.wxTemp) {
+      if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
+    }
+    setWxYinfuTop();
+    const notes = columnNotes();
+    if (notes.length) {
+      const fragment = document.createDocumentFragment();
+      for (const note of notes) fragment.appendChild(note.cloneNode(true));
+      const memory = staff.positions.map((p) => MEMORY_FIELDS.map((f) => getField(p, f)));
+      laid.set(cacheKey, { notes: fragment, memory });
+    }
   }
-  setWxYinfuTop();
   selectWxYinfu(notesNamed('1pd').length ? '1pd' : '1', true, 0);
   tuchuYinmin(true);
 }
@@ -507,11 +670,10 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
   // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of columnNotes()) {
-    if (getField(note, 'select') !== '0') setField(note, 'select', 0);
-    const head = note.querySelector('.wxYinfuSelect');
-    if (head) head.className = 'wxYinfu';
-  }
+  for (const note of columnNotes()) if (getField(note, 'select') !== '0') setField(note, 'select', 0);
+  // The selected heads found at once, rather than looked for inside every note.
+  for (const head of Array.from(wxBox().querySelectorAll('.wxYinfuDiv .wxYinfuSelect')))
+    head.className = 'wxYinfu';
 }
 
 /**

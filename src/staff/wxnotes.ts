@@ -16,18 +16,22 @@ import {
   columnNotes,
   copyLadderNote,
   holdingStaffScroll,
+  ladderNote,
   noteStaffScroll,
   notesNamed,
+  planInsert,
   redrawWxYinfu,
   scrollStaff,
   selectedNotes,
   selectWxYinfu,
+  setColumnLength,
   setWxBoxHeight,
   setWxLineShengjiang,
   setWxYinfuTop,
   staffScrollTop,
   timeOffset,
   wxBox,
+  type PlannedNote,
 } from './wxline';
 
 // The rest of the app reaches the whole staff through this module.
@@ -99,15 +103,62 @@ export function madeYinfu(position: HTMLElement): void {
   setNavMode('wxzhifa');
 }
 
+/**
+ * Scrolls the staff now to where a layout of the column with the planned note ends it, while the
+ * page is still laid out: the same scroll written after the column changes lays the page out again
+ * in the tap. A longer column is given its length first, which lays out only the column; a scroll
+ * the shorter column to come would hold back is left to the layout.
+ */
+function scrollAhead(planned: PlannedNote): void {
+  const visible = state.bottomHeight;
+  if (visible <= 0) return;
+  // The layout scrolls back to the start, then to the note unless the start shows it.
+  const target = visualTarget(planned.top, planned.left, 0) ?? { top: 0, left: 0 };
+  const length = parseFloat(wxBox().style.height) || 0;
+  if (planned.length < length && target.top > planned.length - visible) return;
+  if (planned.length > length && target.top > length - visible) setColumnLength(planned.length);
+  scrollStaff(target.top, target.left);
+}
+
+/** The column note a new note of that name goes before, in pitch order; undefined: at the end. */
+function insertionPoint(name: NoteToken): HTMLElement | undefined {
+  const at = ladderNote(name)?.yinindex ?? -1;
+  return columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
+}
+
+/**
+ * Writes now the staff scroll that `madeOneYinfu` ends with, so that a tap can scroll before it
+ * writes anything else: after any later write the scroll would lay the page out again.
+ */
+function scrollAheadOf(
+  name: NoteToken,
+  present: HTMLElement | undefined,
+  next: HTMLElement | undefined,
+): void {
+  if (present) return visualObj(present);
+  const planned = planInsert(name, next);
+  if (planned) scrollAhead(planned);
+}
+
+/** The staff scroll of a keyboard note's staff note, written ahead of the rest of the tap. */
+export function scrollAheadOfJpYinfu(jpYinfu: NoteToken): void {
+  if (!isUnique()) return;
+  const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
+  if (name === undefined) return;
+  const present = notesNamed(name)[0];
+  scrollAheadOf(name, present, present ? undefined : insertionPoint(name));
+}
+
 /** Makes sure a note of that name is in the column, in pitch order, and selects it. */
 export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
+  const present = notesNamed(name)[0];
+  const copy = present ? undefined : copyLadderNote(name);
+  if (!present && !copy) return undefined;
+  const next = copy && insertionPoint(name);
+  scrollAheadOf(name, present, next);
   // The layout's scroll back to the start and the scroll to the note are written as one.
   return holdingStaffScroll(() => {
-    if (!notesNamed(name).length) {
-      const copy = copyLadderNote(name);
-      if (!copy) return undefined;
-      const at = Number(getField(copy, 'yinindex'));
-      const next = columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
+    if (copy) {
       wxBox().insertBefore(copy, next ?? null);
       setWxYinfuTop();
     }
@@ -196,11 +247,10 @@ export function showWxZhifa(name: NoteToken): void {
   if (!note) return;
   const yinindex = getField(note, 'yinindex');
   const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
+  // The keyboard scrolls first: after the writes below its scroll would lay the page out.
+  if (key) scrollObj(byId('yinBox'), key);
   setZhifa(getField(note, 'zhifa'));
-  if (key) {
-    selectYinfu(getField(key, 'name'));
-    scrollObj(byId('yinBox'), key);
-  }
+  if (key) selectYinfu(getField(key, 'name'));
   const label = byId('showTitle');
   const shown = readingName(note, key);
   if (shown === undefined) label.replaceChildren();
@@ -240,14 +290,19 @@ export function deleteWxYinfuClick(): void {
   }
 }
 
+/** Where the staff box scrolls to for a note at that offset and place, scrolled to `from`; undefined: it stays. */
+function visualTarget(top: number, left: number, from: number): { top: number; left: number } | undefined {
+  // The offset and height as known, not read back: a tap has written by now.
+  const r = top - from;
+  const visible = state.bottomHeight > 0 ? state.bottomHeight : byId('puBox').clientHeight;
+  if (r >= VISIBLE_MARGIN && r < visible) return undefined;
+  return { top: top - SCROLL_TIME_MARGIN, left: left - SCROLL_PITCH_MARGIN };
+}
+
 /** Scrolls the staff box at once so that the note is well inside its visible part. */
 export function visualObj(note: HTMLElement): void {
-  // The offset and height as known, not read back: a tap has written by now.
-  const top = timeOffset(note);
-  const r = top - staffScrollTop();
-  const visible = state.bottomHeight > 0 ? state.bottomHeight : byId('puBox').clientHeight;
-  if (r >= VISIBLE_MARGIN && r < visible) return;
-  scrollStaff(top - SCROLL_TIME_MARGIN, Number(getField(note, 'left')) - SCROLL_PITCH_MARGIN);
+  const target = visualTarget(timeOffset(note), Number(getField(note, 'left')), staffScrollTop());
+  if (target) scrollStaff(target.top, target.left);
 }
 
 /** Taps on the staff and its delete buttons, and the coupled sideways scroll of staff and names. */
