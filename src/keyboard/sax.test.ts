@@ -227,6 +227,20 @@ describe('fingering display', () => {
     }).toEqual({ open: 23, label: 0, ringed: false, buttons: ['', ''], index: '1' });
   });
 
+  it('shows each fingering of a row of taps as if alone, from whatever the one before left', () => {
+    const rows = ['4,6,7,8', '4,5|6,7', '6,8|4', '', '1,F|3|5'].map((fingering) => {
+      setZhifa(fingering);
+      return [pressedKeys(), buttonTexts().join(' '), ringed(), toolButton().getAttribute('zhifaindex')];
+    });
+    expect(rows).toEqual([
+      ['4,6,7,8', ' ', false, null],
+      ['4,5', '2 2', true, '0'],
+      ['6,8', '2 2', true, '0'],
+      ['', ' ', false, '0'],
+      ['1,F', '3 3', true, '0'],
+    ]);
+  });
+
   it('lets other parts press keys, read back in drawing order', () => {
     for (const id of ['F', '6_3', '1']) pressKey(id, true);
     pressKey('6_3', false);

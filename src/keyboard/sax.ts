@@ -197,7 +197,7 @@ export function setSaxMirror(fan: boolean): void {
 export function pressKey(id: SaxKeyId, pressed: boolean): void {
   const key = keyEl(id);
   const value = pressed ? '1' : '0';
-  // Only a change is written: every write makes the browser look at the key's style again.
+  // Only a key that changes is written: every write makes the browser look at the key's style again.
   if (key && getField(key, 'pressed') !== value) setField(key, 'pressed', value);
 }
 
@@ -215,8 +215,10 @@ function releaseAll(): void {
   for (const id of SAX_KEY_IDS) pressKey(id, false);
 }
 
-function pressAlternative(alternative: string): void {
-  for (const id of alternative.split(',')) if (id) pressKey(id, true);
+/** Presses the keys of one alternative and opens every other key, writing only the keys that change. */
+function showAlternative(alternative: string): void {
+  const pressed = new Set(alternative.split(','));
+  for (const id of SAX_KEY_IDS) pressKey(id, pressed.has(id));
 }
 
 function zhifaButtons(): HTMLElement[] {
@@ -230,33 +232,35 @@ function noteLabel(): HTMLElement {
 /** Every key open, the label emptied and unringed, both buttons without a number. */
 export function clearZhifa(): void {
   releaseAll();
+  showLabelAndButtons(undefined);
+}
+
+/**
+ * Empties the label, rings it while the note has other fingerings, and gives both buttons their
+ * number (none for a single fingering). A ring or a number that stays is not written again.
+ */
+function showLabelAndButtons(alternatives: string[] | undefined): void {
   const label = noteLabel();
-  label.classList.remove('ringed');
+  const many = alternatives !== undefined && alternatives.length > 1;
+  label.classList.toggle('ringed', many);
   label.replaceChildren();
-  // The buttons keep `zhifa` and `zhifaindex`: an empty text already makes them the panel switch.
-  for (const button of zhifaButtons()) button.textContent = '';
+  // The buttons keep `zhifa` and `zhifaindex` when emptied: an empty text already makes them the
+  // panel switch.
+  const text = many ? String(alternatives.length) : '';
+  for (const button of zhifaButtons()) {
+    if (button.textContent !== text) button.textContent = text;
+    if (many) {
+      setField(button, 'zhifa', alternatives.join('|'));
+      setField(button, 'zhifaindex', '0');
+    }
+  }
 }
 
 /** Shows the first alternative of a fingering and prepares both buttons to cycle through them. */
 export function setZhifa(fingering: FingeringString): void {
-  // What clearZhifa and then the alternative would leave, written once: a key pressed before and
-  // after is not opened and pressed again.
   const alternatives = fingering.split('|');
-  const several = alternatives.length > 1;
-  const label = noteLabel();
-  label.classList.toggle('ringed', several);
-  label.replaceChildren();
-  for (const button of zhifaButtons()) {
-    const text = several ? String(alternatives.length) : '';
-    if (button.textContent !== text) button.textContent = text;
-    if (several) {
-      setField(button, 'zhifa', fingering);
-      setField(button, 'zhifaindex', '0');
-    }
-  }
-  const down = new Set((alternatives[0] ?? '').split(',').filter(Boolean));
-  for (const id of SAX_KEY_IDS) pressKey(id, down.has(id));
-  for (const id of down) pressKey(id, true);
+  showLabelAndButtons(alternatives);
+  showAlternative(alternatives[0] ?? '');
 }
 
 /**
@@ -355,8 +359,7 @@ export function changeZhifaClick(button: HTMLElement): void {
   let index = (parseInt(getField(button, 'zhifaindex'), 10) || 0) + 1;
   if (index >= alternatives.length) index = 0;
   setField(button, 'zhifaindex', index);
-  releaseAll();
-  pressAlternative(alternatives[index] ?? '');
+  showAlternative(alternatives[index] ?? '');
 }
 
 /** Thick (1) or thin (0.5) red outlines on every key. */
