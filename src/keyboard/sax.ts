@@ -280,7 +280,9 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
 }
 
 export function showGuanTitle(title: string): void {
-  byId('guanDiv').textContent = title;
+  const label = byId('guanDiv');
+  // A tube change names the tube twice in a tap: the text shown already is not put in again.
+  if (label.textContent !== title) label.textContent = title;
 }
 
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade
