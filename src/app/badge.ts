@@ -3,7 +3,8 @@
 import { byId } from './dom';
 
 export function clearDiaoBox2(): void {
-  byId('diaoBox2').replaceChildren();
+  const badge = byId('diaoBox2');
+  if (badge.firstChild) badge.replaceChildren();
 }
 
 /** Shows a copy of an element in the badge; `top` and `radius` place and round the copy. */
@@ -15,5 +16,8 @@ export function showInDiaoBox2(source: HTMLElement, top = 0, radius = 0): void {
   copy.style.position = 'relative';
   copy.style.marginTop = `${top}px`;
   copy.style.borderRadius = `${radius}px`;
-  byId('diaoBox2').replaceChildren(copy);
+  const badge = byId('diaoBox2');
+  // A key change copies the same label more than once in a tap: the copy shown already stays.
+  if (badge.childNodes.length === 1 && badge.firstChild?.isEqualNode(copy)) return;
+  badge.replaceChildren(copy);
 }

@@ -24,10 +24,15 @@ function isPending(): boolean {
   return waitTimer !== undefined || fadeTimer !== undefined;
 }
 
+/** Writes a field only when it changes: a close in every tap mostly finds the box closed already. */
+function putField(el: HTMLElement, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) setField(el, name, value);
+}
+
 function endActions(): void {
   const el = box();
-  setField(el, 'closestyle', '0');
-  setField(el, 'jpyinfulist', '');
+  putField(el, 'closestyle', '0');
+  putField(el, 'jpyinfulist', '');
   if (getNavMode() === 'msgleft') setNavMode('');
 }
 
@@ -46,10 +51,10 @@ function freed(): void {
 }
 
 function hide(): void {
-  const el = box();
-  el.style.transition = '';
-  el.style.opacity = '';
-  el.style.display = 'none';
+  const style = box().style;
+  if (style.transition) style.transition = '';
+  if (style.opacity) style.opacity = '';
+  if (style.display !== 'none') style.display = 'none';
 }
 
 /** Ends the message on screen at once: its wait and fade are cut short and its end actions run. */
@@ -144,11 +149,11 @@ export function msgTxt(
 
 function close(): void {
   const el = box();
-  el.replaceChildren();
+  if (el.firstChild) el.replaceChildren();
   endPending();
   hide();
-  setField(el, 'jpyinfulist', '');
-  setField(el, 'closestyle', '0');
+  putField(el, 'jpyinfulist', '');
+  putField(el, 'closestyle', '0');
   if (getNavMode() === 'msgleft') setNavMode('');
   freed();
 }

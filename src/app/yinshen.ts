@@ -90,10 +90,10 @@ function placeNormalZones(): void {
 }
 
 function showBadgeForMode(): void {
-  clearDiaoBox2();
   const mode = getNavMode();
   if (mode === 'jpzhifa' || mode === 'jpdiao') showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
   else if (mode === 'wxzhifa' || mode === 'wxdiao') showInDiaoBox2(byId('wxDiao'));
+  else clearDiaoBox2();
 }
 
 /** The tap on the zone `yinshen`: into the minimal mode, or back out of it. */

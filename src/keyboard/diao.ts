@@ -2,7 +2,7 @@
 // change always runs without linkage, so the two sides never chase each other, and the side the
 // player changed shows its message last.
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
-import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
+import { showInDiaoBox2 } from '../app/badge';
 import { byId, getField, setField } from '../app/dom';
 import { closeMenu } from '../app/menuPanel';
 import { msgTxt, replaceInMsg } from '../app/msg';
@@ -49,7 +49,8 @@ export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
   parts.push('调指法');
   let seconds = 0.5;
 
-  clearDiaoBox2();
+  // The badge is not emptied here: this change or the staff change it follows copies its own key
+  // into it before the tap ends.
   const label = byId('jpDiaoDiv');
   label.replaceChildren(getShengJiangHtml(key));
   setField(label, 'name', key);

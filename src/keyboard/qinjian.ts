@@ -73,19 +73,56 @@ function buildHalf(along: number, length: number): HTMLElement {
   return half;
 }
 
+/** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
+function armSwitch(switchKey: HTMLElement): void {
+  const stored = getWebCache('isPlay');
+  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setField(switchKey, 'playtime', now());
+}
+
+/**
+ * The keys built for each layout (the tube's scale in C, the range and the B-flat ends), kept while
+ * another layout fills the column: Soprano and Tenor share one, and a tube coming back takes its
+ * keys up again instead of building them. Their notes are whatever `setNewDiaoQinjian` last put on
+ * them, and it always follows.
+ */
+const builtKeys = new Map<string, Node[]>();
+/** The layout the column holds, and its keys as they were put in. */
+let shown: { layout: string; keys: Node[] } | undefined;
+
+function holdsKeys(box: HTMLElement, keys: Node[]): boolean {
+  const nodes = box.childNodes;
+  return nodes.length === keys.length && keys.every((key, i) => nodes[i] === key);
+}
+
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
 export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const box = yinBox();
+  const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
+  const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
+  const ours = shown !== undefined && holdsKeys(box, shown.keys);
+  if (ours && shown?.layout === layout) {
+    armSwitch(box.firstElementChild as HTMLElement);
+    showScrollLook();
+    return;
+  }
+  if (ours && shown) builtKeys.set(shown.layout, shown.keys);
+  const kept = builtKeys.get(layout);
+  if (kept) {
+    armSwitch(kept[0] as HTMLElement);
+    box.replaceChildren(...kept);
+    shown = { layout, keys: kept };
+    showScrollLook();
+    return;
+  }
   box.replaceChildren();
-  const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
+  const S = SCALES.get(diaoHao) ?? [];
   const N = isChaoChui ? 44 : 34;
   let L = getYinming(S[0]) ?? 'C';
 
   const switchKey = buildWhite(0, L);
   switchKey.id = 'audioSwitch';
-  const stored = getWebCache('isPlay');
-  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
-  setField(switchKey, 'playtime', now());
+  armSwitch(switchKey);
   box.appendChild(switchKey);
 
   let whites = 0;
@@ -132,6 +169,7 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   if (bFlat) box.appendChild(buildHalf(-10, 20));
   if (bFlat ? !isChaoChui : isChaoChui) box.appendChild(buildHalf(lastAt + 20, 10));
 
+  shown = { layout, keys: Array.from(box.childNodes) };
   showScrollLook();
 }
 

@@ -239,11 +239,11 @@ export function clearZhifa(): void {
  * Empties the label, rings it while the note has other fingerings, and gives both buttons their
  * number (none for a single fingering). A ring or a number that stays is not written again.
  */
-function showLabelAndButtons(alternatives: string[] | undefined): void {
+function showLabelAndButtons(alternatives: string[] | undefined, named = false): void {
   const label = noteLabel();
   const many = alternatives !== undefined && alternatives.length > 1;
   label.classList.toggle('ringed', many);
-  label.replaceChildren();
+  if (!named) label.replaceChildren();
   // The buttons keep `zhifa` and `zhifaindex` when emptied: an empty text already makes them the
   // panel switch.
   const text = many ? String(alternatives.length) : '';
@@ -256,10 +256,13 @@ function showLabelAndButtons(alternatives: string[] | undefined): void {
   }
 }
 
-/** Shows the first alternative of a fingering and prepares both buttons to cycle through them. */
-export function setZhifa(fingering: FingeringString): void {
+/**
+ * Shows the first alternative of a fingering and prepares both buttons to cycle through them. With
+ * `named` the label keeps what it shows: the caller names the note in it in the same tap.
+ */
+export function setZhifa(fingering: FingeringString, named = false): void {
   const alternatives = fingering.split('|');
-  showLabelAndButtons(alternatives);
+  showLabelAndButtons(alternatives, named);
   showAlternative(alternatives[0] ?? '');
 }
 
@@ -277,7 +280,9 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
 }
 
 export function showGuanTitle(title: string): void {
-  byId('guanDiv').textContent = title;
+  const label = byId('guanDiv');
+  // A tube change names the tube twice in a tap: the text shown already is not put in again.
+  if (label.textContent !== title) label.textContent = title;
 }
 
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade

@@ -18,7 +18,7 @@ export function showZhifa(obj: Element): void {
   }
   // The staff's scroll goes first, while the page is laid out as the last frame left it.
   scrollAheadOfJpYinfu(token);
-  setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '');
+  setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '', true);
   // Named before the selection moves: the spelling depends on the key selected until now.
   setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
   selectYinfu(token);
