@@ -383,12 +383,12 @@ describe('column layout and display', () => {
     expect(columnNotes()[0]?.style.top).toBe('40px');
   });
 
-  it('makes the column and every position reach 29 past the last note', () => {
+  it('makes the column reach 29 past the last note, the positions spanning it with no length of their own', () => {
     build('C');
     const last = columnNotes().at(-1) as HTMLElement;
     const length = `${parseFloat(last.style.top) + 29}px`;
     expect(wxBox().style.height).toBe(length);
-    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set([length]));
+    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set(['']));
   });
 
   it('is never shorter than the visible staff', () => {

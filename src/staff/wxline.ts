@@ -198,9 +198,9 @@ export function setWxLineShengjiang(key: KeyName): void {
   for (const position of staff.positions) {
     const letter = getField(position, 'yinmin');
     const pitch = letters.includes(letter) ? sj + letter : letter;
-    setField(position, 'sj', sj);
-    setField(position, 'shijiyingao', pitch);
-    setField(position, 'endyingao', pitch);
+    updateField(position, 'sj', sj);
+    updateField(position, 'shijiyingao', pitch);
+    updateField(position, 'endyingao', pitch);
   }
 }
 
@@ -386,13 +386,29 @@ function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing
   return { sign: undefined, spacing: 40 };
 }
 
+/** Sets an inline offset only if it changes: a layout of the column redraws every note. */
+function setOffset(el: HTMLElement, side: 'left' | 'top', value: string): void {
+  if (el.style[side] !== value) el.style[side] = value;
+}
+
+/** Sets a field only if it changes. */
+function updateField(el: Element, name: string, value: string | number): void {
+  if (el.getAttribute(name) !== String(value)) setField(el, name, value);
+}
+
+/** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
+export function markClass(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
 function placeSign(holder: HTMLElement, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
-  holder.textContent = sign;
-  holder.style.left = `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`;
-  holder.style.top = `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`;
-  holder.classList.toggle('doubleSharp', sign === 'X');
-  holder.classList.toggle('doubleFlat', sign === '♭♭');
+  // Setting the text, even to the same, puts in a new text node that is laid out again.
+  if (holder.textContent !== sign) holder.textContent = sign;
+  setOffset(holder, 'left', `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`);
+  setOffset(holder, 'top', `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`);
+  markClass(holder, 'doubleSharp', sign === 'X');
+  markClass(holder, 'doubleFlat', sign === '♭♭');
 }
 
 function previousNote(note: HTMLElement): HTMLElement | undefined {
@@ -406,7 +422,7 @@ function placeOn(note: HTMLElement, at: LadderNote): void {
   setField(note, 'theindex', at.theindex);
   setField(note, 'yinmin', at.yinmin);
   setField(note, 'left', at.left);
-  note.style.left = `${at.left}px`;
+  setOffset(note, 'left', `${at.left}px`);
   for (const stroke of Array.from(note.getElementsByClassName('yfL'))) stroke.remove();
   for (const stroke of Array.from(at.el.getElementsByClassName('yfL')))
     note.appendChild(stroke.cloneNode(true));
@@ -450,8 +466,8 @@ export function redrawWxYinfu(note: HTMLElement): number {
   );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
 
-  setField(position, 'endyingao', yingao);
-  setField(note, 'yinfuwidth', spacing);
+  updateField(position, 'endyingao', yingao);
+  updateField(note, 'yinfuwidth', spacing);
   return spacing;
 }
 
@@ -569,13 +585,13 @@ export function setWxYinfuTop(): void {
   let t = -10;
   for (const note of notes) {
     t += redrawWxYinfu(note);
-    note.style.top = `${t}px`;
+    setOffset(note, 'top', `${t}px`);
   }
   setWxBoxHeight();
   scrollStaff(0, 0);
 }
 
-/** The column and every position reach past the last note, and at least over the visible staff. */
+/** The column (and every position with it) reaches past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
   // The height the sizing gave the staff box; reading it back would force a layout in the tap.
   const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
@@ -585,11 +601,11 @@ export function setWxBoxHeight(): void {
   setColumnLength(length);
 }
 
-/** The column and every position reach this far along the time axis. */
+/** The column reaches this far along the time axis; the positions span it (staff.css). */
 export function setColumnLength(length: number): void {
+  const box = wxBox();
   const height = `${length}px`;
-  wxBox().style.height = height;
-  for (const position of staff.positions) position.style.height = height;
+  if (box.style.height !== height) box.style.height = height;
 }
 
 function removeNotes(): void {
@@ -644,7 +660,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
       box.appendChild(copy.notes.cloneNode(true));
     }
     staff.positions.forEach((position, i) => {
-      MEMORY_FIELDS.forEach((field, k) => setField(position, field, copy.memory[i]?.[k] ?? ''));
+      MEMORY_FIELDS.forEach((field, k) => updateField(position, field, copy.memory[i]?.[k] ?? ''));
     });
     // What the layout ends with.
     setWxBoxHeight();
@@ -684,12 +700,15 @@ export function selectWxYinfu(name: string, _flag?: boolean, which = 0): HTMLEle
   clearWxYinfuSelect();
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
-  for (const label of staff.labels) label.classList.remove('keyMark', 'selectMark');
+  const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
+  for (const label of staff.labels) {
+    markClass(label, 'keyMark', false);
+    markClass(label, 'selectMark', label === marked);
+  }
   if (!note) return undefined;
   setField(note, 'select', 1);
   const head = note.querySelector('.wxYinfu');
   if (head) head.className = 'wxYinfuSelect';
-  staff.labels[Number(getField(note, 'theindex'))]?.classList.add('selectMark');
   return note;
 }
 
@@ -701,8 +720,8 @@ export function selectedNotes(): HTMLElement[] {
 export function tuchuYinmin(on: boolean): void {
   const { letters } = keySignature(state.wxDiaoKey);
   for (const label of staff.labels) {
-    label.classList.remove('keyMark', 'selectMark');
-    if (on && letters.includes(getField(label, 'yinmin'))) label.classList.add('keyMark');
+    markClass(label, 'selectMark', false);
+    markClass(label, 'keyMark', on && letters.includes(getField(label, 'yinmin')));
   }
 }
 
