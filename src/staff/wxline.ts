@@ -348,8 +348,9 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  // A refresh of the key finds its laid-out ladder in the column already: it is kept, not rebuilt.
-  if (isTranslationOpen() || !holdsLaidOut(built.ladder)) clearYinfu();
+  // The column is kept for the ladder to be drawn over: a key seen before rewrites only the notes
+  // that differ (showWxYinfu), a new one empties it there.
+  if (isTranslationOpen()) clearYinfu();
   else clearZhifa();
 
   staff.positions.forEach((position, p) => {
@@ -631,19 +632,43 @@ function laidOutKey(isBanYinJie: number | string): string {
   return `${isOn(isBanYinJie) ? 1 : 0}|${state.wxDiaoKey}`;
 }
 
-/** The column holds exactly that laid-out ladder, whatever note is selected. */
-function columnIs(copy: LaidOutLadder): boolean {
-  const notes = columnNotes();
-  const laid = copy.notes.children;
-  if (notes.length !== laid.length) return false;
-  clearWxYinfuSelect();
-  return notes.every((note, i) => note.isEqualNode(laid[i] ?? null));
+/**
+ * Makes `el` equal to `like`, its fields and its children, writing only what differs: the notes of
+ * two keys' columns mostly share their sign, head and strokes, and a kept element is neither styled
+ * nor laid out from nothing again.
+ */
+function drawLike(el: Element, like: Element): void {
+  for (const name of el.getAttributeNames()) if (!like.hasAttribute(name)) el.removeAttribute(name);
+  for (const name of like.getAttributeNames()) {
+    const value = like.getAttribute(name) ?? '';
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+  const have = el.childNodes;
+  const want = like.childNodes;
+  const sameShape =
+    have.length === want.length && Array.from(want).every((w, i) => have[i]?.nodeName === w.nodeName);
+  if (!sameShape) {
+    el.replaceChildren(...Array.from(want, (w) => w.cloneNode(true)));
+    return;
+  }
+  want.forEach((w, i) => {
+    const h = have[i];
+    if (!h) return;
+    if (w instanceof Element && h instanceof Element) drawLike(h, w);
+    else if (h.nodeValue !== w.nodeValue) h.nodeValue = w.nodeValue;
+  });
 }
 
-/** The column holds the whole ladder as laid out for the scale and the staff key now. */
-function holdsLaidOut(ladder: readonly LadderNote[]): boolean {
-  const copy = laidOutLadders.get(ladder)?.get(laidOutKey(state.isBanYinJie));
-  return copy !== undefined && columnIs(copy);
+/** Makes the column exactly that laid-out ladder, keeping the notes that are already drawn so. */
+function drawColumnLike(copy: LaidOutLadder): void {
+  const notes = columnNotes();
+  const laid = Array.from(copy.notes.children);
+  laid.forEach((like, i) => {
+    const note = notes[i];
+    if (note) drawLike(note, like);
+    else wxBox().appendChild(like.cloneNode(true));
+  });
+  for (const extra of notes.slice(laid.length)) extra.remove();
 }
 
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
@@ -655,10 +680,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   const cacheKey = laidOutKey(isBanYinJie);
   const copy = laid.get(cacheKey);
   if (copy) {
-    if (!columnIs(copy)) {
-      removeNotes();
-      box.appendChild(copy.notes.cloneNode(true));
-    }
+    drawColumnLike(copy);
     staff.positions.forEach((position, i) => {
       MEMORY_FIELDS.forEach((field, k) => updateField(position, field, copy.memory[i]?.[k] ?? ''));
     });
