@@ -398,7 +398,7 @@ function updateField(el: Element, name: string, value: string | number): void {
 }
 
 /** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
-export function markClass(el: Element, name: string, on: boolean): void {
+function markClass(el: Element, name: string, on: boolean): void {
   if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
