@@ -78,6 +78,12 @@ describe('staff notes', () => {
     const app = await openApp({ store: { first: '9', isBanYinJie: '1' } });
     const { page } = app;
     await page.clock.runFor(5000);
+    // The chromatic ladder runs past the visible staff; every position spans the whole column.
+    const spans = await page.$$eval('#wxBox > :not(.wxYinfuDiv)', (els) =>
+      els.map((e) => e.getBoundingClientRect().height),
+    );
+    const column = await page.$eval('#wxBox', (el) => el.getBoundingClientRect().height);
+    expect([column > 650, new Set(spans)]).toEqual([true, new Set([column])]);
     await page.tap('#deleteWxYinfu');
     await page.tap('#deleteWxYinfu');
     expect(await names(page)).toBe('');

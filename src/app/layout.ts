@@ -2,7 +2,7 @@
 // the minimal mode comes or goes. Every size comes from the window's inner size and the screen's own
 // numbers, kept in the state, never from the stylesheet: a browser may run the start-up before the
 // stylesheet applies (WebKit does on most starts), and a size read back then would be wrong.
-import { allOf, byId } from './dom';
+import { byId } from './dom';
 import { MSG_MAX_HEIGHT } from './msg';
 import { state } from './state';
 
@@ -83,14 +83,9 @@ export function setWindow(): void {
   size(byId('toolBox2'), { left: 156 });
 
   // The staff is never lower than its column. Its height is always set by the code, so the style
-  // tells it without a layout.
+  // tells it without a layout; its positions span it by the stylesheet.
   const wxBox = byId('wxBox');
-  if ((parseFloat(wxBox.style.height) || 0) < B) {
-    wxBox.style.height = `${B}px`;
-    for (const cls of ['wxLine', 'wxLineJia', 'wxLineJian']) {
-      for (const line of allOf(cls)) line.style.height = `${B}px`;
-    }
-  }
+  if ((parseFloat(wxBox.style.height) || 0) < B) wxBox.style.height = `${B}px`;
 
   byId('msgDiv').style.maxHeight = `${MSG_MAX_HEIGHT}px`;
   mainBox.style.display = 'block';

@@ -324,10 +324,14 @@ describe('accidentals against the memory of each position', () => {
       build(key, { chromatic });
       const staffNow = () => wxBox().outerHTML;
       const first = staffNow();
-      for (const other of ['G', key]) {
+      const seen: string[] = [];
+      for (const other of ['G', key, 'G', key]) {
         state.wxDiaoKey = other;
         setWxYinjie('bE', 'bE', 0);
+        seen.push(staffNow());
       }
+      // Drawn over the other key's column, each comes out as it was laid out the first time.
+      expect(seen[2]).toBe(seen[0]);
       expect(staffNow()).toBe(first);
       // A refresh of the key after another note was selected, and after a note was drawn elsewhere.
       selectWxYinfu('3', true, 0);
@@ -336,6 +340,15 @@ describe('accidentals against the memory of each position', () => {
       (columnNotes()[0] as HTMLElement).style.top = '0px';
       setWxYinjie('bE', 'bE', 0);
       expect(staffNow()).toBe(first);
+      // And over a column the player shortened or lengthened.
+      for (const change of [
+        () => columnNotes()[1]?.remove(),
+        () => wxBox().append(copyLadderNote('5') as HTMLElement),
+      ]) {
+        change();
+        setWxYinjie('bE', 'bE', 0);
+        expect(staffNow()).toBe(first);
+      }
     },
   );
 
@@ -383,12 +396,12 @@ describe('column layout and display', () => {
     expect(columnNotes()[0]?.style.top).toBe('40px');
   });
 
-  it('makes the column and every position reach 29 past the last note', () => {
+  it('makes the column reach 29 past the last note, the positions spanning it with no length of their own', () => {
     build('C');
     const last = columnNotes().at(-1) as HTMLElement;
     const length = `${parseFloat(last.style.top) + 29}px`;
     expect(wxBox().style.height).toBe(length);
-    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set([length]));
+    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set(['']));
   });
 
   it('is never shorter than the visible staff', () => {

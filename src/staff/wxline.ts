@@ -198,9 +198,9 @@ export function setWxLineShengjiang(key: KeyName): void {
   for (const position of staff.positions) {
     const letter = getField(position, 'yinmin');
     const pitch = letters.includes(letter) ? sj + letter : letter;
-    setField(position, 'sj', sj);
-    setField(position, 'shijiyingao', pitch);
-    setField(position, 'endyingao', pitch);
+    updateField(position, 'sj', sj);
+    updateField(position, 'shijiyingao', pitch);
+    updateField(position, 'endyingao', pitch);
   }
 }
 
@@ -348,8 +348,9 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  // A refresh of the key finds its laid-out ladder in the column already: it is kept, not rebuilt.
-  if (isTranslationOpen() || !holdsLaidOut(built.ladder)) clearYinfu();
+  // The column is kept for the ladder to be drawn over: a key seen before rewrites only the notes
+  // that differ (showWxYinfu), a new one empties it there.
+  if (isTranslationOpen()) clearYinfu();
   else clearZhifa();
 
   staff.positions.forEach((position, p) => {
@@ -386,13 +387,29 @@ function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing
   return { sign: undefined, spacing: 40 };
 }
 
+/** Sets an inline offset only if it changes: a layout of the column redraws every note. */
+function setOffset(el: HTMLElement, side: 'left' | 'top', value: string): void {
+  if (el.style[side] !== value) el.style[side] = value;
+}
+
+/** Sets a field only if it changes. */
+function updateField(el: Element, name: string, value: string | number): void {
+  if (el.getAttribute(name) !== String(value)) setField(el, name, value);
+}
+
+/** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
+function markClass(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
 function placeSign(holder: HTMLElement, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
-  holder.textContent = sign;
-  holder.style.left = `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`;
-  holder.style.top = `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`;
-  holder.classList.toggle('doubleSharp', sign === 'X');
-  holder.classList.toggle('doubleFlat', sign === '♭♭');
+  // Setting the text, even to the same, puts in a new text node that is laid out again.
+  if (holder.textContent !== sign) holder.textContent = sign;
+  setOffset(holder, 'left', `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`);
+  setOffset(holder, 'top', `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`);
+  markClass(holder, 'doubleSharp', sign === 'X');
+  markClass(holder, 'doubleFlat', sign === '♭♭');
 }
 
 function previousNote(note: HTMLElement): HTMLElement | undefined {
@@ -406,7 +423,7 @@ function placeOn(note: HTMLElement, at: LadderNote): void {
   setField(note, 'theindex', at.theindex);
   setField(note, 'yinmin', at.yinmin);
   setField(note, 'left', at.left);
-  note.style.left = `${at.left}px`;
+  setOffset(note, 'left', `${at.left}px`);
   for (const stroke of Array.from(note.getElementsByClassName('yfL'))) stroke.remove();
   for (const stroke of Array.from(at.el.getElementsByClassName('yfL')))
     note.appendChild(stroke.cloneNode(true));
@@ -450,8 +467,8 @@ export function redrawWxYinfu(note: HTMLElement): number {
   );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
 
-  setField(position, 'endyingao', yingao);
-  setField(note, 'yinfuwidth', spacing);
+  updateField(position, 'endyingao', yingao);
+  updateField(note, 'yinfuwidth', spacing);
   return spacing;
 }
 
@@ -569,13 +586,13 @@ export function setWxYinfuTop(): void {
   let t = -10;
   for (const note of notes) {
     t += redrawWxYinfu(note);
-    note.style.top = `${t}px`;
+    setOffset(note, 'top', `${t}px`);
   }
   setWxBoxHeight();
   scrollStaff(0, 0);
 }
 
-/** The column and every position reach past the last note, and at least over the visible staff. */
+/** The column (and every position with it) reaches past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
   // The height the sizing gave the staff box; reading it back would force a layout in the tap.
   const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
@@ -585,11 +602,11 @@ export function setWxBoxHeight(): void {
   setColumnLength(length);
 }
 
-/** The column and every position reach this far along the time axis. */
+/** The column reaches this far along the time axis; the positions span it (staff.css). */
 export function setColumnLength(length: number): void {
+  const box = wxBox();
   const height = `${length}px`;
-  wxBox().style.height = height;
-  for (const position of staff.positions) position.style.height = height;
+  if (box.style.height !== height) box.style.height = height;
 }
 
 function removeNotes(): void {
@@ -615,19 +632,43 @@ function laidOutKey(isBanYinJie: number | string): string {
   return `${isOn(isBanYinJie) ? 1 : 0}|${state.wxDiaoKey}`;
 }
 
-/** The column holds exactly that laid-out ladder, whatever note is selected. */
-function columnIs(copy: LaidOutLadder): boolean {
-  const notes = columnNotes();
-  const laid = copy.notes.children;
-  if (notes.length !== laid.length) return false;
-  clearWxYinfuSelect();
-  return notes.every((note, i) => note.isEqualNode(laid[i] ?? null));
+/**
+ * Makes `el` equal to `like`, its fields and its children, writing only what differs: the notes of
+ * two keys' columns mostly share their sign, head and strokes, and a kept element is neither styled
+ * nor laid out from nothing again.
+ */
+function drawLike(el: Element, like: Element): void {
+  for (const name of el.getAttributeNames()) if (!like.hasAttribute(name)) el.removeAttribute(name);
+  for (const name of like.getAttributeNames()) {
+    const value = like.getAttribute(name) ?? '';
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+  const have = el.childNodes;
+  const want = like.childNodes;
+  const sameShape =
+    have.length === want.length && Array.from(want).every((w, i) => have[i]?.nodeName === w.nodeName);
+  if (!sameShape) {
+    el.replaceChildren(...Array.from(want, (w) => w.cloneNode(true)));
+    return;
+  }
+  want.forEach((w, i) => {
+    const h = have[i];
+    if (!h) return;
+    if (w instanceof Element && h instanceof Element) drawLike(h, w);
+    else if (h.nodeValue !== w.nodeValue) h.nodeValue = w.nodeValue;
+  });
 }
 
-/** The column holds the whole ladder as laid out for the scale and the staff key now. */
-function holdsLaidOut(ladder: readonly LadderNote[]): boolean {
-  const copy = laidOutLadders.get(ladder)?.get(laidOutKey(state.isBanYinJie));
-  return copy !== undefined && columnIs(copy);
+/** Makes the column exactly that laid-out ladder, keeping the notes that are already drawn so. */
+function drawColumnLike(copy: LaidOutLadder): void {
+  const notes = columnNotes();
+  const laid = Array.from(copy.notes.children);
+  laid.forEach((like, i) => {
+    const note = notes[i];
+    if (note) drawLike(note, like);
+    else wxBox().appendChild(like.cloneNode(true));
+  });
+  for (const extra of notes.slice(laid.length)) extra.remove();
 }
 
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
@@ -639,12 +680,9 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   const cacheKey = laidOutKey(isBanYinJie);
   const copy = laid.get(cacheKey);
   if (copy) {
-    if (!columnIs(copy)) {
-      removeNotes();
-      box.appendChild(copy.notes.cloneNode(true));
-    }
+    drawColumnLike(copy);
     staff.positions.forEach((position, i) => {
-      MEMORY_FIELDS.forEach((field, k) => setField(position, field, copy.memory[i]?.[k] ?? ''));
+      MEMORY_FIELDS.forEach((field, k) => updateField(position, field, copy.memory[i]?.[k] ?? ''));
     });
     // What the layout ends with.
     setWxBoxHeight();
@@ -684,12 +722,15 @@ export function selectWxYinfu(name: string, _flag?: boolean, which = 0): HTMLEle
   clearWxYinfuSelect();
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
-  for (const label of staff.labels) label.classList.remove('keyMark', 'selectMark');
+  const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
+  for (const label of staff.labels) {
+    markClass(label, 'keyMark', false);
+    markClass(label, 'selectMark', label === marked);
+  }
   if (!note) return undefined;
   setField(note, 'select', 1);
   const head = note.querySelector('.wxYinfu');
   if (head) head.className = 'wxYinfuSelect';
-  staff.labels[Number(getField(note, 'theindex'))]?.classList.add('selectMark');
   return note;
 }
 
@@ -701,8 +742,8 @@ export function selectedNotes(): HTMLElement[] {
 export function tuchuYinmin(on: boolean): void {
   const { letters } = keySignature(state.wxDiaoKey);
   for (const label of staff.labels) {
-    label.classList.remove('keyMark', 'selectMark');
-    if (on && letters.includes(getField(label, 'yinmin'))) label.classList.add('keyMark');
+    markClass(label, 'selectMark', false);
+    markClass(label, 'keyMark', on && letters.includes(getField(label, 'yinmin')));
   }
 }
 
