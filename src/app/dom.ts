@@ -19,6 +19,11 @@ export function setField(el: Element, name: string, value: string | number): voi
   el.setAttribute(name, String(value));
 }
 
+/** Writes a field only when it changes: every write makes the browser look at the element's style again. */
+export function updateField(el: Element, name: string, value: string | number): void {
+  if (el.getAttribute(name) !== String(value)) setField(el, name, value);
+}
+
 /** Builds an element with optional classes and text; text always goes in as text, never as markup. */
 export function make<K extends keyof HTMLElementTagNameMap>(
   tag: K,

@@ -2,7 +2,7 @@
 // with a close mark ("kept open") holds the box and drops every other message until it is closed
 // or its own time runs out.
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { byId, getField, make, onTap, setField } from './dom';
+import { byId, getField, make, onTap, setField, updateField } from './dom';
 import { getNavMode, setNavMode } from './navigation';
 import { rich, type Rich } from './rich';
 import { state } from './state';
@@ -24,15 +24,10 @@ function isPending(): boolean {
   return waitTimer !== undefined || fadeTimer !== undefined;
 }
 
-/** Writes a field only when it changes: a close in every tap mostly finds the box closed already. */
-function putField(el: HTMLElement, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) setField(el, name, value);
-}
-
 function endActions(): void {
   const el = box();
-  putField(el, 'closestyle', '0');
-  putField(el, 'jpyinfulist', '');
+  updateField(el, 'closestyle', '0');
+  updateField(el, 'jpyinfulist', '');
   if (getNavMode() === 'msgleft') setNavMode('');
 }
 
@@ -152,8 +147,8 @@ function close(): void {
   if (el.firstChild) el.replaceChildren();
   endPending();
   hide();
-  putField(el, 'jpyinfulist', '');
-  putField(el, 'closestyle', '0');
+  updateField(el, 'jpyinfulist', '');
+  updateField(el, 'closestyle', '0');
   if (getNavMode() === 'msgleft') setNavMode('');
   freed();
 }

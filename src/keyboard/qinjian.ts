@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
-import { byId, getField, make, setField } from '../app/dom';
+import { byId, getField, make, setField, updateField } from '../app/dom';
 import { state } from '../app/state';
 import './qinjian.css';
 
@@ -204,11 +204,6 @@ function setLabelShown(key: HTMLElement, shown: boolean): void {
   if (style.visibility !== visibility) style.visibility = visibility;
 }
 
-/** Writes a field only when it changes: every write makes the browser look at the key's style again. */
-function putField(key: HTMLElement, name: string, value: string | number): void {
-  if (key.getAttribute(name) !== String(value)) setField(key, name, value);
-}
-
 /** Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. */
 export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const keys = noteKeys();
@@ -217,23 +212,23 @@ export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui:
   if (knownTop !== 0) box.scrollTop = 0;
   knownTop = 0;
   const last = document.getElementById('lastQinjian');
-  if (last) putField(last, 'name', '');
+  if (last) updateField(last, 'name', '');
 
   const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
   const M = isChaoChui ? 44 : 33;
   keys.forEach((key, p) => {
     if (p >= M) {
       showLabel(key, null);
-      putField(key, 'name', '');
+      updateField(key, 'name', '');
       for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
         if (key.hasAttribute(field)) key.removeAttribute(field);
       return;
     }
     const token = S[p] ?? '';
-    putField(key, 'name', token);
-    putField(key, 'yinindex', p);
-    putField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
-    putField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
+    updateField(key, 'name', token);
+    updateField(key, 'yinindex', p);
+    updateField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
+    updateField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
     // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
     showLabel(key, token.startsWith('j7') ? `#6${token.slice(2)}` : token);
     setLabelShown(key, !isSemitone(token) || state.isBanYinJie === 1);
@@ -253,7 +248,7 @@ export function showBanyinLabels(): void {
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
   for (const key of noteKeys())
-    putField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
+    updateField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
 }
 
 export function selectedKeys(): HTMLElement[] {

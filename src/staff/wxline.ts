@@ -17,7 +17,7 @@ import {
   type KeyName,
   type NoteToken,
 } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
+import { byId, getField, make, setField, updateField } from '../app/dom';
 import { state } from '../app/state';
 import { isTranslationOpen, refillFromTranslation } from './translateHooks';
 import { clearZhifa } from '../keyboard/sax';
@@ -390,11 +390,6 @@ function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing
 /** Sets an inline offset only if it changes: a layout of the column redraws every note. */
 function setOffset(el: HTMLElement, side: 'left' | 'top', value: string): void {
   if (el.style[side] !== value) el.style[side] = value;
-}
-
-/** Sets a field only if it changes. */
-function updateField(el: Element, name: string, value: string | number): void {
-  if (el.getAttribute(name) !== String(value)) setField(el, name, value);
 }
 
 /** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
