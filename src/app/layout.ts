@@ -38,9 +38,10 @@ function size(el: HTMLElement, box: { left?: number; top?: number; width?: numbe
  * (index.html), as reading it now would lay out the page the start is about to build.
  */
 function windowSize(): [number, number] {
-  const early = (window as Window & { startSize?: [number, number] }).startSize;
+  const page = window as Window & { startSize?: [number, number] };
+  const early = page.startSize;
   if (early) {
-    delete (window as Window & { startSize?: [number, number] }).startSize;
+    delete page.startSize;
     return early;
   }
   return [window.innerWidth, window.innerHeight];
