@@ -12,8 +12,9 @@
 // tap's input event (the lift the app plays on) to the first sample leaving the audio thread, that is
 // to the render call that computes it, by the audio thread's own clock: the handlers, any resume of
 // the context, any start time set ahead, the wait for the device's next render call; not the output
-// device's latency. The first sample counted is the first above -40 dBFS, so the quiet start of the
-// recording's slot before it (some milliseconds) is in the figure too. Then the same to the output
+// device's latency. The sample is found in the output as the first above -40 dBFS; the recording's
+// quiet start before it (some milliseconds, read from the buffer the app started) is taken off, to
+// give the slot's first sample. The figure with the quiet start in it follows. Then the same to the output
 // device by the context's output clock, its latency included. For slots not sounded before, slots
 // sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS
 // gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
@@ -283,18 +284,18 @@ const KINDS = [
  * the note it stops, and that must not count for this tap. NaN when nothing sounded.
  */
 async function soundOf(page, t, { steady = true } = {}) {
-  if (!t) return { ms: NaN, heard: NaN };
+  if (!t) return { ms: NaN, first: NaN, heard: NaN };
   const s = await page
     .waitForFunction((input) => window.__bench.sounds.find((x) => x.input === input), t.input, {
       timeout: 4_000,
     })
     .then((h) => h.jsonValue())
     .catch(() => undefined);
-  if (!s) return { ms: NaN, heard: NaN };
+  if (!s) return { ms: NaN, first: NaN, heard: NaN };
   // Nothing can leave the audio thread before the tap's handlers ran: such a figure is misread.
-  if (s.ms < t.start - t.input) {
-    note(`a sound ${s.ms.toFixed(1)} ms after its tap, before its handlers began: left out`);
-    return { ms: NaN, heard: NaN };
+  if (Math.min(s.ms, s.first) < t.start - t.input) {
+    note(`a sound ${s.first.toFixed(1)} ms after its tap, before its handlers began: left out`);
+    return { ms: NaN, first: NaN, heard: NaN };
   }
   // The two clocks cross-checked: in a running context the output clock less the output latency
   // tells the moment the device takes the sample's buffer plus its place in that buffer, so no
@@ -440,7 +441,7 @@ function print(results) {
       `  work (less the wait for the frame)${''.padEnd(3)} ${cell(ra.work, 30)}${share(ra.work)}  ${cell(rb.work, 30)}${share(rb.work)}`,
     );
   }
-  head('sound: tap to leaving the audio thread');
+  head("sound: tap to the slot's first sample leaving the audio thread");
   const sound = (label, get) =>
     console.log(`  ${label.padEnd(36)} ${cell(stats(get(a)), 38)} ${cell(stats(get(b)))}`);
   const kinds = [
@@ -448,8 +449,13 @@ function print(results) {
     ['cached slot', (r) => r.sound.cached],
     ['first tap after a start', (r) => r.first],
   ];
-  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.ms));
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.first));
   sound('  of it the input delay, all kinds', (r) => kinds.flatMap(([, get]) => get(r).map((s) => s.delay)));
+  head('sound: the same to its first sample above -40 dBFS');
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.ms));
+  sound("  the recording's quiet start before it", (r) =>
+    kinds.flatMap(([, get]) => get(r).map((s) => s.quiet)),
+  );
   const latency = (r) => r.first.find((s) => Number.isFinite(s.latency))?.latency;
   head('sound: tap to the output device');
   console.log(`  (the output clock; of it output latency ${f1(latency(a))} | ${f1(latency(b))} ms)`);

@@ -2,7 +2,7 @@
 // frames, routes the app's sound through a detector, and keeps track of decoded sound. It only
 // watches; the app runs as it does for a player.
 export const instrument = `(() => {
-  const B = (window.__bench = { taps: [], sounds: [], buffers: [], ctx: undefined, det: undefined });
+  const B = (window.__bench = { taps: [], sounds: [], starts: [], buffers: [], ctx: undefined, det: undefined });
 
   // A tap is a pointer's lift. From the input event: the handlers done, then the end of the next
   // frame's rendering (a task queued from its animation frame runs once the frame is drawn).
@@ -44,6 +44,8 @@ class Detector extends AudioWorkletProcessor {
   constructor() {
     super();
     this.armed = -1;
+    // The last render calls, [first frame, wall clock], to tell when an earlier frame was rendered.
+    this.calls = [];
     this.port.onmessage = (e) => {
       this.armed = currentFrame;
       this.input = e.data;
@@ -52,13 +54,15 @@ class Detector extends AudioWorkletProcessor {
   process(inputs, outputs) {
     const input = inputs[0][0];
     if (input) outputs[0][0].set(input);
+    // The wall clock of the audio thread as it renders the quantum: it goes to the device with this
+    // render call's buffer.
+    const at = Date.now();
+    this.calls.push([currentFrame, at]);
+    if (this.calls.length > 256) this.calls.shift();
     if (input && this.armed >= 0)
       for (let i = 0; i < input.length; i++)
         if (Math.abs(input[i]) > 0.01) {
-          // The wall clock of the audio thread as it renders the quantum: it goes to the device
-          // with this render call's buffer.
-          const at = Date.now();
-          this.port.postMessage({ input: this.input, armed: this.armed, hit: currentFrame + i, at });
+          this.port.postMessage({ input: this.input, armed: this.armed, hit: currentFrame + i, at, calls: this.calls });
           this.armed = -1;
           break;
         }
@@ -97,21 +101,50 @@ registerProcessor('detector', Detector);\`;
             // still be stale too.
             setTimeout(() => heard(e.data), 250);
           };
-          const heard = ({ input, hit, at }) => {
+          const heard = ({ input, hit, at, calls }) => {
+            const offset = wallOffset();
             // The audio thread's wall clock on the page's clock; its milliseconds are whole, the
             // true moment lies within the millisecond after.
-            const left = at + 0.5 - wallOffset();
+            const left = at + 0.5 - offset;
+            // The recording's own quiet start: the source started for this tap, read from its start
+            // up to its first sample above the threshold. Less that, the hit is the frame where the
+            // slot's first sample plays, and the render call that held it is when it left.
+            const start = B.starts.find((s) => s.at >= input);
+            let first = NaN;
+            let quiet = NaN;
+            const buffer = start?.buffer.deref();
+            if (buffer) {
+              const data = buffer.getChannelData(0);
+              const from = Math.round(start.offset * buffer.sampleRate);
+              let i = from;
+              while (i < data.length && Math.abs(data[i]) <= 0.01) i++;
+              const frame = hit - (i - from);
+              const call = calls.findLast(([f]) => f <= frame);
+              quiet = ((i - from) / buffer.sampleRate) * 1000;
+              if (call && frame < call[0] + 128) first = call[1] + 0.5 - offset - input;
+            }
             const stamp = this.getOutputTimestamp();
             // When the sample reaches the output device by the context's output clock.
             const out = stamp.performanceTime + (hit / this.sampleRate - stamp.contextTime) * 1000;
             const latency = this.outputLatency * 1000;
             const base = this.baseLatency * 1000;
-            B.sounds.push({ input, ms: left - input, heard: out - input, latency, base, clocked: out - latency - input });
+            B.sounds.push({ input, ms: left - input, first, quiet, heard: out - input, latency, base, clocked: out - latency - input });
           };
           B.det = det;
         });
       }
     };
+
+  // Every source the app starts, with its buffer and where in it, to read the recording's quiet start.
+  // Held weakly, the latest few only, so that the count of decoded sound held stays true.
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when, offset, ...rest) {
+    if (this.buffer) {
+      B.starts.push({ at: performance.now(), buffer: new WeakRef(this.buffer), offset: offset ?? 0 });
+      if (B.starts.length > 8) B.starts.shift();
+    }
+    return start.call(this, when, offset, ...rest);
+  };
 
   // Every decoded piece of sound, held weakly, to count what the app still holds.
   const decode = BaseAudioContext.prototype.decodeAudioData;

@@ -14,7 +14,7 @@
 // runs past the end of the slot it started in, so the real source stops by itself even when timers
 // are held back (a hidden tab).
 import { now } from './clock';
-import { cancel, every, type TimerHandle } from './timers';
+import { after, cancel, every, type TimerHandle } from './timers';
 import { cutFrames, readMp3Frames, type Mp3Frames } from './mp3';
 
 // ---------------------------------------------------------------------------------------------------
@@ -727,23 +727,31 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         // The whole slot will start instead.
         () => {},
       );
-    const full = decodeSlot(slot, true);
-    full.then(
-      (d) => {
-        if (!live()) return;
-        if (headAt === undefined) play(v, d, want.from, 0, span);
-        else if (span > headSpan) {
-          // Normally exactly where the head ends; a slot that came too late resumes where the
-          // recording has got to, so that the note keeps its time.
-          const at = Math.max(headAt + headSpan, lead(c));
-          play(v, d, want.from + (at - headAt), at, span - (at - headAt));
-        }
-        decodeAround(slot);
-      },
-      () => {
-        if (g === generation) hooks.fallback();
-      },
-    );
+    const whole = (): void => {
+      decodeSlot(slot, true).then(
+        (d) => {
+          if (!live()) return;
+          if (headAt === undefined) play(v, d, want.from, 0, span);
+          else if (span > headSpan) {
+            // Normally exactly where the head ends; a slot that came too late resumes where the
+            // recording has got to, so that the note keeps its time.
+            const at = Math.max(headAt + headSpan, lead(c));
+            play(v, d, want.from + (at - headAt), at, span - (at - headAt));
+          }
+          decodeAround(slot);
+        },
+        () => {
+          if (g === generation) hooks.fallback();
+        },
+      );
+    };
+    // A head already sounding lasts far longer than a task: the slot is asked for in the next one,
+    // so that cutting out its piece and handing it to the decoder stay out of the tap's frame.
+    if (early)
+      after(0, () => {
+        if (live()) whole();
+      });
+    else whole();
   }
 
   function silence(): void {

@@ -1,6 +1,6 @@
 // The demonstration sound: each note tapped plays its 10-second slot of the tube's recording for
 // 8 seconds; a switch on the keyboard turns it off and on.
-import { getField, setField } from '../app/dom';
+import { getField, setField, updateField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
 import {
@@ -177,14 +177,14 @@ function audioElement(): HTMLAudioElement | undefined {
 function reflect(status: AudioStatus): void {
   const el = audioElement();
   if (!el) return;
-  setField(el, 'recording', status.src);
-  setField(el, 'playing', status.playing ? '1' : '0');
-  setField(el, 'position', Math.round(status.position * 1000) / 1000);
-  setField(el, 'volume', status.volume);
-  setField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
-  setField(el, 'engine', status.engine);
-  setField(el, 'sounding', status.sounding ? '1' : '0');
-  setField(el, 'failure', failure ?? '');
+  updateField(el, 'recording', status.src);
+  updateField(el, 'playing', status.playing ? '1' : '0');
+  updateField(el, 'position', Math.round(status.position * 1000) / 1000);
+  updateField(el, 'volume', status.volume);
+  updateField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
+  updateField(el, 'engine', status.engine);
+  updateField(el, 'sounding', status.sounding ? '1' : '0');
+  updateField(el, 'failure', failure ?? '');
 }
 
 /**
