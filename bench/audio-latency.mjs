@@ -135,14 +135,25 @@ async function tap(bench, player, seconds, settle = 300, capture = 0) {
   return { thread: ((hit.hit - hit.armed) / rate) * 1000, heard: at - t, taken: hit.taken };
 }
 
+/** A difference from the slot larger than this is heard as a fault. */
+const GLITCH = 1e-3;
 /** Slot s decoded on its own, from its start: the sound a tap should give. */
 let reference;
-/** The largest difference between what was heard and the slot, aligned at the first sound. */
+/**
+ * The largest difference between what was heard and the slot, aligned at the first sound, and the
+ * sample where they first part (-1 when they never do): a part at the start is a head that began
+ * past its time, one near the head's end a join off the sample.
+ */
 function difference(taken, slot) {
   const k = slot.findIndex((x) => Math.abs(x) > 0.01);
   let worst = 0;
-  for (let j = 0; j < taken.length; j++) worst = Math.max(worst, Math.abs(taken[j] - slot[k + j]));
-  return worst;
+  let parts = -1;
+  for (let j = 0; j < taken.length; j++) {
+    const d = Math.abs(taken[j] - slot[k + j]);
+    if (d > GLITCH && parts < 0) parts = j;
+    worst = Math.max(worst, d);
+  }
+  return { worst, parts };
 }
 
 async function loaded(player) {
@@ -210,7 +221,7 @@ window.bench = async ({ file, slots }) => {
     for (const s of slots) {
       const fresh = await tap(bench, player, s * 10, 300, Math.round(1.5 * frames.sampleRate));
       taps.fresh.push({ thread: fresh.thread, heard: fresh.heard });
-      taps.joins.push(fresh.taken ? difference(fresh.taken, await reference(s)) : NaN);
+      if (fresh.taken) taps.joins.push(difference(fresh.taken, await reference(s)));
       taps.cached.push(await tap(bench, player, s * 10));
       taps.ahead.push(await tap(bench, player, s * 10 + 10));
     }
@@ -345,10 +356,11 @@ function report(title, r) {
   console.log(row('  the same, head decoded in the tap', r.head.fresh));
   console.log(row('  the same, whole slot first', r.whole.fresh));
   for (const way of ['ahead', 'head']) {
-    const joins = r[way].joins.filter(Number.isFinite);
-    const glitches = joins.filter((d) => d > 1e-3).length;
+    const joins = r[way].joins;
+    const parted = joins.filter((d) => d.parts >= 0).map((d) => ((d.parts / r.sampleRate) * 1000).toFixed(1));
+    const where = parted.length ? `; parting ${parted.join(', ')} ms into the note` : '';
     console.log(
-      `    head and slot joined (${way}): ${glitches} of ${joins.length} taps differ from the slot (largest ${Math.max(...joins).toExponential(1)})`,
+      `    head and slot joined (${way}): ${parted.length} of ${joins.length} taps differ from the slot (largest ${Math.max(...joins.map((d) => d.worst)).toExponential(1)}${where})`,
     );
   }
   console.log(row('Web Audio, slot cached', r.ahead.cached));

@@ -472,8 +472,10 @@ interface Voice {
 
 /**
  * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
- * One quantum is not enough in WebKit: there about one fresh tap in eight then joined its slot off the
- * sample (bench/audio-latency.mjs --webkit).
+ * WebKitGTK renders several quanta at a time, and a head started inside such a run plays as if it
+ * had started on time, its first samples cut (bench/audio-latency.mjs --webkit). With one quantum
+ * that was about one fresh tap in eight, with two about one in twenty, cutting a few samples past
+ * the recording's quiet start; four cut none in 72 taps, but would put every fresh tap 6 ms later.
  */
 const JOIN_LEAD_QUANTA = 2;
 /** Lets a stopped note die away instead of clicking. */
