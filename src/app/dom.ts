@@ -24,6 +24,16 @@ export function updateField(el: Element, name: string, value: string | number): 
   if (el.getAttribute(name) !== String(value)) setField(el, name, value);
 }
 
+/** Sets the text only when it changes: any text set, even the same, is a new text node laid out again. */
+export function updateText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** Sets an inline style property (by its CSS name; '' takes it away) only when it changes. */
+export function updateStyle(el: ElementCSSInlineStyle, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
+}
+
 /** Builds an element with optional classes and text; text always goes in as text, never as markup. */
 export function make<K extends keyof HTMLElementTagNameMap>(
   tag: K,

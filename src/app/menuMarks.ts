@@ -20,6 +20,12 @@ export function buildEntriesLater(build: () => void): void {
   waitingBuild = build;
 }
 
+/** Runs a mark now, or once the entries are built if they still wait. */
+function onceBuilt(mark: () => void): void {
+  if (waitingBuild) waitingMarks.push(mark);
+  else mark();
+}
+
 /** Builds the entries if they still wait, with the marks asked for so far. */
 export function entriesBuilt(): void {
   const build = waitingBuild;
@@ -63,20 +69,16 @@ export function findEntry(kind: string, field: string, value: string): HTMLEleme
 
 /** Marks the stored choice of a list, as the restore does; an unknown value marks nothing. */
 export function markMenuEntry(kind: string, field: string, value: string): void {
-  if (waitingBuild) {
-    waitingMarks.push(() => markMenuEntry(kind, field, value));
-    return;
-  }
-  const entry = findEntry(kind, field, value);
-  if (entry) markChosen(entry);
+  onceBuilt(() => {
+    const entry = findEntry(kind, field, value);
+    if (entry) markChosen(entry);
+  });
 }
 
 /** Marks the key entry of 联动换调 for a keyboard key. */
 export function markDiaoEntry(key: string): void {
-  if (waitingBuild) {
-    waitingMarks.push(() => markDiaoEntry(key));
-    return;
-  }
-  const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
-  if (entry) markChosen(entry);
+  onceBuilt(() => {
+    const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
+    if (entry) markChosen(entry);
+  });
 }

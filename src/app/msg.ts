@@ -2,7 +2,7 @@
 // with a close mark ("kept open") holds the box and drops every other message until it is closed
 // or its own time runs out.
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { byId, getField, make, onTap, setField, updateField } from './dom';
+import { byId, getField, make, onTap, setField, updateField, updateStyle } from './dom';
 import { getNavMode, setNavMode } from './navigation';
 import { rich, type Rich } from './rich';
 import { state } from './state';
@@ -46,10 +46,10 @@ function freed(): void {
 }
 
 function hide(): void {
-  const style = box().style;
-  if (style.transition) style.transition = '';
-  if (style.opacity) style.opacity = '';
-  if (style.display !== 'none') style.display = 'none';
+  const el = box();
+  updateStyle(el, 'transition', '');
+  updateStyle(el, 'opacity', '');
+  updateStyle(el, 'display', 'none');
 }
 
 /** Ends the message on screen at once: its wait and fade are cut short and its end actions run. */

@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
-import { byId, getField, make, setField, updateField } from '../app/dom';
+import { byId, getField, make, setField, updateField, updateStyle } from '../app/dom';
 import { state } from '../app/state';
 import './qinjian.css';
 
@@ -199,9 +199,7 @@ function showLabel(key: HTMLElement, token: NoteToken | null): void {
 }
 
 function setLabelShown(key: HTMLElement, shown: boolean): void {
-  const style = labelOf(key).style;
-  const visibility = shown ? '' : 'hidden';
-  if (style.visibility !== visibility) style.visibility = visibility;
+  updateStyle(labelOf(key), 'visibility', shown ? '' : 'hidden');
 }
 
 /** Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. */

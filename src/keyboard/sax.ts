@@ -12,7 +12,7 @@ import {
   type NoteToken,
   type SaxKeyId,
 } from '../model';
-import { allOf, byId, getField, make, onTap, setField } from '../app/dom';
+import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../app/dom';
 import { closeMenu } from '../app/menuPanel';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
@@ -196,9 +196,7 @@ export function setSaxMirror(fan: boolean): void {
 
 export function pressKey(id: SaxKeyId, pressed: boolean): void {
   const key = keyEl(id);
-  const value = pressed ? '1' : '0';
-  // Only a key that changes is written: every write makes the browser look at the key's style again.
-  if (key && getField(key, 'pressed') !== value) setField(key, 'pressed', value);
+  if (key) updateField(key, 'pressed', pressed ? '1' : '0');
 }
 
 export function isPressed(id: SaxKeyId): boolean {
@@ -248,7 +246,7 @@ function showLabelAndButtons(alternatives: string[] | undefined, named = false):
   // panel switch.
   const text = many ? String(alternatives.length) : '';
   for (const button of zhifaButtons()) {
-    if (button.textContent !== text) button.textContent = text;
+    updateText(button, text);
     if (many) {
       setField(button, 'zhifa', alternatives.join('|'));
       setField(button, 'zhifaindex', '0');
@@ -280,9 +278,8 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
 }
 
 export function showGuanTitle(title: string): void {
-  const label = byId('guanDiv');
   // A tube change names the tube twice in a tap: the text shown already is not put in again.
-  if (label.textContent !== title) label.textContent = title;
+  updateText(byId('guanDiv'), title);
 }
 
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade

@@ -17,7 +17,7 @@ import {
   type KeyName,
   type NoteToken,
 } from '../model';
-import { byId, getField, make, setField, updateField } from '../app/dom';
+import { byId, getField, make, setField, updateField, updateStyle, updateText } from '../app/dom';
 import { state } from '../app/state';
 import { isTranslationOpen, refillFromTranslation } from './translateHooks';
 import { clearZhifa } from '../keyboard/sax';
@@ -101,6 +101,14 @@ export function wxBox(): HTMLElement {
 
 function puBox(): HTMLElement {
   return byId('puBox');
+}
+
+/**
+ * How long a stretch of the column the staff box shows: the height the sizing gave it, kept in the
+ * state, as reading it back would force a layout in a tap (read only before the first sizing).
+ */
+export function visibleLength(): number {
+  return state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
 }
 
 function labelStrip(): HTMLElement {
@@ -355,7 +363,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
 
   staff.positions.forEach((position, p) => {
     const names = built.yinfu[p] ?? '';
-    if (getField(position, 'yinfu') !== names) setField(position, 'yinfu', names);
+    updateField(position, 'yinfu', names);
   });
   staff.wxTemp = built.ladder;
   staff.byName = built.byName;
@@ -387,11 +395,6 @@ function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing
   return { sign: undefined, spacing: 40 };
 }
 
-/** Sets an inline offset only if it changes: a layout of the column redraws every note. */
-function setOffset(el: HTMLElement, side: 'left' | 'top', value: string): void {
-  if (el.style[side] !== value) el.style[side] = value;
-}
-
 /** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
 function markClass(el: Element, name: string, on: boolean): void {
   if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
@@ -399,10 +402,9 @@ function markClass(el: Element, name: string, on: boolean): void {
 
 function placeSign(holder: HTMLElement, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
-  // Setting the text, even to the same, puts in a new text node that is laid out again.
-  if (holder.textContent !== sign) holder.textContent = sign;
-  setOffset(holder, 'left', `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`);
-  setOffset(holder, 'top', `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`);
+  updateText(holder, sign);
+  updateStyle(holder, 'left', `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`);
+  updateStyle(holder, 'top', `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`);
   markClass(holder, 'doubleSharp', sign === 'X');
   markClass(holder, 'doubleFlat', sign === '♭♭');
 }
@@ -418,7 +420,7 @@ function placeOn(note: HTMLElement, at: LadderNote): void {
   setField(note, 'theindex', at.theindex);
   setField(note, 'yinmin', at.yinmin);
   setField(note, 'left', at.left);
-  setOffset(note, 'left', `${at.left}px`);
+  updateStyle(note, 'left', `${at.left}px`);
   for (const stroke of Array.from(note.getElementsByClassName('yfL'))) stroke.remove();
   for (const stroke of Array.from(at.el.getElementsByClassName('yfL')))
     note.appendChild(stroke.cloneNode(true));
@@ -493,7 +495,7 @@ export function planInsert(name: NoteToken, next: HTMLElement | undefined): Plan
 
   const { sj, letters } = keySignature(state.wxDiaoKey);
   const memory = new Map<number, string>();
-  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
+  const visible = visibleLength();
   let t = -10;
   let at: { top: number; left: number } | undefined;
   let before: number | undefined;
@@ -581,7 +583,7 @@ export function setWxYinfuTop(): void {
   let t = -10;
   for (const note of notes) {
     t += redrawWxYinfu(note);
-    setOffset(note, 'top', `${t}px`);
+    updateStyle(note, 'top', `${t}px`);
   }
   setWxBoxHeight();
   scrollStaff(0, 0);
@@ -589,8 +591,7 @@ export function setWxYinfuTop(): void {
 
 /** The column (and every position with it) reaches past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
-  // The height the sizing gave the staff box; reading it back would force a layout in the tap.
-  const visible = state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
+  const visible = visibleLength();
   const notes = columnNotes();
   const last = notes[notes.length - 1];
   const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;
@@ -599,9 +600,7 @@ export function setWxBoxHeight(): void {
 
 /** The column reaches this far along the time axis; the positions span it (staff.css). */
 export function setColumnLength(length: number): void {
-  const box = wxBox();
-  const height = `${length}px`;
-  if (box.style.height !== height) box.style.height = height;
+  updateStyle(wxBox(), 'height', `${length}px`);
 }
 
 function removeNotes(): void {
@@ -703,7 +702,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
   // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of columnNotes()) if (getField(note, 'select') !== '0') setField(note, 'select', 0);
+  for (const note of columnNotes()) updateField(note, 'select', 0);
   // The selected heads found at once, rather than looked for inside every note.
   for (const head of Array.from(wxBox().querySelectorAll('.wxYinfuDiv .wxYinfuSelect')))
     head.className = 'wxYinfu';

@@ -31,6 +31,7 @@ import {
   staffScrollTop,
   timeOffset,
   wxBox,
+  visibleLength,
   type PlannedNote,
 } from './wxline';
 
@@ -294,8 +295,7 @@ export function deleteWxYinfuClick(): void {
 function visualTarget(top: number, left: number, from: number): { top: number; left: number } | undefined {
   // The offset and height as known, not read back: a tap has written by now.
   const r = top - from;
-  const visible = state.bottomHeight > 0 ? state.bottomHeight : byId('puBox').clientHeight;
-  if (r >= VISIBLE_MARGIN && r < visible) return undefined;
+  if (r >= VISIBLE_MARGIN && r < visibleLength()) return undefined;
   return { top: top - SCROLL_TIME_MARGIN, left: left - SCROLL_PITCH_MARGIN };
 }
 
