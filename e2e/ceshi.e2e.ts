@@ -83,7 +83,7 @@ describe('the fingering test', () => {
     await letMarkFade(page);
     await page.tap('#showTitle');
     expect(await msgText(page)).toBe(
-      '本次测试成绩：×以较慢出题速度测试指法 3 个，答对 2 个，耗时 4秒，正确率 66.67%全部答对',
+      '本次测试成绩：×以较慢出题速度测试指法 3 个，答对 2 个，耗时 4秒，正确率 66.67%',
     );
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -236,7 +236,7 @@ describe('the reading test', () => {
     await letMarkFade(page);
     await page.tap('#showTitle');
     expect(await result(page)).toBe(
-      '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%全部答对',
+      '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%',
     );
     expect(await staff(page)).toMatchObject({
       strip: idle.strip,
