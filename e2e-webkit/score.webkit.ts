@@ -196,7 +196,6 @@ describe('the score', () => {
     // By the page's own clock, to within the one 50 ms tick the player looks at: a turn of six notes
     // that each lasted a tick too long would take 3300 ms.
     const turn = time(12) - time(6);
-    console.log('TURN', turn, time(1) - time(0));
     expect(Math.abs(turn - 3000)).toBeLessThan(50);
     expect(await app.errors()).toEqual([]);
   });
