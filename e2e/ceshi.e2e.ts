@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, msgText, openApp, type AppOptions } from './harness';
+import { askedPosition, closeBrowser, msgText, openApp, type AppOptions } from './harness';
 
 afterAll(closeBrowser);
 
@@ -41,19 +41,6 @@ function test(page: Page): Promise<Test> {
         .map((k) => k.getAttribute('title'))
         .join(','),
     };
-  });
-}
-
-/** The chart position whose first fingering the drawing shows: what the player has to find. */
-function askedPosition(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
-      .map((k) => k.getAttribute('title'))
-      .join(',');
-    const key = Array.from(document.querySelectorAll('#yinBox .noteKey')).find(
-      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
-    );
-    return Number(key?.getAttribute('yinindex') ?? -1);
   });
 }
 

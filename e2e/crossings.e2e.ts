@@ -5,7 +5,7 @@
 // list's mark after every kind of key change, and the score's tempo over a long score.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, msgText, openApp, storedKeys, type App } from './harness';
+import { askedPosition, closeBrowser, msgText, openApp, storedKeys, type App } from './harness';
 import { AT, isShown, noteAt, PLAYER, scoreLine, storedScore, write, type StoredNote } from './score';
 
 afterAll(closeBrowser);
@@ -324,19 +324,6 @@ describe('the score views', () => {
     await app.context.close();
   });
 });
-
-/** The chart position whose first fingering the drawing shows: the question's answer. */
-function askedPosition(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
-      .map((k) => k.getAttribute('title'))
-      .join(',');
-    const key = Array.from(document.querySelectorAll('#yinBox .noteKey')).find(
-      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
-    );
-    return Number(key?.getAttribute('yinindex') ?? -1);
-  });
-}
 
 /** What a running test shows and counts: it must not change behind the player's back. */
 function question(page: Page) {
