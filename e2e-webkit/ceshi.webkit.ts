@@ -182,7 +182,7 @@ describe('the reading test', () => {
         'the result',
       ),
     ).toMatch(
-      /^本次测试成绩：×以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 \d+秒，正确率 50\.00%全部答对$/,
+      /^本次测试成绩：×以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 \d+秒，正确率 50\.00%$/,
     );
     const after = await staff(app);
     expect(after.strip).toBe(idle.strip);

@@ -151,4 +151,52 @@ describe('the score', () => {
     expect(await app.run(() => document.getElementById('playpu')?.getAttribute('stylestr'))).toBe('0');
     expect(await app.errors()).toEqual([]);
   });
+
+  it('keeps its tempo in real time: a turn of the loop lasts the times of its notes', async () => {
+    const app = await openApp({ store: { first: '9', stepNum: '120' } });
+    await waitFor(
+      () => app.run(() => Number(document.getElementById('audio')?.getAttribute('duration'))),
+      (d) => d > 0,
+      'the recording to load',
+      20_000,
+    );
+    await app.tap('#toZhipu');
+    await write(app, '1 2 3 4 5 6');
+    // The player view saves the score at 120 beats a minute: 500 ms a note.
+    await app.tap('#toBopu');
+    await app.run(() => {
+      const starts: { at: number; time: number }[] = [];
+      (window as unknown as { __starts: typeof starts }).__starts = starts;
+      const box = document.getElementById('zhipuBox') as HTMLElement;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const el = c.target as Element;
+          if (el.getAttribute('select') !== '1' || c.oldValue === '1') continue;
+          const at = Array.from(box.querySelectorAll('.zhipuyinfu')).indexOf(el);
+          if (starts[starts.length - 1]?.at !== at) starts.push({ at, time: performance.now() });
+        }
+      }).observe(box, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['select'],
+        attributeOldValue: true,
+      });
+    });
+    await app.tap('#playpu');
+    const starts = await waitFor(
+      () =>
+        app.run(() => (window as unknown as { __starts: { at: number; time: number }[] }).__starts.slice()),
+      (s) => s.length >= 13,
+      'two turns of the loop',
+      20_000,
+    );
+    await app.tap('#playpu');
+    expect(starts.slice(0, 13).map((s) => s.at)).toEqual([0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0]);
+    const time = (i: number) => (starts[i] as { time: number }).time;
+    // By the page's own clock, to within the one 50 ms tick the player looks at: a turn of six notes
+    // that each lasted a tick too long would take 3300 ms.
+    const turn = time(12) - time(6);
+    expect(Math.abs(turn - 3000)).toBeLessThan(50);
+    expect(await app.errors()).toEqual([]);
+  });
 });

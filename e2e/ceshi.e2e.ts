@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, msgText, openApp, type AppOptions } from './harness';
+import { askedPosition, closeBrowser, msgText, openApp, type AppOptions } from './harness';
 
 afterAll(closeBrowser);
 
@@ -44,19 +44,6 @@ function test(page: Page): Promise<Test> {
   });
 }
 
-/** The chart position whose first fingering the drawing shows: what the player has to find. */
-function askedPosition(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
-      .map((k) => k.getAttribute('title'))
-      .join(',');
-    const key = Array.from(document.querySelectorAll('#yinBox .noteKey')).find(
-      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
-    );
-    return Number(key?.getAttribute('yinindex') ?? -1);
-  });
-}
-
 const keyAt = (page: Page, p: number) => page.locator(`#yinBox .noteKey[yinindex="${p}"]`);
 const staffNoteAt = (page: Page, p: number) => page.locator(`#wxBox .wxYinfuDiv[yinindex="${p}"]`).first();
 
@@ -83,7 +70,7 @@ describe('the fingering test', () => {
     await letMarkFade(page);
     await page.tap('#showTitle');
     expect(await msgText(page)).toBe(
-      '本次测试成绩：×以较慢出题速度测试指法 3 个，答对 2 个，耗时 4秒，正确率 66.67%全部答对',
+      '本次测试成绩：×以较慢出题速度测试指法 3 个，答对 2 个，耗时 4秒，正确率 66.67%',
     );
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -236,7 +223,7 @@ describe('the reading test', () => {
     await letMarkFade(page);
     await page.tap('#showTitle');
     expect(await result(page)).toBe(
-      '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%全部答对',
+      '以较慢出题速度测试识别五线谱音符 2 个，答对 1 个，耗时 2秒，正确率 50.00%',
     );
     expect(await staff(page)).toMatchObject({
       strip: idle.strip,

@@ -1,10 +1,12 @@
 // Where the parts meet: the menu and the demonstration's speed, the test and the drawing's keys, the
 // minimal mode and the test, the menu and the play buttons, the demonstration and the score player
-// sharing their timers, and leaving the app while a score plays.
+// sharing their timers, and leaving the app while a score plays; a test kept from outside taps, the
+// demonstration and the score editor, the translation box's refusal and the demonstration, the key
+// list's mark after every kind of key change, and the score's tempo over a long score.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, msgText, openApp, storedKeys, type App } from './harness';
-import { AT, isShown, PLAYER, storedScore, type StoredNote } from './score';
+import { askedPosition, closeBrowser, msgText, openApp, storedKeys, type App } from './harness';
+import { AT, isShown, noteAt, PLAYER, scoreLine, storedScore, write, type StoredNote } from './score';
 
 afterAll(closeBrowser);
 
@@ -319,6 +321,272 @@ describe('the score views', () => {
     // And the player opens as from closed.
     await page.tap('#toBopu');
     expect([await isShown(page, 'playpu'), await isShown(page, 'dupu')]).toEqual([true, false]);
+    await app.context.close();
+  });
+});
+
+/** What a running test shows and counts: it must not change behind the player's back. */
+function question(page: Page) {
+  return page.evaluate(() => {
+    const sax = document.getElementById('saxDiv') as HTMLElement;
+    return {
+      tishu: sax.getAttribute('tishu'),
+      zhifa: sax.getAttribute('zhifa'),
+      pressed: Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
+        .map((k) => k.getAttribute('title'))
+        .join(','),
+      label: (document.getElementById('showTitle')?.textContent ?? '').trim(),
+      sounding: document.getElementById('audio')?.getAttribute('playing') === '1',
+      tube: localStorage.getItem('saxGuanKey'),
+    };
+  });
+}
+
+/** The menu over the keyboard, the translation box and the message shown. */
+async function overTheTest(page: Page): Promise<[boolean, string | null, string]> {
+  await page.clock.runFor(450);
+  return [
+    await isShown(page, 'popupMenuBox'),
+    await page.getAttribute('#msgDiv', 'jpyinfulist'),
+    await msgText(page),
+  ];
+}
+
+const answerRight = async (page: Page) => {
+  await page.locator(`#yinBox .noteKey[yinindex="${await askedPosition(page)}"]`).tap();
+  expect(await msgText(page)).toBe('√');
+};
+
+describe('a running test is not spoiled from outside', () => {
+  it.each([
+    ["the last key's letter, keys changing on their own", { liangdong: 'no' }, 'letter'],
+    ["the last key's letter, keys changing together", { liangdong: 'both' }, 'letter'],
+    ['a note of the score in the player view', { puHtml: SCORE }, 'score'],
+  ] as const)('a tap on %s changes nothing of the question', async (_what, store, tapped) => {
+    const app = await withSound(await start(store, 20260601));
+    const { page } = app;
+    if (tapped === 'score') await page.tap('#toBopu');
+    await startTest(page, '指法测试');
+    await page.clock.runFor(2000);
+    const before = await question(page);
+    if (tapped === 'letter') await page.tap('#getYinfuSwitch');
+    else await noteAt(page, 2).tap();
+    expect(await question(page)).toEqual(before);
+    // Neither the translation box nor the menu (and so none of its entries) comes up.
+    expect(await overTheTest(page)).toEqual([false, '', '']);
+    if (tapped === 'score') expect(await playing(page)).toBe(2);
+    // The question is still the one judged, and the test ends as it should.
+    await answerRight(page);
+    await page.clock.runFor(800);
+    await page.tap('#showTitle');
+    expect(await msgText(page)).toMatch(/^本次测试成绩：×以较慢出题速度测试指法 2 个，答对 1 个/);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe("the rows of a test's result", () => {
+  it.each([
+    ['stopped at once: no row', 0, false, '正确率 0%'],
+    ['right answers, the last question still open: no row', 2, false, '正确率 66.67%'],
+    ['a question timed out: its note to practise', 1, true, '正确率 33.33%需加强的音符'],
+  ])('%s', async (_name, rights, timeOut, ending) => {
+    const app = await start({ ceshishudu: '5' }, 20260601);
+    const { page } = app;
+    await startTest(page, '指法测试');
+    for (let i = 0; i < rights; i++) {
+      await answerRight(page);
+      await page.clock.runFor(800);
+    }
+    if (timeOut) await page.clock.runFor(5000);
+    await page.tap('#showTitle');
+    const text = await msgText(page);
+    expect(text.slice(text.indexOf('正确率'), text.indexOf('正确率') + ending.length)).toBe(ending);
+    expect(text.endsWith('%')).toBe(!timeOut);
+    expect(text).not.toContain('全部答对');
+    await app.context.close();
+  });
+});
+
+describe('the demonstration with the score editor open', () => {
+  it('steps and sounds the keyboard, and writes nothing into the score', async () => {
+    const app = await withSound(await start({ isBanYinJie: '1' }));
+    const { page } = app;
+    await keyNamed(page, '5').tap();
+    await page.tap('#toZhipu');
+    expect(await scoreLine(page)).toBe('');
+    await page.tap('#play');
+    expect(await looks(page)).toEqual(RUNNING);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(1000);
+      seen.push(await selected(page));
+    }
+    expect(seen).toEqual(['10:#5', '11:6', '12:j7']);
+    expect(await page.getAttribute('#audio', 'playing')).toBe('1');
+    expect(await scoreLine(page)).toBe('');
+    // Stopped, the keyboard writes into the score again.
+    await page.tap('#play');
+    expect(await looks(page)).toEqual(IDLE);
+    expect(await scoreLine(page)).toBe('');
+    await write(page, '3');
+    expect(await scoreLine(page)).toBe('3*');
+    await app.context.close();
+  });
+});
+
+describe("the translation box's refusal during the demonstration", () => {
+  it('opens the menu at 换调方式 and stops the demonstration, as the menu button does', async () => {
+    const app = await withSound(await start({ liangdong: 'both' }));
+    const { page } = app;
+    await keyNamed(page, '5').tap();
+    await page.tap('#play');
+    await page.clock.runFor(1000);
+    expect(await looks(page)).toEqual(RUNNING);
+    await page.tap('#getYinfuSwitch');
+    expect(await msgText(page)).toBe('请先将 换调方式 切换为 独立 后再继续译谱');
+    expect(await looks(page)).toEqual(IDLE);
+    expect(await page.getAttribute('#audio', 'playing')).toBe('0');
+    await page.clock.runFor(450);
+    expect([
+      await isShown(page, 'popupMenuBox'),
+      await menuTitle(page, '换调方式').getAttribute('select'),
+    ]).toEqual([true, '1']);
+    const at = await selected(page);
+    await page.clock.runFor(3000);
+    expect(await selected(page)).toBe(at);
+    await app.context.close();
+  });
+});
+
+describe('the key list marks the key in force, however it changed', () => {
+  const UNLINKED = { DiaoKey: 'D', DiaoHtml: 'D', wxDiaoKey: 'G', liangdong: 'no' };
+  it.each<[string, Record<string, string>, (page: Page) => Promise<void>, string]>([
+    [
+      'the keyboard arrows, the staff following',
+      {},
+      async (page) => {
+        await page.tap('#jpDiaoDiv');
+        await page.tap('#toNext');
+      },
+      'E',
+    ],
+    [
+      'the keyboard arrows, keys changing on their own',
+      UNLINKED,
+      async (page) => {
+        await page.tap('#jpDiaoDiv');
+        await page.tap('#toNext');
+      },
+      'bE',
+    ],
+    [
+      'the staff arrows, the keyboard following',
+      { liangdong: 'xj' },
+      async (page) => {
+        await page.tap('#wxDiao');
+        await page.tap('#toNext');
+      },
+      'bB',
+    ],
+    ['the key label', UNLINKED, (page) => page.tap('#jpDiaoDiv'), 'D'],
+    [
+      'a tube chosen in the menu',
+      {},
+      async (page) => {
+        await openMenu(page);
+        await menuTitle(page, '联动换调').tap();
+        await page.locator('.keyEntry[diaokey="D"]').tap();
+        await menuTitle(page, '萨克斯').tap();
+        await menuEntry(page, '次中音萨克斯').tap();
+      },
+      'bB',
+    ],
+    [
+      "the score player going to the score's key",
+      { puHtml: SCORE, puDiao: 'F' },
+      async (page) => {
+        await page.tap('#toBopu');
+        await page.tap('#playpu');
+      },
+      'F',
+    ],
+  ])('%s', async (_how, store, change, key) => {
+    const app = await start(store);
+    const { page } = app;
+    const marked = () =>
+      page.$$eval('.keyEntry[select="1"]', (els) => els.map((e) => e.getAttribute('diaokey')));
+    const before = await marked();
+    await change(page);
+    expect([before.length <= 1, await page.getAttribute('#jpDiaoDiv', 'name'), await marked()]).toEqual([
+      true,
+      key,
+      [key],
+    ]);
+    await app.context.close();
+  });
+});
+
+describe('the score keeps its tempo', () => {
+  /** Keeps, in the page, the page clock's time at which each note element starts to play. */
+  const recordStarts = (page: Page) =>
+    page.evaluate(() => {
+      const starts: { at: number; time: number }[] = [];
+      (window as unknown as { __starts: typeof starts }).__starts = starts;
+      const box = document.getElementById('zhipuBox') as HTMLElement;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const el = c.target as Element;
+          if (el.getAttribute('select') !== '1' || c.oldValue === '1') continue;
+          // A note selected afresh as it starts counts once.
+          const at = Array.from(box.querySelectorAll('.zhipuyinfu')).indexOf(el);
+          if (starts[starts.length - 1]?.at !== at) starts.push({ at, time: Math.round(Date.now()) });
+        }
+      }).observe(box, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['select'],
+        attributeOldValue: true,
+      });
+    });
+
+  it.each([
+    // 500 ms is whole ticks of the player: exactly 10 of them.
+    ['120', 500],
+    // A beat of 857.14 ms is rounded up to 18 ticks.
+    ['70', 900],
+  ])('sixty notes written at %s beats a minute: each after the first lasts %d ms', async (stepNum, each) => {
+    const app = await withSound(await start({ stepNum }));
+    const { page } = app;
+    await page.tap('#toZhipu');
+    await write(page, Array.from({ length: 60 }, (_, i) => String((i % 7) + 1)).join(' '));
+    // The player view saves the score at the tempo set.
+    await page.tap('#toBopu');
+    await recordStarts(page);
+    await page.tap('#playpu');
+    await page.clock.runFor(2 * 60 * each + 2000);
+    const starts = await page.evaluate(
+      () => (window as unknown as { __starts: { at: number; time: number }[] }).__starts,
+    );
+    // Two whole turns of the loop, each note once and in order.
+    expect(starts.slice(0, 121).map((s) => s.at)).toEqual([...Array(121).keys()].map((i) => i % 60));
+    const at = (i: number) => (starts[i] as { time: number }).time;
+    const lengths = starts.slice(1).map((_, i) => at(i + 1) - at(i));
+    const stored = (await page.evaluate(() => localStorage.getItem('puHtml'))) ?? '{}';
+    const first = Number((JSON.parse(stored) as { elements: { miaoshui: number }[] }).elements[0]?.miaoshui);
+    expect({
+      // The first note stays its time and the tick that starts the poller.
+      first: lengths[0],
+      later: [...new Set(lengths.slice(1, 120))],
+      // From the end of the first note to the end of the sixtieth, and one turn of the loop.
+      lastEndsAfterFirst: at(60) - at(1),
+      turn: at(120) - at(60),
+    }).toEqual({
+      first: Math.round(first) + 50,
+      later: [each],
+      lastEndsAfterFirst: 59 * each,
+      turn: 60 * each,
+    });
     await app.context.close();
   });
 });

@@ -170,6 +170,19 @@ export function storedKeys(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** The chart position whose first fingering the drawing shows: what the player has to find. */
+export function askedPosition(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
+      .map((k) => k.getAttribute('title'))
+      .join(',');
+    const key = Array.from(document.querySelectorAll('#yinBox .noteKey')).find(
+      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
+    );
+    return Number(key?.getAttribute('yinindex') ?? -1);
+  });
+}
+
 /** The text of the message box as the player reads it (empty when hidden). */
 export function msgText(page: Page): Promise<string> {
   return page.evaluate(() => {

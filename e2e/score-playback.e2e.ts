@@ -116,7 +116,7 @@ describe('playing a score', () => {
     const { page } = app;
     await page.tap('#playpu');
     expect(await page.getAttribute('#playpu', 'stylestr')).toBe('1');
-    expect(await follow(page, [25, 1050, 1050, 1050, 1050])).toEqual([
+    expect(await follow(page, [25, 1050, 1000, 1000, 1000])).toEqual([
       '0:60:3',
       '1:61.1:3',
       '2:62.1:3',
@@ -146,8 +146,8 @@ describe('playing a score', () => {
     const { page } = app;
     await page.tap('#playpu');
     const fingers = [await pressed(page)];
-    // The first element stays its time plus one tick of the poller; each later one until the tick
-    // after its time is over: 0 to 550, 550 to 1600, 1600 to 2150, then the dot.
+    // The first element stays its time plus one tick of the poller; each later one its time in
+    // whole ticks: 0 to 550, 550 to 1550, 1550 to 2050, then the dot.
     const seen = await follow(page, [25, 550, 925, 125, 550]);
     fingers.push(await pressed(page));
     expect(seen).toEqual(['0:90:5', '1:90.6:5', '1:91.5:5', '2:silent:', '3:silent:']);
@@ -160,7 +160,7 @@ describe('playing a score', () => {
     const app = await openPlayer([n('2', { miaoshui: 250 })]);
     const { page } = app;
     await page.tap('#playpu');
-    expect(await follow(page, [25, 200, 100, 200, 100])).toEqual([
+    expect(await follow(page, [25, 200, 100, 200, 50])).toEqual([
       '0:40:2',
       '0:40.2:2',
       '0:40:2',
@@ -187,7 +187,7 @@ describe('playing a score', () => {
     await page.tap('#playpu');
     expect(await follow(page, [25, 1050])).toEqual(['1:40:2', '2:60:3']);
     await noteAt(page, 0).tap();
-    expect(await follow(page, [25, 1025, 1050])).toEqual(['0:20:1', '1:40:2', '2:60:3']);
+    expect(await follow(page, [25, 975, 1000])).toEqual(['0:20:1', '1:40:2', '2:60:3']);
     await app.context.close();
   });
 

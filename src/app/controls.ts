@@ -1,6 +1,6 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
-import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
+import { jpDiaoDivClick, setKeyInForce, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard, setScoreInput } from '../keyboard/yinfu';
 import { bindSax } from '../keyboard/sax';
 import { saxKeyClick } from '../keyboard/reverse';
@@ -18,7 +18,7 @@ import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { getNavMode } from './navigation';
 import { state } from './state';
-import { bindMenu, changeYinfuInMenu, menuClickAuto, showLiandongMenu } from './menu';
+import { bindMenu, changeYinfuInMenu, markDiaoEntry, menuClickAuto, showLiandongMenu } from './menu';
 import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
@@ -64,6 +64,8 @@ export function bindControls(): Unbind {
   setScoreInput(scoreKeyTap);
   setMenuArrow(menuClickAuto);
   setLinkageMenu(showLiandongMenu);
+  // From now on the key list marks the key in force after every change; the start marks its own.
+  setKeyInForce(markDiaoEntry);
   const unbinds: Unbind[] = [
     bindScore(),
     bindMsgBox(),

@@ -195,11 +195,16 @@ function menuButtonClick(button: HTMLElement): void {
   pauseSound();
 }
 
-/** The translation box sends the player to 换调方式 first while the keys change together. */
+/**
+ * The translation box sends the player to 换调方式 first while the keys change together. The menu
+ * opened this way stops the demonstration as the menu buttons do: its steps would go on behind it.
+ */
 export function showLiandongMenu(): void {
+  stopPlay();
   closeMsgMust();
   setMenu('0');
   openMenuTitle(LIANDONG_TITLE);
+  pauseSound();
 }
 
 /** The hidden zone `changeYinfu` walks the titles while the menu is shown; false otherwise. */

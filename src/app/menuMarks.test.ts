@@ -42,6 +42,14 @@ describe('menu entries built when first needed', () => {
     expect(builds).toBe(1);
   });
 
+  it('keep only the last key asked for while they wait: the key list takes one at every key change', () => {
+    for (const key of ['C', 'D', 'C']) markDiaoEntry(key);
+    entriesBuilt();
+    expect(chosen()).toEqual(['C']);
+    markDiaoEntry('D');
+    expect(chosen()).toEqual(['D']);
+  });
+
   it('are built, with their marks, by the first look-up of an entry', () => {
     markMenuEntry('shudu', 'name', '10');
     expect(findEntry('shudu', 'name', '10')?.getAttribute('select')).toBe('1');

@@ -11,6 +11,8 @@ export const KEY_ENTRY = 'keyEntry';
 /** The builder of the entries while they wait to be built, and the marks asked for meanwhile. */
 let waitingBuild: (() => void) | undefined;
 const waitingMarks: (() => void)[] = [];
+/** The key list takes a mark at every key change: only the last one asked for waits. */
+let waitingKey: string | undefined;
 
 /**
  * Leaves the entries to be built when first needed: the start has no use for them before the
@@ -33,6 +35,9 @@ export function entriesBuilt(): void {
   waitingBuild = undefined;
   build();
   for (const mark of waitingMarks.splice(0)) mark();
+  const key = waitingKey;
+  waitingKey = undefined;
+  if (key !== undefined) markKey(key);
 }
 
 /** The entries of a list in their order; the key entries of 联动换调 in piano order. */
@@ -75,10 +80,13 @@ export function markMenuEntry(kind: string, field: string, value: string): void 
   });
 }
 
+function markKey(key: string): void {
+  const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
+  if (entry) markChosen(entry);
+}
+
 /** Marks the key entry of 联动换调 for a keyboard key. */
 export function markDiaoEntry(key: string): void {
-  onceBuilt(() => {
-    const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
-    if (entry) markChosen(entry);
-  });
+  if (waitingBuild) waitingKey = key;
+  else markKey(key);
 }

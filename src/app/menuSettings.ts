@@ -11,7 +11,7 @@ import { jianshu, jiashu } from '../playback/demo';
 import { setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
 import { byId, getField, make } from './dom';
-import { findEntry, markChosen, markDiaoEntry } from './menuMarks';
+import { findEntry, markChosen } from './menuMarks';
 import { closeMenu } from './menuPanel';
 import { msgTxt } from './msg';
 import { type Rich } from './rich';
@@ -58,8 +58,6 @@ function chooseTube(entry: HTMLElement): void {
   setWebCache('DiaoKey', state.DiaoKey);
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
   changeDiao(state.DiaoKey, 'both');
-  // The keys are linked now: the key list marks the home key, as a restart would.
-  if (state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey)) markDiaoEntry(state.DiaoKey);
   msgTxt(['已切换至', entryLabel(entry), '首调指法'], 1);
   showStaffPanels();
   setAudioSrc(name);

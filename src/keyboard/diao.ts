@@ -36,6 +36,13 @@ export function showJpDiaoBadge(): void {
   showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
 }
 
+/** Told the keyboard key at each change, however it came; the menu hands its key list in at wiring. */
+let keyInForce: (key: string) => void = () => {};
+
+export function setKeyInForce(tell: (key: string) => void): void {
+  keyInForce = tell;
+}
+
 /**
  * Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along.
  * As the follow-up of a staff key change (`shown` false) it leaves the message and the badge to
@@ -62,6 +69,7 @@ export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
   setWebCache('DiaoHtml', key);
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
+  keyInForce(key);
 
   if (linkage === 'jx' || linkage === 'both') {
     const staffKey = getWxDiao(key, state.PuKey) ?? state.wxDiaoKey;

@@ -41,14 +41,17 @@ export function setScoreInput(input: (key: HTMLElement) => boolean): void {
   scoreInput = input;
 }
 
-/** The tap on a piano key or on the rest zone. */
-export function yinfuClick(obj: HTMLElement): void {
+/**
+ * The tap on a piano key or on the rest zone. A step of the demonstration (`byDemo`) is shown and
+ * sounded as a tap is, but never written into an open score.
+ */
+export function yinfuClick(obj: HTMLElement, byDemo = false): void {
   closeMsg();
   if (!getField(obj, 'name')) {
     msgTxt('此键不可用', 1.5);
     return;
   }
-  if (scoreInput?.(obj)) {
+  if (!byDemo && scoreInput?.(obj)) {
     setNavMode('jpzhifa');
     return;
   }

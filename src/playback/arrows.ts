@@ -14,8 +14,9 @@ import { stopPlay } from './auto';
 /**
  * Steps to the neighbouring keyboard note. The candidates are every note key and the last key in
  * the chromatic scale, the natural keys with a note otherwise; stepping wraps before the last two.
+ * `byDemo` marks a step of the demonstration, which an open score does not take down.
  */
-export function showZhifaNext(isBanYinJie: number, nextOrBefore: string): boolean {
+export function showZhifaNext(isBanYinJie: number, nextOrBefore: string, byDemo = false): boolean {
   const L = isBanYinJie
     ? [...noteKeys(), byId('lastQinjian')]
     : noteKeys().filter((key) => getField(key, 'isbanyin') === '0');
@@ -29,7 +30,7 @@ export function showZhifaNext(isBanYinJie: number, nextOrBefore: string): boolea
   const key = L[to] as HTMLElement;
   // Scrolled before the tap writes anything: after a write the scroll would lay the page out.
   scrollObj(byId('yinBox'), key);
-  yinfuClick(key);
+  yinfuClick(key, byDemo);
   return true;
 }
 

@@ -32,7 +32,7 @@ export function autoPlay(speed_number: number): void {
   const period = (60 / speed_number) * 1000;
   state.timeTask1 = steady(period, () => {
     if (mode === 'jpzhifa') {
-      if (!showZhifaNext(state.isBanYinJie, 'next')) stopPlay();
+      if (!showZhifaNext(state.isBanYinJie, 'next', true)) stopPlay();
     } else if (mode === 'wxzhifa') {
       if (!showWxZhifaNext('next')) stopPlay();
     }
@@ -59,7 +59,7 @@ export function playClick(button: HTMLElement): void {
   }
   if (mode === 'jpzhifa') {
     const keys = selectedKeys();
-    if (keys.length === 1) yinfuClick(keys[0] as HTMLElement);
+    if (keys.length === 1) yinfuClick(keys[0] as HTMLElement, true);
   } else {
     const notes = selectedNotes();
     if (notes.length === 1) wxYinfuClick(notes[0] as HTMLElement);

@@ -15,6 +15,10 @@ const IGNORED = [
   '#toWx',
   '#changeYinfu',
   '#toMenu',
+  // The last key's letter opens the translation box, or the menu when the keys change together.
+  '#getYinfuSwitch',
+  // No menu entry is within reach, should the menu be open.
+  '#popupMenuBox',
   // The minimal mode's copies of the arrows, the play button and the fingering button.
   '#yinshenToolbar',
 ].join(', ');

@@ -34,8 +34,9 @@ function practiseRow(answered: readonly AnsweredQuestion[]): HTMLElement | undef
   const row = make('div', 'lianxiRow');
   const notes = notesToPractise(answered);
   if (!notes.length) {
-    // Stopped before any answer: nothing was missed, but nothing was answered right either.
-    if (!answered.some((q) => q.rightMs !== undefined)) return undefined;
+    // Nothing was missed, but a question still open at the end (or none answered at all) was not
+    // answered right either: the row says nothing then.
+    if (!answered.length || answered.some((q) => q.rightMs === undefined)) return undefined;
     row.textContent = '全部答对';
     return row;
   }

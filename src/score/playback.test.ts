@@ -60,12 +60,19 @@ function placesAt(times: number[]): number[] {
 }
 
 describe('the score player', () => {
-  it('holds the first element its time plus one tick, and every later one to the tick after its time', () => {
+  it('holds the first element its time plus one tick, and every later one its time rounded up to ticks', () => {
     dashes(120, 120, 30);
     playpuClick();
-    // First: 120 + 50 = 170. Second: from 170 to the first tick at or after 290, that is 320.
-    // Third: 30 ms from 320, then the next tick: 370. The score then starts again.
+    // First: 120 + 50 = 170. Second: 120 ms is 3 ticks, to 320. Third: 30 ms is one tick, to 370.
+    // The score then starts again.
     expect(placesAt([0, 169, 171, 319, 321, 369, 371])).toEqual([0, 0, 1, 1, 2, 2, 0]);
+  });
+
+  it('a duration of whole ticks lasts exactly those ticks, never one more', () => {
+    dashes(500, 500, 1000);
+    playpuClick();
+    // First: 550. Second: 500, to 1050. Third: 1000, to 2050; then the first again for 500.
+    expect(placesAt([549, 551, 1049, 1051, 2049, 2051, 2549, 2551])).toEqual([0, 1, 1, 2, 2, 0, 0, 1]);
   });
 
   it("starting ends the test's question timer and countdown", () => {

@@ -1,22 +1,22 @@
 // Playing the stored score: each note element sounds its slot and shows its fingering for the
-// duration stored with it, and the score repeats until stopped. A 50 ms poller advances; the
-// one-shot timer of each element only says that its time is over. Both timers share their slots
-// with the demonstration and the test, so each start or stop here ends theirs.
+// duration stored with it, and the score repeats until stopped. The first element waits on a
+// one-shot timer of its duration; from then on a 50 ms poller advances, each element lasting its
+// duration in whole ticks. Both timers share their slots with the demonstration and the test, so
+// each start or stop here ends theirs.
 import { KEYBOARD_KEYS } from '../model';
 import { byId, getField, setField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
 import { getWebCache } from '../platform/store';
-import { after, cancel, every, type TimerHandle } from '../platform/timers';
+import { now } from '../platform/clock';
+import { after, cancel, steady, type TimerHandle } from '../platform/timers';
 import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
 import { stopPlay } from '../playback/auto';
 import { pauseSound, playYinfu } from '../playback/sound';
 import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
 import { PU_DIAO } from './storage';
-import { timerMs } from './timing';
-
-const POLL_MS = 50;
+import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';
 
 /** The shared slot's timer while it is the player's own (its pending start, then its poller). */
 let playerTimer: TimerHandle | undefined;
@@ -44,6 +44,11 @@ export function puYinfuClick(el: HTMLElement): void {
     if (!held) playYinfu(el);
     showZhifa(el);
   }
+  setPlaying(el);
+}
+
+/** Makes the element the playing position: the one selected, and the note a tie holds. */
+export function setPlaying(el: HTMLElement): void {
   cancelSelect();
   setSelected(el, true);
   setField(scoreBox(), 'selectyinfu', getField(el, 'yinfu'));
@@ -71,17 +76,27 @@ function nextNote(): HTMLElement | undefined {
   return notes[at + 1] ?? notes[0];
 }
 
+/**
+ * The poller: each element holds the score for its duration in whole ticks, counted on the poller's
+ * own steady clock. An element's time and the tick that ends it fall due together when the duration
+ * is whole ticks; counting the ticks, rather than racing a timer of the duration against them, keeps
+ * that tick from being lost.
+ */
 export function autoPlayPu(): void {
   cancel(state.timeTask1);
-  state.timeTask1 = playerTimer = every(POLL_MS, () => {
+  const start = now();
+  let tick = 0;
+  let due = 0;
+  state.isPlay = true;
+  state.timeTask1 = playerTimer = steady(TICK_MS, () => {
+    tick = tickReached(tick, now() - start);
+    state.isPlay = tick >= due;
     if (!state.isPlay) return;
-    state.isPlay = false;
     const el = nextNote();
     if (!el) return;
     puYinfuClick(el);
-    state.timeTask2 = after(durationOf(el), () => {
-      state.isPlay = true;
-    });
+    due = tick + ticksOf(durationOf(el));
+    state.isPlay = false;
   });
 }
 

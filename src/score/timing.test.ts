@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durations, timerMs, type Timed } from './timing';
+import { durations, tickReached, ticksOf, timerMs, type Timed } from './timing';
 
 /**
  * A score written as the editor shows it: a note or rest digit, `-` a dash, `.` a dot, each with
@@ -58,5 +58,30 @@ describe('the timer of a stored duration', () => {
     ['-20', 0],
   ])('%j waits %d ms', (stored, ms) => {
     expect(timerMs(stored)).toBe(ms);
+  });
+});
+
+describe('the ticks an element holds the score', () => {
+  it.each([
+    ['whole ticks stay whole: 500 ms', 500, 10],
+    ['a beat at 60', 1000, 20],
+    ['one tick', 50, 1],
+    ['a part of a tick rounds up', 51, 2],
+    ['a sixteenth at 60', 62.5, 2],
+    ['a dot at 70', 428.5, 9],
+    ['a beat at 70, as its timer waits', 857.14, 18],
+    ['a decimal a hair over whole ticks', 500.0000001, 10],
+    ['nothing still holds one tick', 0, 1],
+  ])('%s: %d ms is %d ticks', (_name, ms, ticks) => {
+    expect(ticksOf(ms)).toBe(ticks);
+  });
+
+  it.each([
+    ['on time', 4, 250, 5],
+    ['a little late', 4, 262, 5],
+    ['so late that ticks were missed', 4, 400, 8],
+    ['after the clock was set back', 4, -1000, 5],
+  ])('the tick reached %s', (_name, last, elapsed, reached) => {
+    expect(tickReached(last, elapsed)).toBe(reached);
   });
 });

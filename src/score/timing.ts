@@ -39,3 +39,23 @@ export function timerMs(miaoshui: string): number {
   if (!miaoshui || !Number.isFinite(ms) || ms < 0) return 0;
   return Math.round(ms * 100) / 100;
 }
+
+/** The player's poller looks every this many milliseconds; an element lasts whole ticks of it. */
+export const TICK_MS = 50;
+
+/**
+ * The whole ticks an element holds the score: its timer's duration rounded up, at least one tick.
+ * A duration of exactly k ticks is k ticks, never k + 1.
+ */
+export function ticksOf(ms: number): number {
+  // A few millionths over a whole tick are the rounding of a decimal duration, not a part of a tick.
+  return Math.max(1, Math.ceil(ms / TICK_MS - 1e-6));
+}
+
+/**
+ * The tick the poller has reached: one more than the last, or more when the clock says ticks were
+ * missed (a tick that came late, a page that slept), so that the score keeps to the clock.
+ */
+export function tickReached(last: number, elapsedMs: number): number {
+  return Math.max(last + 1, Math.round(elapsedMs / TICK_MS));
+}

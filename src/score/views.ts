@@ -32,7 +32,7 @@ import {
   setView,
   TIE,
 } from './elements';
-import { isScoreRunning, playpuClick, puYinfuClick, setPlayPuLook, stopPlayPu } from './playback';
+import { isScoreRunning, playpuClick, puYinfuClick, setPlaying, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
 import { loadPuHtml, saveHtml } from './storage';
 
@@ -131,8 +131,11 @@ function onScoreTap(ev: MouseEvent): void {
   if (!el || !scoreBox().contains(el)) return;
   if (el.classList.contains(BAR)) selectfenjie(el);
   else if (el.classList.contains(TIE)) selectLianxian(el);
-  else if (getView() === 'player') puYinfuClick(el);
-  else toggleNote(el);
+  else if (getView() !== 'player') toggleNote(el);
+  // The drawing, the label and the sound belong to the test's question while it runs: the tap
+  // only moves the playing position.
+  else if (state.csZhifa) setPlaying(el);
+  else puYinfuClick(el);
 }
 
 const TOOLS: ReadonlyArray<readonly [string, () => void]> = [
