@@ -2,24 +2,12 @@
 // key within reach, one key at most, whatever turns, scales or mirrors the drawing on screen.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ANCHORS, bodyToScreen, type BodyToScreen } from './bodyPlace';
 import { closeBrowser, openApp } from './harness';
 
 afterAll(closeBrowser);
 
-/**
- * Three keys' centres in body units (along, across), from the drawing's table. The centre of a
- * key's box on screen is where its centre went, under any turn or mirror, so these three tell where
- * every point of the body is on screen without asking the page's own arithmetic.
- */
-const ANCHORS = [
-  ['3', 40.5, 18.5],
-  ['8', 265.5, 37.5],
-  ['6_1', 192, 70],
-] as const;
-
-type ToScreen = (along: number, across: number) => { x: number; y: number };
-
-async function bodyToScreen(page: Page): Promise<ToScreen> {
+async function toScreen(page: Page): Promise<BodyToScreen> {
   const seen = await Promise.all(
     ANCHORS.map(async ([id]) => {
       const box = await page.locator(`#hole_center_${id}`).boundingBox();
@@ -27,20 +15,7 @@ async function bodyToScreen(page: Page): Promise<ToScreen> {
       return [box.x + box.width / 2, box.y + box.height / 2] as const;
     }),
   );
-  // Solve x = a·along + c·across + e (and the same for y) through the three anchors.
-  const [[u1, v1], [u2, v2], [u3, v3]] = ANCHORS.map(([, u, v]) => [u, v]) as [number, number][];
-  const det = u1 * (v2 - v3) - v1 * (u2 - u3) + (u2 * v3 - u3 * v2);
-  const solve = (q1: number, q2: number, q3: number) => {
-    const a = (q1 * (v2 - v3) - v1 * (q2 - q3) + (q2 * v3 - q3 * v2)) / det;
-    const c = (u1 * (q2 - q3) - q1 * (u2 - u3) + (u2 * q3 - u3 * q2)) / det;
-    return { a, c, e: q1 - a * u1 - c * v1 };
-  };
-  const sx = solve(...(seen.map(([x]) => x) as [number, number, number]));
-  const sy = solve(...(seen.map(([, y]) => y) as [number, number, number]));
-  return (along, across) => ({
-    x: sx.a * along + sx.c * across + sx.e,
-    y: sy.a * along + sy.c * across + sy.e,
-  });
+  return bodyToScreen(seen);
 }
 
 function pressed(page: Page): Promise<string> {
@@ -68,6 +43,8 @@ const TOUCHES: ReadonlyArray<readonly [string, string, number, number]> = [
   ['between 8_2 and 8_3, nearer 8_3', '8_3', 262, 66.8],
   // On a key's shape it is that key, even where another lies under it with a nearer edge.
   ['on 6_2 where it lies over 6_4', '6_2', 180.5, 64],
+  // Mirrored, this lies just beside the menu zone under the body.
+  ['just beyond the outer edge of 5_1', '5_1', 115, -5.2],
   // Nearer the note label's edge than key 5's, on neither: the browser may hand it to the label.
   ['between 5 and the note label', '5', 108.5, 30],
   ['on the body, far from every key', '', 215, 62],
@@ -91,13 +68,13 @@ describe('a touch beside a key', () => {
         (t) => (document.getElementById('mainBox') as HTMLElement).style.setProperty('transform', t),
         turn,
       );
-    const toScreen = await bodyToScreen(page);
+    const place = await toScreen(page);
     expect(await pressed(page)).toBe('');
 
     // Each touch twice: the first presses what it reaches, the second lets it go again.
     const reached: string[] = [];
     for (const [, , along, across] of TOUCHES) {
-      const { x, y } = toScreen(along, across);
+      const { x, y } = place(along, across);
       await page.touchscreen.tap(x, y);
       const first = await pressed(page);
       await page.touchscreen.tap(x, y);
@@ -113,7 +90,7 @@ describe('a touch beside a key', () => {
     const { page } = app;
     await page.clock.runFor(5000);
     await page.tap('#hole_center_F');
-    const { x, y } = (await bodyToScreen(page))(282.5, 31);
+    const { x, y } = (await toScreen(page))(282.5, 31);
     await page.touchscreen.tap(x, y);
     expect(await pressed(page)).toBe('8_1,F');
     const first = await page.$eval('#msgDiv .msgYinBox', (el) => el.getAttribute('yinfu'));

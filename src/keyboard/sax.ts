@@ -375,6 +375,6 @@ export function bindSax(onKeyTap?: (id: SaxKeyId) => void): () => void {
     onTap(byId('jiachu'), () => jiachuClick()),
     ...zhifaButtons().map((button) => onTap(button, () => changeZhifaClick(button))),
   ];
-  if (onKeyTap) unbinds.push(bindKeyTaps(byId('saxDiv'), SAX_KEYS, onKeyTap));
+  if (onKeyTap) unbinds.push(bindKeyTaps(byId('topBox'), SAX_KEYS, onKeyTap));
   return () => unbinds.forEach((u) => u());
 }

@@ -1,13 +1,14 @@
-// Taps on the drawing's keys. The whole drawing listens, so that a touch just beside a small key
-// still reaches it (holeHit.ts). The touch's place is brought into body units through the body's
+// Taps on the drawing's keys. The whole band that holds the drawing listens, so that a touch just
+// beside a small key still reaches it (holeHit.ts), even one the browser would give a zone nearby. The touch's place is brought into body units through the body's
 // own transform on screen, whatever turns, scales or mirrors the column and the body.
 import type { SaxKeyId } from '../model';
 import { getField, onTap } from '../app/dom';
 import { keyAt, keyOutlines } from './holeHit';
 import type { SaxKey } from './holes';
 
-/** Where a touch beside a key may land, besides the drawing's ground: none of its controls. */
+/** Where a touch beside a key may land, besides the band's and the drawing's ground: no control. */
 const SURFACE = '#sax_body, #diaoBox2';
+const DRAWING = 'saxDiv';
 
 function keyOf(target: EventTarget | null): SaxKeyId | undefined {
   const key = target instanceof Element ? target.closest('.sax_hole') : null;
@@ -15,21 +16,21 @@ function keyOf(target: EventTarget | null): SaxKeyId | undefined {
 }
 
 /**
- * Binds the taps on the keys of `drawing`: a touch on a key's shape goes to that key, one on the
- * drawing's ground within reach of keys to the nearest of them, and each tap to one key at most.
- * Returns the unbind.
+ * Binds the taps on the drawing's keys in `band`: a touch on a key's shape goes to that key, one on
+ * the ground within reach of keys to the nearest of them, and each tap to one key at most. Returns
+ * the unbind.
  */
 export function bindKeyTaps(
-  drawing: HTMLElement,
+  band: HTMLElement,
   keys: readonly SaxKey[],
   onKeyTap: (id: SaxKeyId) => void,
 ): () => void {
   const outlines = keyOutlines(keys);
-  const onGround = (el: Element) => el === drawing || el.closest(SURFACE) !== null;
+  const onGround = (el: Element) => el === band || el.id === DRAWING || el.closest(SURFACE) !== null;
 
   const nearest = (ev: MouseEvent): SaxKeyId | undefined => {
     // The tube's own units are the body's, so its transform to the screen is the body's.
-    const tube = drawing.querySelector<SVGSVGElement>('#sax_body > .sax_tube');
+    const tube = band.querySelector<SVGSVGElement>('#sax_body > .sax_tube');
     const toScreen = tube?.getScreenCTM();
     if (!toScreen) return undefined;
     const p = new DOMPoint(ev.clientX, ev.clientY).matrixTransform(toScreen.inverse());
@@ -43,7 +44,7 @@ export function bindKeyTaps(
     // A touch browser may hand the touch to a control near the finger; what lies under the
     // finger's own point decides here.
     const under = document.elementFromPoint(ev.clientX, ev.clientY) ?? target;
-    if (!under || !drawing.contains(under)) return keyOf(target);
+    if (!under || !band.contains(under)) return keyOf(target);
     return keyOf(under) ?? (onGround(under) ? (nearest(ev) ?? keyOf(target)) : keyOf(target));
   };
 
@@ -66,12 +67,12 @@ export function bindKeyTaps(
   };
   const forget = (ev: PointerEvent) => landed.delete(ev.pointerId);
 
-  // Ahead of the controls inside, so that a touch the keys take is theirs alone.
+  // Ahead of the zones and controls inside, so that a touch the keys take is theirs alone.
   const capture = true;
-  drawing.addEventListener('pointerdown', onDown, capture);
-  drawing.addEventListener('pointerup', onLift, capture);
+  band.addEventListener('pointerdown', onDown, capture);
+  band.addEventListener('pointerup', onLift, capture);
   const unbindTap = onTap(
-    drawing,
+    band,
     (ev) => {
       const id = ev.type === 'pointerup' ? landed.get((ev as PointerEvent).pointerId) : touched(ev);
       if (id !== undefined) onKeyTap(id);
@@ -79,13 +80,13 @@ export function bindKeyTaps(
     { capture },
   );
   // After the tap's own listener, which reads the landing first.
-  drawing.addEventListener('pointerup', forget, capture);
-  drawing.addEventListener('pointercancel', forget, capture);
+  band.addEventListener('pointerup', forget, capture);
+  band.addEventListener('pointercancel', forget, capture);
   return () => {
     unbindTap();
-    drawing.removeEventListener('pointerdown', onDown, capture);
-    drawing.removeEventListener('pointerup', onLift, capture);
-    drawing.removeEventListener('pointerup', forget, capture);
-    drawing.removeEventListener('pointercancel', forget, capture);
+    band.removeEventListener('pointerdown', onDown, capture);
+    band.removeEventListener('pointerup', onLift, capture);
+    band.removeEventListener('pointerup', forget, capture);
+    band.removeEventListener('pointercancel', forget, capture);
   };
 }
