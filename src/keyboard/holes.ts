@@ -2,10 +2,26 @@
 // SVG stroke laid over the edge. A border this thin comes out as the same single pixel line whether
 // it is 0.5 or 1 thick; a stroke in body units is drawn at its true width at every pixel density.
 
+import type { SaxKeyId } from '../model';
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export type KeyShape =
   'circle' | 'ellipse' | 'round3' | 'roundStart' | 'roundEnd' | 'egg' | 'stadium' | 'halfEllipse';
+
+/** A key of the drawing: its box in body units, its shape and its turn. */
+export interface SaxKey {
+  readonly id: SaxKeyId;
+  readonly along: number;
+  readonly across: number;
+  readonly width: number;
+  readonly height: number;
+  readonly shape: KeyShape;
+  /** Degrees, about the key's own centre. */
+  readonly turn: number;
+  /** Small keys that overlap their neighbours must stay tappable. */
+  readonly over?: boolean;
+}
 
 /** The ring, thin or thick (`jiachu`), in body units. */
 const RING_THIN = 0.5;
@@ -65,6 +81,30 @@ function outlinePath(w: number, h: number, radii: Corners, inset: number): strin
     arc(tl, x0 + tl[0], y0),
     'Z',
   ].join(' ');
+}
+
+/** Points along each corner's curve when a shape is traced as a polygon: its edge within 0.05 of the curve. */
+const CORNER_STEPS = 8;
+
+/**
+ * The edge of a shape in a box w x h, traced clockwise from the top-left corner as a polygon in the
+ * box's own units: the same rounded outline the key's fill has.
+ */
+export function holeOutline(shape: KeyShape, w: number, h: number): [number, number][] {
+  const [tl, tr, br, bl] = corners(shape, w, h);
+  const points: [number, number][] = [];
+  // Each corner's quarter ellipse about its centre, from angle `from` a quarter turn on.
+  const arc = ([rx, ry]: Corner, cx: number, cy: number, from: number) => {
+    for (let i = 0; i <= CORNER_STEPS; i++) {
+      const a = from + (i / CORNER_STEPS) * (Math.PI / 2);
+      points.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
+    }
+  };
+  arc(tl, tl[0], tl[1], Math.PI);
+  arc(tr, w - tr[0], tr[1], -Math.PI / 2);
+  arc(br, w - br[0], h - br[1], 0);
+  arc(bl, bl[0], h - bl[1], Math.PI / 2);
+  return points;
 }
 
 /** A key's shape worked out for its box: the fill's rounding and the thin and the thick ring. */

@@ -20,7 +20,8 @@ import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { stopPlay } from '../playback/auto';
 import { HOLE_SHAPES } from './holeShapes';
-import { shapeHole, type KeyShape } from './holes';
+import { shapeHole, type SaxKey } from './holes';
+import { bindKeyTaps } from './saxTaps';
 import './sax.css';
 
 export { SAX_KEY_IDS };
@@ -35,18 +36,7 @@ const AXIS = BODY_BELL / 2;
 /** The bell end sits this far from the drawing's portrait left, leaving room for the tube label. */
 const BODY_LEFT = 10;
 
-export interface SaxKey {
-  readonly id: SaxKeyId;
-  readonly along: number;
-  readonly across: number;
-  readonly width: number;
-  readonly height: number;
-  readonly shape: KeyShape;
-  /** Degrees, about the key's own centre. */
-  readonly turn: number;
-  /** Small keys that overlap their neighbours must stay tappable. */
-  readonly over?: boolean;
-}
+export type { SaxKey };
 
 // Drawing order; fingering strings list pressed keys in this order.
 export const SAX_KEYS: readonly SaxKey[] = [
@@ -385,12 +375,6 @@ export function bindSax(onKeyTap?: (id: SaxKeyId) => void): () => void {
     onTap(byId('jiachu'), () => jiachuClick()),
     ...zhifaButtons().map((button) => onTap(button, () => changeZhifaClick(button))),
   ];
-  if (onKeyTap) {
-    const onBody = (ev: MouseEvent) => {
-      const key = (ev.target as Element).closest('.sax_hole');
-      if (key) onKeyTap(getField(key, 'title'));
-    };
-    unbinds.push(onTap(body(), onBody));
-  }
+  if (onKeyTap) unbinds.push(bindKeyTaps(byId('topBox'), SAX_KEYS, onKeyTap));
   return () => unbinds.forEach((u) => u());
 }
