@@ -83,8 +83,9 @@ export function setWebCacheTogether(entries: readonly (readonly [string, string]
   const before: [string, string | null][] = [];
   try {
     for (const [key, text] of entries) {
-      before.push([key, ls.getItem(key)]);
+      const was = ls.getItem(key);
       ls.setItem(key, text);
+      before.push([key, was]);
     }
   } catch {
     for (const [key, text] of before.reverse()) putBack(ls, key, text);
