@@ -57,7 +57,7 @@ describe('the stored score', () => {
     await app.context.close();
   });
 
-  it('an unreadable score shows its notice, leaves the box as it was and is kept aside', async () => {
+  it('two unreadable scores in turn: each shows its notice, leaves the box as it was and is kept in a slot of its own', async () => {
     const app = await openApp({ store: PLAYER });
     const { page } = app;
     await settle(page);

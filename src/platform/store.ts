@@ -61,8 +61,10 @@ export function getWebCache(theKey: string): string | false | undefined {
   return value;
 }
 
-/** Puts a key back as it was: absent (null) or holding `text`. The key is taken out first, so its old
- * text fits again in the room the new one took. */
+/**
+ * Puts a key back as it was: absent (null) or holding `text`. The key is taken out first, so that
+ * its old text fits again in the room the new one took.
+ */
 function putBack(ls: Storage, key: string, text: string | null): void {
   try {
     ls.removeItem(key);
