@@ -1,9 +1,9 @@
 // A browser store that keeps nothing (private modes, a full quota, storage switched off): the app
-// works from memory, says so once per start, and a score that cannot be saved stays on screen.
+// works from memory, says so once per start, and a score that cannot be saved lives on in the page.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, msgText, openApp, type App } from './harness';
-import { scoreLine, tools, write } from './score';
+import { isShown, noteAt, scoreLine, tools, write } from './score';
 
 afterAll(closeBrowser);
 
@@ -100,23 +100,46 @@ describe('a store that keeps nothing', () => {
     },
   );
 
-  it('a score that cannot be saved keeps its own notice and stays on screen, the notice is not said again', async () => {
-    const app = await startFailing('refuses writes only');
-    const { page } = app;
-    await page.clock.runFor(7000);
-    await page.tap('#toZhipu');
-    await write(page, '1 2 3');
-    await tools(page, 'saveHtml');
-    expect(await msgText(page)).toBe('曲谱未能保存');
-    // Closing the editor saves too: refused, the editor stays open with the score.
-    await page.clock.runFor(3000);
-    await page.tap('#toZhipu');
-    expect(await msgText(page)).toBe('曲谱未能保存');
-    await page.clock.runFor(3000);
-    expect(await scoreLine(page)).toBe('1 2 3');
-    expect(await page.$eval('#bottonBox', (el) => getComputedStyle(el).display)).toBe('block');
-    expect((await shownMessages(page)).filter((m) => m === NOTICE)).toEqual([NOTICE]);
-    expect(app.errors).toEqual([]);
-    await app.context.close();
-  });
+  it.each(Object.keys(FAULTS) as (keyof typeof FAULTS)[])(
+    '%s: a score that cannot be saved leaves the editor, plays from memory and comes back to it',
+    async (fault) => {
+      const app = await startFailing(fault);
+      const { page } = app;
+      await page.clock.runFor(7000);
+      if (await page.$('#msgDiv .msgClose')) await page.tap('#msgDiv .msgClose');
+      await page.clock.runFor(3000);
+      await page.tap('#toZhipu');
+      await write(page, '1 2 3');
+      await tools(page, 'saveHtml');
+      const UNSAVED = '曲谱未能保存，关闭本页后将丢失';
+      expect(await msgText(page)).toBe(UNSAVED);
+      await page.clock.runFor(3000);
+      // Closing the editor saves too: refused, and still it closes, saying what the player risks.
+      await page.tap('#toZhipu');
+      expect(await msgText(page)).toBe(UNSAVED);
+      await page.clock.runFor(1900);
+      expect(await msgText(page)).toBe(UNSAVED);
+      expect([await isShown(page, 'bottonBox'), await isShown(page, 'zhipuBox')]).toEqual([false, false]);
+      await page.clock.runFor(1000);
+
+      // The player opened from the closed view loads this page's score and plays it.
+      await page.tap('#toBopu');
+      expect(await scoreLine(page)).toBe('1 2 3');
+      await page.tap('#playpu');
+      await page.clock.runFor(1500);
+      expect(await page.getAttribute('#playpu', 'stylestr')).toBe('1');
+      expect(await page.$$eval('#zhipuBox .zhipuyinfu[select="1"]', (els) => els.length)).toBe(1);
+      expect(await noteAt(page, 1).getAttribute('select')).toBe('1');
+      await page.tap('#playpu');
+      // The editor opened again has it too, and the player reached from it plays it.
+      await page.tap('#toZhipu');
+      expect(await scoreLine(page)).toBe('1 2 3');
+      await page.tap('#toBopu');
+      expect(await msgText(page)).toBe(UNSAVED);
+      expect(await isShown(page, 'playpu')).toBe(true);
+      expect((await shownMessages(page)).filter((m) => m === NOTICE)).toEqual([NOTICE]);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 });

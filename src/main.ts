@@ -8,7 +8,7 @@ import { loadImage } from './app/images';
 import { buildMenuLater, entriesBuilt } from './app/menu';
 import { checkWindowSize, onSized, setWindow } from './app/layout';
 import { msgTxtWhenFree } from './app/msg';
-import { loadShezhi } from './app/restore';
+import { followOtherWindows, loadShezhi } from './app/restore';
 import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
@@ -26,6 +26,7 @@ function onScreenReady(): void {
   loadShezhi();
   initAudioLater();
   bindControls();
+  followOtherWindows();
 }
 
 function onResourcesLoaded(): void {

@@ -14,7 +14,7 @@ import { colored, type Rich } from './rich';
 import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
-export { entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
+export { clearDiaoMarks, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
 export { changeDiaoLiandong, menuClick, showScaleButton, yinjieClick } from './menuSettings';
 export { getGuanTitle } from './tubes';
 

@@ -53,13 +53,15 @@ function isBlackKey(entry: HTMLElement): boolean {
   return entry.classList.contains('qinjianHeiMenu');
 }
 
+function unmark(entry: HTMLElement): void {
+  setField(entry, 'select', '0');
+  entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY : WHITE;
+}
+
 /** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
 export function markChosen(entry: HTMLElement): void {
   const list = entry.closest<HTMLElement>('.menuBox');
-  for (const other of list ? entriesOf(list) : [entry]) {
-    setField(other, 'select', '0');
-    other.style.backgroundColor = isKeyEntry(other) && isBlackKey(other) ? BLACK_KEY : WHITE;
-  }
+  for (const other of list ? entriesOf(list) : [entry]) unmark(other);
   setField(entry, 'select', '1');
   entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY_CHOSEN : CHOSEN;
 }
@@ -89,4 +91,9 @@ function markKey(key: string): void {
 export function markDiaoEntry(key: string): void {
   if (waitingBuild) waitingKey = key;
   else markKey(key);
+}
+
+/** No key entry of 联动换调 is chosen: the two keys are not linked. */
+export function clearDiaoMarks(): void {
+  onceBuilt(() => allOf(KEY_ENTRY).forEach(unmark));
 }

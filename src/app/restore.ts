@@ -1,14 +1,20 @@
 // Reading every stored setting back at start-up, in a fixed order. A stored value outside its set
 // (left by an older version, or edited by hand) counts as unset, so start-up never breaks on it.
+// The same reading takes up what another window of the app stores later, once this one is idle.
 import { getWxDiao, KEYBOARD_KEYS, STAFF_KEYS } from '../model';
-import { getWebCache, setWebCache } from '../platform/store';
-import { changeDiao, changeWxDiao } from '../keyboard/diao';
+import { getWebCache, onWebCacheChanged, setWebCache } from '../platform/store';
+import { after, cancel, type TimerHandle } from '../platform/timers';
+import { changeDiao, changeWxDiao, showJpDiaoBadge } from '../keyboard/diao';
 import { setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../keyboard/sax';
 import { READING_MODES, setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
+import { isTranslationOpen } from '../staff/translateHooks';
+import { setAudioSrc } from '../playback/sound';
+import { followStoredScore } from '../score/views';
+import { PU_DIAO, PU_HTML } from '../score/storage';
 import { byId } from './dom';
-import { markDiaoEntry, markMenuEntry, showScaleButton } from './menu';
+import { clearDiaoMarks, isMenuOpen, markDiaoEntry, markMenuEntry, showScaleButton } from './menu';
 import { msgTxt } from './msg';
 import { state } from './state';
 import { isTubeTitle, tubeKeyOf } from './tubes';
@@ -36,7 +42,15 @@ function storedStepNum(): number {
   return n >= 6 && n <= 180 ? n : 60;
 }
 
-export function loadShezhi(): void {
+/** The title of the saxophone the last reading took, whose recording the player has. */
+let restoredTitle = '';
+
+/**
+ * Restores every setting. `following` takes up what another window stored: it leaves out the start
+ * notice and the messages of the key changes, and keeps the stored staff-note choice instead of
+ * resetting it, so that the two windows never undo each other's choices.
+ */
+export function loadShezhi(following = false): void {
   setJiachu(stored('jiachu') === '1');
 
   if (!stored('isPlay', ['open', 'close'])) setWebCache('isPlay', 'open');
@@ -72,6 +86,8 @@ export function loadShezhi(): void {
   }
   showGuanTitle(title);
   markMenuEntry('sax', 'name', title);
+  if (following && title !== restoredTitle) setAudioSrc(title);
+  restoredTitle = title;
 
   setWxPukeyDiv(stored('PuKey', TUBE_KEYS) ?? 'bE');
 
@@ -88,8 +104,11 @@ export function loadShezhi(): void {
   showDupu(mode);
   markMenuEntry('dupufangshi', 'dupufangshi', mode);
 
-  setWebCache('addYinfu', '1');
-  markMenuEntry('addyinfu', 'addstyle', '1');
+  if (following) markMenuEntry('addyinfu', 'addstyle', stored('addYinfu', ['0', '1']) ?? '1');
+  else {
+    setWebCache('addYinfu', '1');
+    markMenuEntry('addyinfu', 'addstyle', '1');
+  }
 
   const speed = stored('ceshishudu', TEST_SPEEDS);
   if (speed) state.jsMiao = parseInt(speed, 10);
@@ -111,14 +130,79 @@ export function loadShezhi(): void {
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
   setWxLine();
 
-  changeWxDiao(state.wxDiaoKey, 'no');
-  changeDiao(state.DiaoKey, 'no');
+  changeWxDiao(state.wxDiaoKey, 'no', !following);
+  changeDiao(state.DiaoKey, 'no', !following);
 
-  msgTxt(
-    '点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭',
-    4,
-  );
+  if (following) showJpDiaoBadge();
+  else
+    msgTxt(
+      '点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭',
+      4,
+    );
 
   if (state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey)) markDiaoEntry(state.DiaoKey);
-  else clearZhifa();
+  else {
+    clearDiaoMarks();
+    clearZhifa();
+  }
+}
+
+/** The keys the restore reads: a change of any of them elsewhere is taken up here. */
+const RESTORED_KEYS = new Set([
+  'jiachu',
+  'isPlay',
+  'fangxiang',
+  'isChaoChui',
+  'isBanYinJie',
+  'stepNum',
+  'saxGuanKey',
+  'saxGuanTitle',
+  'PuKey',
+  'DiaoKey',
+  'DiaoHtml',
+  'wxDiaoKey',
+  'dupufangshi',
+  'addYinfu',
+  'ceshishudu',
+  'liangdong',
+  'changmingtishi',
+  'showjindu',
+]);
+
+/** Another window's writes come in bursts (a tube change writes eight keys): taken up as one. */
+const GATHER_MS = 100;
+/** How soon a busy window looks again. */
+const RETRY_MS = 1000;
+
+/** Nothing runs that a new reading of the settings would pull the ground from under. */
+function isIdle(): boolean {
+  return state.timeTask1 === undefined && !state.csZhifa && !isMenuOpen() && !isTranslationOpen();
+}
+
+/**
+ * Follows what other windows of the app store: their settings once this window is idle, their
+ * score as the score views allow. Returns the unbind.
+ */
+export function followOtherWindows(): () => void {
+  let settings = false;
+  let score = false;
+  let timer: TimerHandle | undefined;
+  const takeUp = () => {
+    timer = undefined;
+    if (score && followStoredScore()) score = false;
+    if (settings && isIdle()) {
+      settings = false;
+      loadShezhi(true);
+    }
+    if (settings || score) timer = after(RETRY_MS, takeUp);
+  };
+  const unbind = onWebCacheChanged((key) => {
+    if (key === null || key === PU_HTML || key === PU_DIAO) score = true;
+    if (key === null || RESTORED_KEYS.has(key)) settings = true;
+    if ((settings || score) && timer === undefined) timer = after(GATHER_MS, takeUp);
+  });
+  return () => {
+    unbind();
+    cancel(timer);
+  };
 }

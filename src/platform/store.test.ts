@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getWebCache, onStoreRefused, resetStoreForTests, setWebCache } from './store';
+import {
+  getWebCache,
+  onStoreRefused,
+  onWebCacheChanged,
+  resetStoreForTests,
+  setWebCache,
+  setWebCacheTogether,
+} from './store';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -78,5 +85,82 @@ describe('settings store', () => {
     setWebCache('c', '3');
     expect(late).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
+  });
+});
+
+/** A browser store of our own that refuses writes of the given keys, put in the place of the page's. */
+function storeRefusing(...refused: string[]) {
+  const items = new Map<string, string>();
+  const fake = {
+    refused,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem(k: string, v: string) {
+      if (fake.refused.includes(k)) throw new DOMException('quota', 'QuotaExceededError');
+      items.set(k, String(v));
+    },
+    removeItem: (k: string) => void items.delete(k),
+  };
+  vi.stubGlobal('localStorage', fake);
+  return fake;
+}
+
+/** The event a write of another window raises in this one. */
+function storageEvent(key: string | null, storageArea: unknown): Event {
+  return Object.assign(new Event('storage'), { key, storageArea });
+}
+
+describe('writing keys together', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the first', 'puHtml'],
+    ['the last', 'puDiao'],
+  ])('%s refused: every key stays as it was, an absent one absent', (_which, refusedKey) => {
+    const ls = storeRefusing();
+    ls.setItem('puHtml', 'old score');
+    ls.refused.push(refusedKey);
+    const ok = setWebCacheTogether([
+      ['puHtml', 'new score'],
+      ['puDiao', 'F'],
+    ]);
+    expect([ok, ls.getItem('puHtml'), ls.getItem('puDiao')]).toEqual([false, 'old score', null]);
+    // Nothing of it went to memory either: reads give what the store holds.
+    expect([getWebCache('puHtml'), getWebCache('puDiao')]).toEqual(['old score', undefined]);
+  });
+
+  it('all accepted: the store holds each, and a memory copy left by a refused write gives way', () => {
+    const ls = storeRefusing('puDiao');
+    setWebCache('puDiao', 'C');
+    ls.refused.length = 0;
+    expect(
+      setWebCacheTogether([
+        ['puHtml', 's'],
+        ['puDiao', 'F'],
+      ]),
+    ).toBe(true);
+    expect([getWebCache('puHtml'), getWebCache('puDiao'), ls.getItem('puDiao')]).toEqual(['s', 'F', 'F']);
+  });
+});
+
+describe('writes of other windows', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are told by key, and replace what this window could only keep in memory', () => {
+    const ls = storeRefusing('DiaoKey');
+    const heard: (string | null)[] = [];
+    const unbind = onWebCacheChanged((key) => heard.push(key));
+    setWebCache('DiaoKey', 'C');
+    ls.refused.length = 0;
+    // The other window's write reaches the shared store; only the event tells this one.
+    ls.setItem('DiaoKey', 'G');
+    expect(getWebCache('DiaoKey')).toBe('C');
+    window.dispatchEvent(storageEvent('DiaoKey', ls));
+    expect(getWebCache('DiaoKey')).toBe('G');
+    window.dispatchEvent(storageEvent(null, ls));
+    // Another store's events (session storage) are not the app's.
+    window.dispatchEvent(storageEvent('x', sessionStorage));
+    unbind();
+    window.dispatchEvent(storageEvent('late', ls));
+    expect(heard).toEqual(['DiaoKey', null]);
   });
 });

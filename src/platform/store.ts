@@ -61,6 +61,60 @@ export function getWebCache(theKey: string): string | false | undefined {
   return value;
 }
 
+/**
+ * Puts a key back as it was: absent (null) or holding `text`. The key is taken out first, so that
+ * its old text fits again in the room the new one took.
+ */
+function putBack(ls: Storage, key: string, text: string | null): void {
+  try {
+    ls.removeItem(key);
+    if (text !== null) ls.setItem(key, text);
+  } catch {
+    // Nothing left to undo with: the write that failed never reached the store.
+  }
+}
+
+/**
+ * Writes every entry to the persistent store, or none: when one is refused, those written before
+ * it are put back as they were. No memory copy is kept of what was refused; the caller holds it.
+ * True when all are stored.
+ */
+export function setWebCacheTogether(entries: readonly (readonly [string, string])[]): boolean {
+  const ls = local();
+  if (!ls) return false;
+  const before: [string, string | null][] = [];
+  try {
+    for (const [key, text] of entries) {
+      const was = ls.getItem(key);
+      ls.setItem(key, text);
+      before.push([key, was]);
+    }
+  } catch {
+    for (const [key, text] of before.reverse()) putBack(ls, key, text);
+    return false;
+  }
+  for (const [key] of entries) memory.delete(key);
+  return true;
+}
+
+/**
+ * `listener` hears the keys another window of the app wrote (null when it emptied the store). The
+ * value this window could only keep in memory gives way to what the other window stored.
+ * Returns the unbind.
+ */
+export function onWebCacheChanged(listener: (key: string | null) => void): () => void {
+  const ls = local();
+  if (!ls || typeof window === 'undefined') return () => undefined;
+  const onStorage = (ev: StorageEvent) => {
+    if (ev.storageArea !== ls) return;
+    if (ev.key === null) memory.clear();
+    else memory.delete(ev.key);
+    listener(ev.key);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
 /** For tests: forget what the memory fallback holds and any refusal. */
 export function resetStoreForTests(): void {
   memory.clear();

@@ -7,7 +7,6 @@ import { KEYBOARD_KEYS } from '../model';
 import { byId, getField, setField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
-import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
 import { after, cancel, steady, type TimerHandle } from '../platform/timers';
 import { changeDiao } from '../keyboard/diao';
@@ -15,7 +14,7 @@ import { showZhifa } from '../keyboard/yinfu';
 import { stopPlay } from '../playback/auto';
 import { pauseSound, playYinfu } from '../playback/sound';
 import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
-import { PU_DIAO } from './storage';
+import { storedScoreKey } from './storage';
 import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';
 
 /** The shared slot's timer while it is the player's own (its pending start, then its poller). */
@@ -103,7 +102,7 @@ export function autoPlayPu(): void {
 /** Starts playing from the selected note element, or from the first. */
 export function starAutoPlayPu(): void {
   stopSharedTimers();
-  const stored = getWebCache(PU_DIAO);
+  const stored = storedScoreKey();
   // The notes are named in the key the score was written in. A score stored without a key plays
   // in the keyboard's key.
   if (typeof stored === 'string' && KEYBOARD_KEYS.includes(stored) && stored !== state.DiaoKey) {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_SCALE } from '../model';
 import { state } from '../app/state';
 import { getWebCache, resetStoreForTests } from '../platform/store';
+import { keptAside } from './aside';
 import {
   addLianxian,
   addPuYinfu,
@@ -21,12 +22,13 @@ import {
   toQian,
 } from './editor';
 import { cancelSelect, isNote, scoreElements } from './elements';
-import { loadPuHtml, PU_HTML, saveHtml } from './storage';
+import { loadPuHtml, PU_DIAO, PU_HTML, resetScoreStorageForTests, saveHtml, storedScoreKey } from './storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   resetStoreForTests();
+  resetScoreStorageForTests();
   state.DiaoKey = 'bE';
   document.body.innerHTML = `
     <div id="mainBox">
@@ -159,5 +161,96 @@ describe('saving and loading a score', () => {
     saveHtml(120);
     expect(ms()).toEqual(['250', '125', null, '500']);
     expect(getWebCache(PU_HTML)).toContain('"miaoshui":125');
+  });
+});
+
+/** The page's store replaced by one that refuses writes of the keys in `refused`. */
+function storeRefusing(entries: Record<string, string>) {
+  const items = new Map(Object.entries(entries));
+  const fake = {
+    refused: [] as string[],
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem(k: string, v: string) {
+      if (fake.refused.includes(k)) throw new DOMException('quota', 'QuotaExceededError');
+      items.set(k, String(v));
+    },
+    removeItem: (k: string) => void items.delete(k),
+  };
+  vi.stubGlobal('localStorage', fake);
+  return fake;
+}
+
+const msg = () => document.getElementById('msgDiv')?.textContent;
+const line = () => scoreElements().map((el) => el.getAttribute('name'));
+
+describe('a save never loses a stored score', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps each unreadable score in a slot of its own before it is replaced, each text once', () => {
+    const ls = storeRefusing({ puHtml: 'unreadable one', puDiao: 'C' });
+    expect(loadPuHtml()).toBe('bad');
+    expect(loadPuHtml()).toBe('bad');
+    edit([{ tap: 5 }]);
+    expect(saveHtml(60)).toBe('saved');
+    ls.setItem(PU_HTML, '{"v":1,"elements":[{"k":"bar"},{"k":"nonsense"}]}');
+    // Read in part: what loads is shown, the whole text is kept.
+    expect(loadPuHtml()).toBe('loaded');
+    edit([{ tap: 6 }]);
+    ls.setItem(PU_HTML, 'unreadable three');
+    // Written behind this page's back, as by another window: kept all the same, and said so.
+    expect(saveHtml(60)).toBe('kept');
+    expect(keptAside()).toEqual([
+      'unreadable one',
+      '{"v":1,"elements":[{"k":"bar"},{"k":"nonsense"}]}',
+      'unreadable three',
+    ]);
+    expect(ls.getItem('puHtml.bad.3')).toBe('unreadable three');
+  });
+
+  it.each([
+    ['its copy is refused', 'puHtml.bad', 'unreadable'],
+    ['the score is refused', PU_HTML, undefined],
+    ['the key is refused', PU_DIAO, undefined],
+  ])('when %s, score and key stay as they were and the page keeps the score', (_case, refusedKey, before) => {
+    const old = before ?? (edit([{ tap: 2 }]), saveHtml(60), getWebCache(PU_HTML));
+    const ls = storeRefusing({ puHtml: old as string, puDiao: 'bE' });
+    ls.refused.push(refusedKey);
+    loadPuHtml();
+    state.DiaoKey = 'F';
+    deleteAll();
+    edit([{ tap: 7 }, { tap: 9 }]);
+    expect(saveHtml(60)).toBe('refused');
+    expect(msg()).toBe('曲谱未能保存，关闭本页后将丢失');
+    expect([ls.getItem(PU_HTML), ls.getItem(PU_DIAO), ls.getItem('puHtml.bad')]).toEqual([old, 'bE', null]);
+    // Until a save gets through, the page's own score is the one to load and play, in its key.
+    deleteAll();
+    expect(loadPuHtml()).toBe('loaded');
+    expect([line(), storedScoreKey()]).toEqual([[HOME_SCALE[7], HOME_SCALE[9]], 'F']);
+    ls.refused.length = 0;
+    expect(saveHtml(60)).toBe('saved');
+    expect([ls.getItem(PU_DIAO), storedScoreKey()]).toEqual(['F', 'F']);
+    if (before) expect(ls.getItem('puHtml.bad')).toBe(before);
+  });
+
+  it('keeps aside, with its notice, a score another window saved since this one loaded', () => {
+    edit([{ tap: 2 }]);
+    saveHtml(60);
+    loadPuHtml();
+    const mine = getWebCache(PU_HTML);
+    deleteAll();
+    edit([{ tap: 4 }]);
+    saveHtml(60);
+    const other = getWebCache(PU_HTML) as string;
+    // As if the other window had saved it: this page last loaded its own.
+    localStorage.setItem(PU_HTML, mine as string);
+    loadPuHtml();
+    localStorage.setItem(PU_HTML, other);
+    edit([{ tap: 6 }]);
+    expect(saveHtml(60)).toBe('kept');
+    expect(msg()).toBe('另一窗口保存的曲谱已另存备份');
+    expect(keptAside()).toEqual([other]);
+    // Saved again with no one else writing: nothing more to keep.
+    expect(saveHtml(60)).toBe('saved');
+    expect(keptAside()).toEqual([other]);
   });
 });

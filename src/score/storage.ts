@@ -1,18 +1,37 @@
 // Saving the score with its timing and the keyboard's key, and loading it back. The stored text is
-// data (element records), rebuilt with DOM calls; a text this system cannot read is kept aside
-// under its own key, so the next save cannot overwrite the only copy of what the player wrote.
+// data (element records), rebuilt with DOM calls. The score and its key are written together or not
+// at all; a stored score this window cannot read, or one another window saved since this window
+// last looked, is kept aside before it is replaced, and when that copy is refused the save is
+// refused too. A refused save keeps the score in this page's memory, where the editor and the
+// player take it from, until a save gets through or the page is closed.
 import { getShengJiangHtml } from '../model';
 import { getField, setField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
-import { getWebCache, setWebCache } from '../platform/store';
+import { getWebCache, setWebCacheTogether } from '../platform/store';
+import { keepScoreAside } from './aside';
 import { cancelSelect, makeElement, noteElements, readScore, scoreBox } from './elements';
 import { decodeScore, encodeScore } from './records';
 import { durations } from './timing';
 
 export const PU_HTML = 'puHtml';
 export const PU_DIAO = 'puDiao';
-export const PU_HTML_BAD = 'puHtml.bad';
+
+/** The stored score as this window last loaded or saved it; undefined when none was stored. */
+let known: string | undefined;
+/** A score the store refused, with its key: it stands in for the stored one in this page. */
+let unsaved: { text: string; key: string } | undefined;
+
+function storedText(): string | undefined {
+  const text = getWebCache(PU_HTML);
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** A stored text that loads whole; one with records left out counts as unreadable too. */
+function isReadable(text: string): boolean {
+  const score = decodeScore(text);
+  return score !== undefined && score.dropped === 0;
+}
 
 /** Sets `miaoshui` of every note element at `tempo` beats per minute. */
 export function jishuanShichang(tempo: number): boolean {
@@ -32,7 +51,8 @@ export function jishuanShichang(tempo: number): boolean {
   return true;
 }
 
-export type SaveResult = 'saved' | 'empty' | 'refused';
+/** `kept`: saved, after keeping aside the score another window had saved meanwhile. */
+export type SaveResult = 'saved' | 'kept' | 'empty' | 'refused';
 
 /** Stores the score with its durations at `tempo` and the keyboard's key. */
 export function saveHtml(tempo: number): SaveResult {
@@ -42,42 +62,72 @@ export function saveHtml(tempo: number): SaveResult {
   }
   cancelSelect();
   jishuanShichang(tempo);
-  const kept = setWebCache(PU_HTML, encodeScore(readScore()));
-  const keptKey = setWebCache(PU_DIAO, state.DiaoKey);
-  if (!kept || !keptKey) {
-    // The score stays in the box, and in memory for this session.
-    msgTxt('曲谱未能保存', 2);
+  const text = encodeScore(readScore());
+  const key = state.DiaoKey;
+  const current = storedText();
+  const fromElsewhere = current !== undefined && current !== known && current !== text;
+  const keepFirst = fromElsewhere || (current !== undefined && current !== text && !isReadable(current));
+  const stored =
+    (!keepFirst || keepScoreAside(current as string)) &&
+    setWebCacheTogether([
+      [PU_HTML, text],
+      [PU_DIAO, key],
+    ]);
+  if (!stored) {
+    unsaved = { text, key };
+    msgTxt('曲谱未能保存，关闭本页后将丢失', 2);
     return 'refused';
   }
+  unsaved = undefined;
+  known = text;
+  if (fromElsewhere) {
+    msgTxt('另一窗口保存的曲谱已另存备份', 2);
+    return 'kept';
+  }
   msgTxt(
-    [
-      '以每分钟',
-      String(tempo),
-      '拍的速度保存谱子了\n注意：播放时请仍设置调号为',
-      getShengJiangHtml(state.DiaoKey),
-    ],
+    ['以每分钟', String(tempo), '拍的速度保存谱子了\n注意：播放时请仍设置调号为', getShengJiangHtml(key)],
     1,
   );
   return 'saved';
 }
 
+/** This page holds a score the store refused. */
+export function hasUnsavedScore(): boolean {
+  return unsaved !== undefined;
+}
+
+/** The key the score to play was saved in: this page's unsaved score's, else the stored one. */
+export function storedScoreKey(): string | false | undefined {
+  return unsaved ? unsaved.key : getWebCache(PU_DIAO);
+}
+
 export type LoadResult = 'none' | 'loaded' | 'bad';
 
-/** Puts the stored score into the box, when one is stored and can be read. */
+/** Puts the stored score into the box (this page's unsaved one first), when it can be read. */
 export function loadPuHtml(): LoadResult {
-  const text = getWebCache(PU_HTML);
-  if (typeof text !== 'string') return 'none';
+  let text = unsaved?.text;
+  if (text === undefined) {
+    text = storedText();
+    known = text;
+  }
+  if (text === undefined) return 'none';
   const score = decodeScore(text);
+  // What cannot be read whole is kept aside; should the store refuse the copy, the next save is
+  // refused too, so the text stays where it is.
+  if (!score || score.dropped) keepScoreAside(text);
   if (!score) {
-    setWebCache(PU_HTML_BAD, text);
     msgTxt('曲谱数据损坏，未能载入', 2);
     return 'bad';
   }
-  // Records out of range are left out; the text as it was stays aside.
-  if (score.dropped) setWebCache(PU_HTML_BAD, text);
   const frag = document.createDocumentFragment();
   for (const r of score.records) frag.appendChild(makeElement(r));
   scoreBox().replaceChildren(frag);
   cancelSelect();
   return 'loaded';
+}
+
+/** For tests: forget what this page knew of the stored score and any unsaved one. */
+export function resetScoreStorageForTests(): void {
+  known = undefined;
+  unsaved = undefined;
 }

@@ -34,7 +34,7 @@ import {
 } from './elements';
 import { isScoreRunning, playpuClick, puYinfuClick, setPlaying, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
-import { loadPuHtml, saveHtml } from './storage';
+import { hasUnsavedScore, loadPuHtml, saveHtml } from './storage';
 
 function show(id: string, shown: boolean, display = 'block'): void {
   byId(id).style.display = shown ? display : 'none';
@@ -60,15 +60,16 @@ export function toZhipu(): void {
     openEditor();
     return;
   }
-  // A refused save keeps the editor open, with the score on screen and the notice shown.
-  if (saveHtml(state.stepNum) === 'refused') return;
+  // A refused save still lets the editor close: the score stays in this page's memory, and the
+  // save's own notice stays up to say so, as does the notice of a score kept aside.
+  const saved = saveHtml(state.stepNum);
   show('bottonBox', false);
   show('zhipuBox', false);
   // An editor opened from the player still has the player's button up and the reading-mode button
   // down; the closed view has them the other way round, whichever way it was reached.
   if (getComputedStyle(byId('playpu')).display !== 'none') closePlayer();
   setView('closed');
-  msgTxt('退出制谱模式', 1);
+  if (saved === 'saved' || saved === 'empty') msgTxt('退出制谱模式', 1);
 }
 
 /**
@@ -94,16 +95,30 @@ export function toBopu(): void {
     msgTxt('退出播谱模式', 1);
     return;
   }
-  let loaded: ReturnType<typeof loadPuHtml> | undefined;
+  // From the editor the score is saved first; refused, the player plays it from memory.
+  let quiet: boolean;
   if (view === 'editor') {
-    if (saveHtml(state.stepNum) === 'refused') return;
-  } else loaded = loadPuHtml();
+    const saved = saveHtml(state.stepNum);
+    quiet = saved === 'refused' || saved === 'kept';
+  } else quiet = loadPuHtml() === 'bad';
   setView('player');
   show('bottonBox', false);
   show('dupu', false);
   show('zhipuBox', true);
   show('playpu', true, 'flex');
-  if (loaded !== 'bad') msgTxt('准备播放曲谱', 1);
+  if (!quiet) msgTxt('准备播放曲谱', 1);
+}
+
+/**
+ * Takes up a score another window saved: loaded into the box, unless this window's editor is open
+ * or this page holds a score the store refused (their next save keeps the other one aside first).
+ * False while the score plays, so that the caller asks again later.
+ */
+export function followStoredScore(): boolean {
+  if (getView() === 'editor' || hasUnsavedScore()) return true;
+  if (isScoreRunning()) return false;
+  loadPuHtml();
+  return true;
 }
 
 /**
