@@ -126,20 +126,23 @@ describe('getYinfuHtml', () => {
 });
 
 describe('getShengJiangHtml', () => {
+  // A drawn sign is written {its text}.
   const render = (name: string | undefined): string => {
     const div = document.createElement('div');
     div.appendChild(getShengJiangHtml(name));
+    for (const glyph of div.querySelectorAll('svg.key-sign-glyph'))
+      glyph.replaceWith(`{${glyph.textContent}}`);
     return div.innerHTML;
   };
 
   it.each([
-    ['bE', '<sup class="key-sign">♭</sup>E'],
-    ['#F', '<sup class="key-sign">♯</sup>F'],
-    ['bB', '<sup class="key-sign">♭</sup>B'],
+    ['bE', '<sup class="key-sign">{♭}</sup>E'],
+    ['#F', '<sup class="key-sign">{♯}</sup>F'],
+    ['bB', '<sup class="key-sign">{♭}</sup>B'],
     ['B', 'B'],
     ['', ''],
     [undefined, ''],
-    ['<i>b', '&lt;i&gt;<sup class="key-sign">♭</sup>'],
+    ['<i>b', '&lt;i&gt;<sup class="key-sign">{♭}</sup>'],
   ])('shows %j as %j', (name, html) => {
     expect(render(name)).toBe(html);
   });
