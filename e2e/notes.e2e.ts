@@ -8,8 +8,10 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, redArea, type AppOptions } from './harness';
 import {
   boxesIn,
+  CJK_FONT,
   drawnNotes,
   gap,
+  hasFont,
   inKey,
   inside,
   keyboardProblems,
@@ -22,8 +24,6 @@ import {
 
 afterAll(closeBrowser);
 
-const CJK_FONT = 'Noto Sans CJK SC';
-
 /** The fonts the page is seen with: `cjk` tells whether the browser has the CJK font. */
 const FONTS: { fonts: string; cjk: boolean; browserEnv?: AppOptions['browserEnv'] }[] = [
   { fonts: `with '${CJK_FONT}'`, cjk: true },
@@ -33,18 +33,6 @@ const FONTS: { fonts: string; cjk: boolean; browserEnv?: AppOptions['browserEnv'
     browserEnv: { FONTCONFIG_FILE: fileURLToPath(new URL('./fonts-without-cjk.conf', import.meta.url)) },
   },
 ];
-
-/** Whether the page can set text in a font: text in it measures other than in the fallback alone. */
-function hasFont(page: Page, family: string): Promise<boolean> {
-  return page.evaluate((family) => {
-    const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-    const width = (font: string) => {
-      ctx.font = font;
-      return ctx.measureText('简谱1♯♭').width;
-    };
-    return width(`40px "${family}", monospace`) !== width('40px monospace');
-  }, family);
-}
 
 /** Least red of a drawn part, in square units: well under its ink, well over an edge's glimmer. */
 const INK = {
@@ -69,7 +57,7 @@ async function unInked(
 describe.each(FONTS)('$fonts', ({ cjk, browserEnv }) => {
   it(cjk ? `sets text in '${CJK_FONT}'` : `has no '${CJK_FONT}'`, async () => {
     const app = await openApp({ browserEnv });
-    expect(await hasFont(app.page, CJK_FONT)).toBe(cjk);
+    expect(await app.page.evaluate(hasFont, CJK_FONT)).toBe(cjk);
     await app.context.close();
   });
 

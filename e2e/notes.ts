@@ -1,6 +1,19 @@
 // Measures of drawn notes, shared by both browser lanes: the in-page collectors (self-contained, for
 // `page.evaluate` and the WebKit lane's `app.run`) and the checks over what they collect.
 
+/** The CJK font of Android phones, which the test commands install. */
+export const CJK_FONT = 'Noto Sans CJK SC';
+
+/** In the page: whether it can set text in a font, which then measures other than the fallback. */
+export function hasFont(family: string): boolean {
+  const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+  const width = (font: string) => {
+    ctx.font = font;
+    return ctx.measureText('简谱1♯♭').width;
+  };
+  return width(`40px "${family}", monospace`) !== width('40px monospace');
+}
+
 export interface Box {
   left: number;
   top: number;
