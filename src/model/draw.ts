@@ -171,7 +171,8 @@ function spacer(height: number): HTMLSpanElement {
 /**
  * A note token drawn in numbered notation: a red stack of upper dots, the digit and lower dots,
  * laid out so that the digit stands at the same height whatever the octave, with a small sign at
- * the upper left for a sharp or flat. An unknown octave suffix draws as the middle octave.
+ * the upper left for a sharp or flat. An unknown octave suffix draws as the middle octave. The
+ * score's dash `-` and dot `·` are drawn in the digit's place.
  */
 export function getYinfuHtml(
   token: NoteToken | null | undefined,
