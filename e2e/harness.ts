@@ -19,6 +19,8 @@ export interface AppOptions {
   scale?: number;
   /** Extra launch flags: the page opens in a browser of its own launched with them (a fake microphone). */
   browserArgs?: string[];
+  /** Extra environment of a browser of its own (a fontconfig file that hides fonts). */
+  browserEnv?: Record<string, string>;
   /** Runs on the context before the first start, for routes of a test's own (with blockAudio, so no worker answers first). */
   beforeStart?: (context: BrowserContext) => Promise<void>;
 }
@@ -56,15 +58,23 @@ export async function launch(): Promise<Browser> {
 /** Browsers launched with extra flags, one per set of flags, beside the default one. */
 const flagged = new Map<string, Promise<Browser>>();
 
-/** A browser launched like the default one plus `args`; launch flags cannot be changed per page. */
-export function launchWith(args: string[]): Promise<Browser> {
-  const key = args.join(' ');
+/**
+ * A browser launched like the default one plus `args`, and `env` added to its environment; launch
+ * flags and environment cannot be changed per page.
+ */
+export function launchWith(args: string[], env: Record<string, string> = {}): Promise<Browser> {
+  const key = JSON.stringify([args, env]);
   let b = flagged.get(key);
   if (!b) {
     const executablePath = findChromium();
     if (!executablePath)
       throw new Error('No Chromium found: run the browser tests through npm test, which installs it.');
-    b = chromium.launch({ executablePath, headless: true, args: [...LAUNCH_ARGS, ...args] });
+    b = chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...LAUNCH_ARGS, ...args],
+      env: { ...process.env, ...env },
+    });
     flagged.set(key, b);
   }
   return b;
@@ -88,7 +98,10 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
-  const b = options.browserArgs ? await launchWith(options.browserArgs) : await launch();
+  const b =
+    options.browserArgs || options.browserEnv
+      ? await launchWith(options.browserArgs ?? [], options.browserEnv)
+      : await launch();
   const context = await b.newContext({
     viewport: { width: 320, height: options.height ?? 650 },
     isMobile: true,

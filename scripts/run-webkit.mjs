@@ -1,6 +1,7 @@
 // The WebKit browser tests: make sure WebKitGTK's WebDriver, MiniBrowser and a virtual display are
 // there, build the app, then run the tests against it on a display of xvfb-run's own.
 import { spawnSync } from 'node:child_process';
+import { ensureDebianPackages } from './tools.mjs';
 import { ensureWebKit } from './webkit.mjs';
 
 function run(cmd, args, env) {
@@ -11,6 +12,8 @@ function run(cmd, args, env) {
 let tools;
 try {
   tools = ensureWebKit();
+  // The CJK font of phones, as in the Chromium lane.
+  ensureDebianPackages('The WebKit browser tests', ['fonts-noto-cjk']);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

@@ -30,6 +30,9 @@ describe('getYinfuHtml', () => {
     ['#4bg', '♯ [○] [••] 4 spacer(8px)'],
     ['4cg', '[•] [••] 4 spacer(8px)'],
     ['0', 'spacer(9px) 0 spacer(8px)'],
+    // The score's dash and dot stand in the digit's place.
+    ['-', 'spacer(9px) - spacer(8px)'],
+    ['·', 'spacer(9px) · spacer(8px)'],
   ])('draws %j as %s', (token, stack) => {
     expect(describeStack(getYinfuHtml(token))).toBe(stack);
   });
@@ -60,6 +63,25 @@ describe('getYinfuHtml', () => {
       'absolute',
       '0px',
       '0px',
+    ]);
+  });
+
+  it('draws digits and signs as outlines of their own, every digit in a box as wide', () => {
+    const drawn = ['1', '4', '7', '#5', '∨3', '-'].map((token) => {
+      const stack = getYinfuHtml(token);
+      const outline = (cls: string) => {
+        const el = stack.querySelector<SVGElement>(`svg.${cls}`);
+        return el ? `${el.textContent}:${el.querySelectorAll('path').length}:${el.style.width}` : '';
+      };
+      return [outline('yinfu-sign'), outline('yinfu-digit')].filter(Boolean).join(' ');
+    });
+    expect(drawn).toEqual([
+      '1:1:0.531em',
+      '4:1:0.531em',
+      '7:1:0.531em',
+      '♯:1:0.484em 5:1:0.531em',
+      '♭:1:0.472em 3:1:0.531em',
+      '-:1:0.361em',
     ]);
   });
 
@@ -126,20 +148,23 @@ describe('getYinfuHtml', () => {
 });
 
 describe('getShengJiangHtml', () => {
+  // A drawn sign is written {its text}.
   const render = (name: string | undefined): string => {
     const div = document.createElement('div');
     div.appendChild(getShengJiangHtml(name));
+    for (const glyph of div.querySelectorAll('svg.key-sign-glyph'))
+      glyph.replaceWith(`{${glyph.textContent}}`);
     return div.innerHTML;
   };
 
   it.each([
-    ['bE', '<sup class="key-sign">♭</sup>E'],
-    ['#F', '<sup class="key-sign">♯</sup>F'],
-    ['bB', '<sup class="key-sign">♭</sup>B'],
+    ['bE', '<sup class="key-sign">{♭}</sup>E'],
+    ['#F', '<sup class="key-sign">{♯}</sup>F'],
+    ['bB', '<sup class="key-sign">{♭}</sup>B'],
     ['B', 'B'],
     ['', ''],
     [undefined, ''],
-    ['<i>b', '&lt;i&gt;<sup class="key-sign">♭</sup>'],
+    ['<i>b', '&lt;i&gt;<sup class="key-sign">{♭}</sup>'],
   ])('shows %j as %j', (name, html) => {
     expect(render(name)).toBe(html);
   });

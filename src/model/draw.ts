@@ -1,5 +1,8 @@
 // Drawings of a note token and of a key name. Both are built as DOM nodes from constants and the
-// token's parsed digit and sign, so no outside text can ever become markup.
+// token's parsed digit and sign, so no outside text can ever become markup. Digits, ♯ and ♭ are
+// drawn from outlines of our own, not set in the phone's fonts: those differ in width and height
+// from phone to phone (a CJK font gives ♯ a whole em), and the dots and signs of a note would meet.
+import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
 import { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
 import type { KeyName, NoteToken } from './types';
 
@@ -85,6 +88,45 @@ const OCTAVE_DOTS: Readonly<
 };
 
 const px = (n: number): string => `${n}px`;
+const em = (units: number): string => `${Math.round((units / GLYPH_EM) * 1000) / 1000}em`;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Text drawn as our own outlines: one em high (the element's font size) and as wide as its
+ * characters' advances, standing on the baseline where a line of text as high as its size puts it,
+ * so that it also sits in a line of text like a glyph. A character without an outline draws
+ * nothing. The text stays the element's text, as its title.
+ */
+function glyphs(text: string, className: string, fontSize: number): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', className);
+  const title = document.createElementNS(SVG_NS, 'title');
+  title.textContent = text;
+  svg.appendChild(title);
+  let x = 0;
+  for (const ch of text) {
+    const glyph = GLYPHS[ch];
+    if (!glyph) continue;
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', glyph.d);
+    if (x) path.setAttribute('transform', `translate(${x})`);
+    svg.appendChild(path);
+    x += glyph.advance;
+  }
+  svg.setAttribute('viewBox', `0 ${-GLYPH_BASELINE} ${x} ${GLYPH_EM}`);
+  svg.setAttribute('fill', 'currentColor');
+  svg.setAttribute('role', 'img');
+  const style = svg.style;
+  if (fontSize) style.fontSize = px(fontSize);
+  style.width = em(x);
+  style.height = '1em';
+  style.verticalAlign = `-${em(GLYPH_EM - GLYPH_BASELINE)}`;
+  style.overflow = 'visible';
+  // Taps and hovers belong to the note or tile around it, and a title shows no tooltip.
+  style.pointerEvents = 'none';
+  return svg;
+}
 
 function box(className: string, height: number, align: 'flex-start' | 'flex-end'): HTMLSpanElement {
   const el = document.createElement('span');
@@ -129,7 +171,8 @@ function spacer(height: number): HTMLSpanElement {
 /**
  * A note token drawn in numbered notation: a red stack of upper dots, the digit and lower dots,
  * laid out so that the digit stands at the same height whatever the octave, with a small sign at
- * the upper left for a sharp or flat. An unknown octave suffix draws as the middle octave.
+ * the upper left for a sharp or flat. An unknown octave suffix draws as the middle octave. The
+ * score's dash `-` and dot `·` are drawn in the digit's place.
  */
 export function getYinfuHtml(
   token: NoteToken | null | undefined,
@@ -152,6 +195,9 @@ function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
 /** The notes drawn so far, per size and token: the originals the copies are made from. */
 const drawnNotes = new WeakMap<YinfuSize, Map<string, HTMLSpanElement>>();
 
+/** The score's dash and dot, drawn in the digit's place like a note. */
+const SYMBOLS: ReadonlySet<string> = new Set(['-', '·']);
+
 function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
   const stack = document.createElement('span');
   stack.className = 'yinfu';
@@ -168,13 +214,10 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
 
   const sign = isBanYin(token);
   if (sign) {
-    const signEl = document.createElement('span');
-    signEl.className = 'yinfu-sign';
+    const signEl = glyphs(sign, 'yinfu-sign', size.sign);
     signEl.style.position = 'absolute';
     signEl.style.left = '0';
     signEl.style.top = px(size.signTop);
-    signEl.style.fontSize = signEl.style.lineHeight = px(size.sign);
-    signEl.textContent = sign;
     stack.appendChild(signEl);
     if (size.signRoom) stack.style.paddingLeft = px(size.signRoom);
   }
@@ -192,12 +235,10 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
     stack.appendChild(spacer(size.spacerAbove));
   }
 
-  const digit = document.createElement('span');
-  digit.className = 'yinfu-digit';
+  const digits = SYMBOLS.has(String(token)) ? String(token) : getShuZhi(token);
+  const digit = glyphs(typeof digits === 'string' ? digits : '', 'yinfu-digit', size.digit);
   digit.style.display = 'block';
-  digit.style.fontSize = digit.style.lineHeight = digit.style.height = px(size.digit);
-  const digits = getShuZhi(token);
-  digit.textContent = typeof digits === 'string' ? digits : '';
+  digit.style.height = px(size.digit);
   stack.appendChild(digit);
 
   if (layout.below) {
@@ -221,7 +262,7 @@ interface Parts {
 function partsOf(stack: Element): Parts {
   const parts: Parts = { upper: [], lower: [] };
   for (let child = stack.firstElementChild; child; child = child.nextElementSibling) {
-    const name = child.className;
+    const name = child.getAttribute('class');
     if (name === 'yinfu-sign') parts.sign = child;
     else if (name === 'yinfu-digit') parts.digit = child;
     else (parts.digit ? parts.lower : parts.upper).push(child);
@@ -263,11 +304,7 @@ export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSiz
     had.upper.forEach((el) => el.remove());
     had.digit.before(...to.upper.map(copy));
   }
-  if (!had.digit.isEqualNode(to.digit)) {
-    if (had.digit.getAttribute('style') === to.digit.getAttribute('style'))
-      had.digit.textContent = to.digit.textContent;
-    else had.digit.replaceWith(copy(to.digit));
-  }
+  if (!had.digit.isEqualNode(to.digit)) had.digit.replaceWith(copy(to.digit));
   if (!sameNodes(had.lower, to.lower)) {
     had.lower.forEach((el) => el.remove());
     stack.append(...to.lower.map(copy));
@@ -291,7 +328,10 @@ export function getShengJiangHtml(diaoStr: KeyName | null | undefined): Document
       flush();
       const sup = document.createElement('sup');
       sup.className = 'key-sign';
-      sup.textContent = i === sharp ? '♯' : '♭';
+      const glyph = glyphs(i === sharp ? '♯' : '♭', 'key-sign-glyph', 0);
+      // Raised, it takes no height in the line, as the sign set in text with no line height did.
+      glyph.style.marginTop = '-1em';
+      sup.appendChild(glyph);
       fragment.appendChild(sup);
     } else {
       text += name.charAt(i);

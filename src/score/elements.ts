@@ -87,10 +87,8 @@ function underlines(count: number): HTMLElement {
 export function drawNote(el: HTMLElement): void {
   const name = getField(el, 'name');
   const level = Math.min(Math.max(parseInt(getField(el, 'shizhi'), 10) || 1, 1), 5);
-  const symbol = name === '-' || name === '·';
-  const stack = getYinfuHtml(symbol ? '' : name, SCORE_YINFU_SIZE);
-  const digit = stack.querySelector('.yinfu-digit') as HTMLElement;
-  if (symbol) digit.textContent = name;
+  const stack = getYinfuHtml(name, SCORE_YINFU_SIZE);
+  const digit = stack.querySelector('.yinfu-digit') as Element;
   digit.after(underlines(level - 1));
   const turned = make('span', 'zhipuDraw turn');
   turned.appendChild(stack);
