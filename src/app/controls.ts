@@ -18,7 +18,10 @@ import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { getNavMode } from './navigation';
 import { state } from './state';
-import { bindMenu, changeYinfuInMenu, menuClickAuto, showLiandongMenu } from './menu';
+import { bindMenu, changeYinfuInMenu, menuClickAuto, setScoreFileAction, showLiandongMenu } from './menu';
+import { loadShezhi } from './restore';
+import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
+import { loadStoredRecording } from '../playback/sound';
 import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
@@ -64,6 +67,13 @@ export function bindControls(): Unbind {
   setScoreInput(scoreKeyTap);
   setMenuArrow(menuClickAuto);
   setLinkageMenu(showLiandongMenu);
+  setScoreFileAction(scoreFileAction);
+  // Restored settings take effect as at a start, with the recording of the restored saxophone.
+  setApplySettings(() => {
+    stopPlay();
+    loadShezhi();
+    loadStoredRecording();
+  });
   const unbinds: Unbind[] = [
     bindScore(),
     bindMsgBox(),

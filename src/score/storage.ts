@@ -34,8 +34,8 @@ export function jishuanShichang(tempo: number): boolean {
 
 export type SaveResult = 'saved' | 'empty' | 'refused';
 
-/** Stores the score with its durations at `tempo` and the keyboard's key. */
-export function saveHtml(tempo: number): SaveResult {
+/** Stores the score with its durations at `tempo` and the keyboard's key; `quiet` leaves out its notice. */
+export function saveHtml(tempo: number, quiet = false): SaveResult {
   if (!noteElements().length) {
     msgTxt('没有曲谱可供保存', 1);
     return 'empty';
@@ -49,6 +49,7 @@ export function saveHtml(tempo: number): SaveResult {
     msgTxt('曲谱未能保存', 2);
     return 'refused';
   }
+  if (quiet) return 'saved';
   msgTxt(
     [
       '以每分钟',
