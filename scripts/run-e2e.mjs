@@ -1,6 +1,7 @@
 // The browser tests: make sure Chromium is there, build the app, then run the tests against it.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureDebianPackages } from './tools.mjs';
 
 function run(cmd, args, env) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
@@ -10,6 +11,8 @@ function run(cmd, args, env) {
 let chromium;
 try {
   chromium = ensureChromium();
+  // The MusicXML tests read the exported files with a real notation program, MuseScore 3.
+  ensureDebianPackages('The MusicXML tests', ['musescore3']);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

@@ -139,10 +139,21 @@ export function exportMusicXml(): void {
 
 /** 备份曲谱: the score, its key, the scores kept aside and the settings in one file. */
 export function backupScores(): void {
-  const settings: Record<string, string> = {};
+  // The settings in use: what the store holds, and for the ones a start takes a default for while
+  // nothing is stored, the value in use, so that the backup brings back what the player sees.
+  const settings: Record<string, string> = {
+    saxGuanKey: state.GuanKey,
+    saxGuanTitle: currentTube().title,
+    PuKey: state.PuKey,
+    DiaoKey: state.DiaoKey,
+    wxDiaoKey: state.wxDiaoKey,
+    stepNum: String(state.stepNum),
+    isChaoChui: String(state.isChaoChui),
+    isBanYinJie: String(state.isBanYinJie),
+  };
   for (const key of Object.keys(BACKUP_SETTINGS)) {
     const value = getWebCache(key);
-    if (typeof value === 'string') settings[key] = value;
+    if (typeof value === 'string' && !(key in settings)) settings[key] = value;
   }
   const score = getWebCache(PU_HTML);
   const key = getWebCache(PU_DIAO);
