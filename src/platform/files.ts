@@ -9,7 +9,9 @@ function fileInput(): HTMLInputElement {
     input = document.createElement('input');
     input.type = 'file';
     input.id = 'filePicker';
-    input.style.display = 'none';
+    // Out of sight and out of the way of taps, yet on the page: some browsers and their automation
+    // only hand files to an input that is shown.
+    input.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;';
     document.body.appendChild(input);
   }
   return input;
