@@ -14,7 +14,7 @@ import { keepScoreAside, keptAsideScores } from './aside';
 import { BACKUP_SETTINGS, readBackup, writeBackup } from './backup';
 import { makeElement, noteElements, readScore, scoreBox } from './elements';
 import { ALTISSIMO_TOP, melodyToScore, REGULAR_TOP, type Tube } from './melodyScore';
-import { MAX_FILE_BYTES, melodyFromFile } from './musicxmlFile';
+import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
@@ -22,6 +22,8 @@ import { PU_DIAO, PU_HTML, saveHtml } from './storage';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
+/** The largest backup read: scores and settings are small, and the store holds little more. */
+const MAX_BACKUP_BYTES = 5 * 1024 * 1024;
 const MIN_TEMPO = 6;
 const MAX_TEMPO = 180;
 
@@ -58,7 +60,14 @@ function refuseScoreFile(): void {
 
 /** A picked MusicXML file becomes the score, in the key of its key signature, and is saved. */
 export async function importScoreFile(file: File): Promise<void> {
-  const melody = await melodyFromFile(file);
+  // The reader and its unzipper load with the first import: the start has no use for them.
+  let melody: Melody | undefined;
+  try {
+    const { melodyFromFile } = await import('./musicxmlFile');
+    melody = await melodyFromFile(file);
+  } catch {
+    melody = undefined;
+  }
   if (!melody) return refuseScoreFile();
   const tempo = Math.min(Math.max(Math.round(melody.tempo ?? state.stepNum), MIN_TEMPO), MAX_TEMPO);
   const score = melodyToScore(melody, currentTube(), now());
@@ -181,7 +190,7 @@ export function setApplySettings(apply: () => void): void {
 /** A picked backup file comes back: what can be read is written, the rest reported. */
 export async function restoreBackupFile(file: File): Promise<void> {
   let text: string | undefined;
-  if (file.size <= MAX_FILE_BYTES) {
+  if (file.size <= MAX_BACKUP_BYTES) {
     try {
       text = await file.text();
     } catch {
