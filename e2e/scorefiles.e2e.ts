@@ -98,9 +98,22 @@ describe('importing a MusicXML melody', () => {
     await page.clock.runFor(450);
     await page.tap('#toBopu');
     expect(await scoreLine(page)).toBe(MELODY_LINE);
+    // The tie mark stands where the editor would have put it over the two tied notes.
+    expect(
+      await page.$eval('#zhipuBox', (box) => {
+        const tied = Array.from(box.querySelectorAll<HTMLElement>('.zhipuyinfu[islianyin="1"]'));
+        const mark = box.querySelector<HTMLElement>('.lianxian') as HTMLElement;
+        const first = tied[0] as HTMLElement;
+        const last = tied[tied.length - 1] as HTMLElement;
+        return [mark.offsetTop - first.offsetTop, mark.offsetTop + mark.offsetHeight - last.offsetTop];
+      }),
+    ).toEqual([11, 7]);
+    await expect
+      .poll(async () => Number(await page.getAttribute('#audio', 'duration')), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await page.tap('#playpu');
-    // Each note, while it plays, shows its own fingering; the rest shows none; dashes and dots
-    // keep the note before them.
+    // Each note, while it plays, shows its own fingering and sounds its own slot; the rest shows
+    // and sounds nothing; dashes, dots and the held tie go on with the note before them.
     const seen = new Map<number, string>();
     const notes = await page.$$eval('#zhipuBox .zhipuyinfu', (els) =>
       els.map((el) => ({ kind: el.getAttribute('stylestr'), at: el.getAttribute('yinindex') })),
@@ -109,7 +122,8 @@ describe('importing a MusicXML melody', () => {
     const expected = new Map<number, string>();
     notes.forEach((n, i) => {
       if (n.kind === 'yinfu') owner = n.at;
-      expected.set(i, owner === null ? '' : ((getZhifaStr(Number(owner)) ?? '').split('|')[0] ?? ''));
+      const fingering = owner === null ? '' : ((getZhifaStr(Number(owner)) ?? '').split('|')[0] ?? '');
+      expected.set(i, `${fingering} @${owner ?? 'silent'}`);
     });
     for (let t = 0; t < 7000 && seen.size < notes.length; t += 50) {
       const playing = await page.$$eval('#zhipuBox .zhipuyinfu', (els) =>
@@ -117,7 +131,12 @@ describe('importing a MusicXML melody', () => {
       );
       if (!seen.has(playing)) {
         const keysDown = await pressedKeys(page);
-        seen.set(playing, SAX_KEY_IDS.filter((id) => keysDown.includes(id)).join(','));
+        const slot = await page.$eval('#audio', (el) =>
+          el.getAttribute('playing') === '1'
+            ? String(Math.floor(Number(el.getAttribute('position')) / 10))
+            : 'silent',
+        );
+        seen.set(playing, `${SAX_KEY_IDS.filter((id) => keysDown.includes(id)).join(',')} @${slot}`);
       }
       await page.clock.runFor(50);
     }

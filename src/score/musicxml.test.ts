@@ -287,6 +287,19 @@ describe('a MusicXML melody becomes score elements', () => {
 /** Bytes as a picked file holds them. */
 const blob = (bytes: Uint8Array): Blob => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 
+describe('the texts of a file', () => {
+  it('never reach the score: what comes in is notes alone, whatever markup the texts hold', () => {
+    const markup = '&lt;img src=x onerror=alert(1)&gt;';
+    const xml = partwise(
+      part(measures([attrs(), note('C4:8', `<lyric><text>${markup}</text></lyric>`)])),
+      `<score-part id="P1"><part-name>${markup}</part-name><score-instrument id="I1"><instrument-name>${markup}</instrument-name></score-instrument></score-part>`,
+    ).replace('<part-list>', `<work><work-title>${markup}</work-title></work><part-list>`);
+    const s = score(xml);
+    expect(line(s.records)).toBe('1@11');
+    expect(JSON.stringify(s)).not.toMatch(/img|onerror|</);
+  });
+});
+
 describe('files that are refused', () => {
   const valid = doc(attrs(), ['C4:8', 'D4:8', 'E4:8', 'F4:8']);
   const bomb = (size: number) =>
