@@ -122,6 +122,15 @@ describe('a MusicXML melody becomes score elements', () => {
       '2@13 T1@11 t- | t1@11 3@15 )',
     ],
     [
+      'a tie drawn only',
+      doc(
+        attrs(),
+        [note('C4:8', '<notations><tied type="start"/></notations>')],
+        [note('C4:8', '<notations><tied type="stop"/></notations>')],
+      ),
+      'T1@11 | t1@11 )',
+    ],
+    [
       'a tie held over two bar lines',
       doc(attrs(), ['C4:8~'], ['~C4:8~'], ['~C4:8']),
       'T1@11 | t1@11 | t1@11 )',

@@ -256,7 +256,10 @@ function readPart(measures: Element[]): PartReading {
             if (q > 0) events.push({ kind: 'rest', quarters: q });
             break;
           }
-          const ties = kids(el, 'tie').map((x) => x.getAttribute('type'));
+          // The sound's tie, or only its drawing, as some programs write it.
+          const ties = [...kids(el, 'tie'), ...kids(el, 'notations').flatMap((nt) => kids(nt, 'tied'))].map(
+            (x) => x.getAttribute('type'),
+          );
           last = {
             kind: 'note',
             midi,
