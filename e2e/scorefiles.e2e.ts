@@ -218,6 +218,55 @@ describe('a real notation program', () => {
     await app.context.close();
   });
 
+  it.each([
+    ['Alto', 'bE', 9],
+    ['Tenor', 'bB', 14],
+    ['Soprano', 'bB', 2],
+  ])(
+    'reads a score written in the editor, exported for the %s, to its sounding pitches and lengths',
+    async (title, tube, shift) => {
+      // 1, 2 with an underline and its dot, 3 with two | 5 tied over a dash | and the bar line, a rest, #4 with two dots.
+      const score = storedScore([
+        { name: '1', yinindex: 2 },
+        { name: '2', yinindex: 4, shizhi: 2 },
+        { name: '2', yinindex: 4, shizhi: 2, stylestr: 'fudian' },
+        { name: '3', yinindex: 6, shizhi: 3 },
+        'bar',
+        { name: '5', yinindex: 9, tie: '1', first: true },
+        { name: '5', yinindex: 9, tie: '1', stylestr: 'yanchang' },
+        'bar',
+        { name: '5', yinindex: 9, tie: '1' },
+        { name: '0' },
+        { name: '#4', yinindex: 8 },
+        { name: '#4', yinindex: 8, stylestr: 'fudian' },
+        { name: '#4', yinindex: 8, stylestr: 'fudian' },
+      ]);
+      const app = await openApp({
+        store: { ...PLAYER, saxGuanKey: tube, saxGuanTitle: title, puHtml: score, puDiao: tube },
+      });
+      const { page } = app;
+      await settle(page);
+      await openMenuTitle(page);
+      const file = await downloadFrom(page, '导出MusicXML');
+      expect(file.name).toBe('曲谱 12355♯4.musicxml');
+      const mid = join(work, `editor-${title}.mid`);
+      mscore(file.path, mid);
+      const heard = readMidi(new Uint8Array(readFileSync(mid)));
+      const start = heard[0]?.start ?? 0;
+      const round = (q: number) => Math.round(q * 16) / 16;
+      expect(heard.map((n) => [n.pitch, round(n.start - start), round(n.length)])).toEqual(
+        [
+          [2, 0, 1],
+          [4, 1, 0.75],
+          [6, 1.75, 0.25],
+          [9, 2, 3],
+          [8, 6, 1.75],
+        ].map(([at, from, length]) => [58 + (at as number) - shift, from, length]),
+      );
+      await app.context.close();
+    },
+  );
+
   it.each(['musicxml', 'mxl'])(
     'its own .%s of a melody for the alto imports with every note right',
     async (ext) => {
