@@ -1,6 +1,7 @@
 // Scores kept aside: a stored score that could not be read, or one an import or a restore replaced,
 // goes into the next free slot under its own key, so that nothing the player wrote is overwritten.
-// (A shared version of this for every part that keeps scores aside may take its place.)
+// Kept here until the store's own keeping-aside, shared by every part that keeps scores aside,
+// lands; this file then gives way to it.
 import { getWebCache, setWebCache } from '../platform/store';
 import { PU_HTML_BAD as ASIDE_KEY } from './storage';
 /** Slots after the first: 'puHtml.bad2', 'puHtml.bad3', ... up to this many in all. */
