@@ -139,13 +139,13 @@ describe('opening and closing the menu', () => {
     const { page } = app;
     await openMenu(page);
     const seen: string[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 16; i++) {
       await page.tap('#changeYinfu');
       seen.push(await openTitle(page));
       await page.evaluate(() => document.getElementById('msgDiv')?.click());
     }
     expect(seen.join(' ')).toBe(
-      '萨克斯 联动换调 换调方式 音域 音阶 线谱读法 线谱音符 演示速度 演示进度 测试速度 唱名提示 示意图 帮助 关于 萨克斯',
+      '萨克斯 联动换调 换调方式 音域 音阶 线谱读法 线谱音符 演示速度 演示进度 测试速度 唱名提示 示意图 曲谱文件 帮助 关于 萨克斯',
     );
     await app.context.close();
   });
@@ -480,6 +480,7 @@ describe('restoring the menu marks', () => {
       测试速度: `中速${grey}`,
       唱名提示: `开${grey}`,
       示意图: `相向${grey}`,
+      曲谱文件: '',
       帮助: '',
       关于: '',
     });

@@ -13,6 +13,8 @@ try {
   chromium = ensureChromium();
   // The CJK font of phones: the notes must lie the same with it as without it.
   ensureDebianPackages('The browser tests', ['fonts-noto-cjk']);
+  // The MusicXML tests read the exported files with a real notation program, MuseScore 3.
+  ensureDebianPackages('The MusicXML tests', ['musescore3']);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

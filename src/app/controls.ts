@@ -18,7 +18,10 @@ import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { getNavMode } from './navigation';
 import { state } from './state';
-import { bindMenu, changeYinfuInMenu, markDiaoEntry, menuClickAuto, showLiandongMenu } from './menu';
+import { bindMenu, changeYinfuInMenu, markDiaoEntry, menuClickAuto, setScoreFileAction, showLiandongMenu } from './menu';
+import { loadShezhi } from './restore';
+import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
+import { loadStoredRecording } from '../playback/sound';
 import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
@@ -66,6 +69,13 @@ export function bindControls(): Unbind {
   setLinkageMenu(showLiandongMenu);
   // From now on the key list marks the key in force after every change; the start marks its own.
   setKeyInForce(markDiaoEntry);
+  setScoreFileAction(scoreFileAction);
+  // Restored settings take effect as at a start, with the recording of the restored saxophone.
+  setApplySettings(() => {
+    stopPlay();
+    loadShezhi();
+    loadStoredRecording();
+  });
   const unbinds: Unbind[] = [
     bindScore(),
     bindMsgBox(),

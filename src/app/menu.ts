@@ -5,7 +5,7 @@ import { getShengJiangHtml } from '../model';
 import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { allOf, byId, getField, make, onTap, setField } from './dom';
-import { LIANDONG_TITLE, MENU, MENU_KEYS } from './menuData';
+import { LIANDONG_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
 import { BLACK_KEY, buildEntriesLater, entriesBuilt, entriesOf, KEY_ENTRY, WHITE } from './menuMarks';
 import { isMenuShown, setMenu } from './menuPanel';
 import { changeDiaoLiandong, menuClick, yinjieClick } from './menuSettings';
@@ -15,7 +15,13 @@ import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
 export { clearDiaoMarks, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
-export { changeDiaoLiandong, menuClick, showScaleButton, yinjieClick } from './menuSettings';
+export {
+  changeDiaoLiandong,
+  menuClick,
+  setScoreFileAction,
+  showScaleButton,
+  yinjieClick,
+} from './menuSettings';
 export { getGuanTitle } from './tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';
@@ -173,7 +179,8 @@ export function menuClickAuto(fangxiangstr: string): void {
   if (!open) return;
   const entries = entriesOf(listOf(open));
   const m = entries.length;
-  if (!m) return;
+  // The file entries open pickers and hand files on: only a tap of the player's own runs them.
+  if (!m || getField(entries[0] as HTMLElement, 'stylestr') === SCORE_FILE_KIND) return;
   const chosen = entries.find((el) => getField(el, 'select') === '1') ?? (entries[m - 1] as HTMLElement);
   const kind = getField(chosen, 'stylestr');
   const k = entries.indexOf(chosen);

@@ -21,6 +21,9 @@ const e = (label: string, fields: Record<string, string>): MenuEntry => ({ label
 /** The 12 keys of the linked key change, in piano order; the key entries are built from these. */
 export const MENU_KEYS = ['C', 'bD', 'D', 'bE', 'E', 'F', 'bG', 'G', 'bA', 'A', 'bB', 'B'] as const;
 
+/** The setting kind of the entries of 曲谱文件, which act on files instead of choosing a setting. */
+export const SCORE_FILE_KIND = 'qupuwenjian';
+
 export const MENU: readonly MenuTitle[] = [
   {
     label: '萨克斯',
@@ -96,6 +99,17 @@ export const MENU: readonly MenuTitle[] = [
     label: '示意图',
     kind: 'shiyitu',
     entries: [e('相对', { fangxiang: '0' }), e('相向', { fangxiang: '1' })],
+  },
+  {
+    // Each entry acts at once on a file: nothing is marked or stored for the entry itself.
+    label: '曲谱文件',
+    kind: SCORE_FILE_KIND,
+    entries: [
+      e('导入MusicXML', { name: 'daoru' }),
+      e('导出MusicXML', { name: 'daochu' }),
+      e('备份曲谱', { name: 'beifen' }),
+      e('恢复备份', { name: 'huifu' }),
+    ],
   },
   { label: '帮助', kind: '', stylestr: 'help', entries: [] },
   { label: '关于', kind: '', stylestr: 'about', entries: [] },

@@ -11,6 +11,7 @@ import { jianshu, jiashu } from '../playback/demo';
 import { setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
 import { byId, getField, make } from './dom';
+import { SCORE_FILE_KIND } from './menuData';
 import { findEntry, markChosen } from './menuMarks';
 import { closeMenu } from './menuPanel';
 import { msgTxt } from './msg';
@@ -107,8 +108,19 @@ function chooseLinkage(entry: HTMLElement): void {
   msgTxt(parts, 2);
 }
 
+/** What an entry of 曲谱文件 does, by its `name`; handed down by the wiring. */
+let scoreFileAction: (name: string) => void = () => {};
+
+export function setScoreFileAction(action: (name: string) => void): void {
+  scoreFileAction = action;
+}
+
 /** A tap on an entry: it is marked chosen and its setting applied. */
 export function menuClick(obj: HTMLElement): void {
+  if (getField(obj, 'stylestr') === SCORE_FILE_KIND) {
+    scoreFileAction(getField(obj, 'name'));
+    return;
+  }
   markChosen(obj);
   switch (getField(obj, 'stylestr')) {
     case 'sax':

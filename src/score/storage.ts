@@ -54,8 +54,8 @@ export function jishuanShichang(tempo: number): boolean {
 /** `kept`: saved, after keeping aside the score another window had saved meanwhile. */
 export type SaveResult = 'saved' | 'kept' | 'empty' | 'refused';
 
-/** Stores the score with its durations at `tempo` and the keyboard's key. */
-export function saveHtml(tempo: number): SaveResult {
+/** Stores the score with its durations at `tempo` and the keyboard's key; `quiet` leaves out its notice. */
+export function saveHtml(tempo: number, quiet = false): SaveResult {
   if (!noteElements().length) {
     msgTxt('没有曲谱可供保存', 1);
     return 'empty';
@@ -84,6 +84,7 @@ export function saveHtml(tempo: number): SaveResult {
     msgTxt('另一窗口保存的曲谱已另存备份', 2);
     return 'kept';
   }
+  if (quiet) return 'saved';
   msgTxt(
     ['以每分钟', String(tempo), '拍的速度保存谱子了\n注意：播放时请仍设置调号为', getShengJiangHtml(key)],
     1,
@@ -99,6 +100,23 @@ export function hasUnsavedScore(): boolean {
 /** The key the score to play was saved in: this page's unsaved score's, else the stored one. */
 export function storedScoreKey(): string | false | undefined {
   return unsaved ? unsaved.key : getWebCache(PU_DIAO);
+}
+
+/**
+ * Stores a score text brought in whole (a restored backup) with its key, together or not at all; it
+ * is then this page's own score, as a save makes it; refused, it lives in this page's memory as a refused
+ * save's does. The caller has kept the one it replaces aside.
+ */
+export function storeScoreText(text: string, key: string | undefined): boolean {
+  const entries: [string, string][] = [[PU_HTML, text]];
+  if (key !== undefined) entries.push([PU_DIAO, key]);
+  if (!setWebCacheTogether(entries)) {
+    unsaved = { text, key: key ?? state.DiaoKey };
+    return false;
+  }
+  unsaved = undefined;
+  known = text;
+  return true;
 }
 
 export type LoadResult = 'none' | 'loaded' | 'bad';
