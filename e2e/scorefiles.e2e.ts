@@ -190,6 +190,29 @@ describe('importing a MusicXML melody', () => {
     expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('bE');
     await app.context.close();
   });
+
+  it('is refused, the stored score left as it was, when the old score cannot be kept aside', async () => {
+    const app = await openApp({
+      store: { ...PLAYER, puHtml: storedScore([{ name: '3', yinindex: 6 }]), puDiao: 'bE' },
+    });
+    const { page } = app;
+    await settle(page);
+    const before = await storedKeys(page);
+    // A full store takes no copy of the old score.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.startsWith('puHtml.bad')) throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await openMenuTitle(page);
+    await pickIn(page, '导入MusicXML', 'melody.musicxml', melodyXml(false));
+    await waitForMessage(page, '曲谱未能保存');
+    expect(await storedKeys(page)).toEqual(before);
+    expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('bE');
+    await app.context.close();
+  });
 });
 
 describe('a real notation program', () => {

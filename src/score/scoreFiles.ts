@@ -18,7 +18,7 @@ import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { PU_DIAO, PU_HTML, saveHtml, storeScoreText } from './storage';
+import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, storeScoreText } from './storage';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -81,6 +81,7 @@ export async function importScoreFile(file: File): Promise<void> {
     msgTxt('曲谱未能保存', 2);
     return;
   }
+  markStoredScoreSeen();
   const linkage = getWebCache('liangdong');
   changeDiao(melody.key, typeof linkage === 'string' ? linkage : 'both');
   showScore(score.records);

@@ -102,6 +102,11 @@ export function storedScoreKey(): string | false | undefined {
   return unsaved ? unsaved.key : getWebCache(PU_DIAO);
 }
 
+/** The stored score, kept aside by the caller, may now be replaced by a save without a notice. */
+export function markStoredScoreSeen(): void {
+  known = storedText();
+}
+
 /**
  * Stores a score text brought in whole (a restored backup) with its key, together or not at all; it
  * is then this page's own score, as a save makes it; refused, it lives in this page's memory as a refused
