@@ -494,6 +494,34 @@ describe('small looks', () => {
   );
 
   it.each([SIDEWAYS, UPRIGHT])(
+    'in %i x %i: a message longer than its box scrolls by a finger',
+    async (w, h) => {
+      const app = await open(w, h, {});
+      const { page, context } = app;
+      // The first tips, made longer than the box holds.
+      await page.evaluate(() => {
+        const body = document.querySelector('#msgDiv .msgBody') as HTMLElement;
+        for (let i = 0; i < 8; i++)
+          body.append(document.createElement('br'), '♬ 一行长长的说明文字，一行长长的说明文字');
+      });
+      const scrolled = () => page.$eval('#msgDiv', (el) => el.scrollTop);
+      expect(await page.$eval('#msgDiv', (el) => el.scrollHeight > el.clientHeight + 50)).toBe(true);
+      // Up the text as the player reads it: the box is turned a quarter on the upright window.
+      const { turned } = await windowOf(page);
+      const cdp = await context.newCDPSession(page);
+      const from = await centreOf(page, '#msgDiv .msgBody');
+      await touch(cdp, 'touchStart', [from]);
+      for (let i = 1; i <= 10; i++)
+        await touch(cdp, 'touchMove', [
+          turned ? { x: from.x, y: from.y - i * 8 } : { x: from.x + i * 8, y: from.y },
+        ]);
+      await touch(cdp, 'touchEnd', []);
+      await expect.poll(scrolled).toBeGreaterThan(30);
+      await context.close();
+    },
+  );
+
+  it.each([SIDEWAYS, UPRIGHT])(
     "in %i x %i: the main pause sign stands upright for the player, as the score player's does",
     async (w, h) => {
       const app = await open(w, h, CHROMATIC);
