@@ -20,9 +20,8 @@ const WINDOWS = [...LANDSCAPE, ...PORTRAIT];
 const RETURNING = { first: '9' };
 const CHROMATIC = { ...RETURNING, isBanYinJie: '1' };
 
-async function open(width: number, height: number, store: Record<string, string>, options: AppOptions = {}) {
-  const app = await openApp({ store, width, height, ...options });
-  return app;
+function open(width: number, height: number, store: Record<string, string>, options: AppOptions = {}) {
+  return openApp({ store, width, height, ...options });
 }
 
 /** Lets the start notice go, which lies over the middle of the screen for its time. */
@@ -44,7 +43,7 @@ async function turn(page: Page, width: number, height: number): Promise<void> {
     .poll(async () => {
       const w = await windowOf(page);
       const box = await page.$eval('#mainBox', (el) => el.getBoundingClientRect().toJSON());
-      // Laid along the window's longer side, the column reaches across it in the shorter one.
+      // The column lies along the window's longer side, nearly its whole length.
       const along = w.turned ? box.width : box.height;
       return w.turned === width > height && along > Math.max(w.width, w.height) - 20;
     })
