@@ -13,6 +13,8 @@ export interface AppOptions {
   store?: Record<string, string>;
   /** Outer window height; the page gets less by the browser's own bar. */
   height?: number;
+  /** Outer window width (default the narrowest the browser allows). */
+  width?: number;
 }
 
 export interface App {
@@ -25,8 +27,8 @@ export interface App {
   errors(): Promise<string[]>;
   /** Loads the page again, as a new start with the same store. */
   restart(): Promise<void>;
-  /** Gives the window a new outer height and waits until the page has it; gives back its inner height. */
-  resize(height: number): Promise<number>;
+  /** Gives the window a new outer height (and width) and waits until the page has it; gives back its inner height. */
+  resize(height: number, width?: number): Promise<number>;
   /** Minimizes the window, as a player leaving for another app, and waits until the page is hidden. */
   hide(): Promise<void>;
   /** Brings the window back and waits until the page is visible again. */
@@ -79,18 +81,19 @@ export async function waitFor<T>(
   }
 }
 
-/** Sets the window's outer height and waits until the page has the new size: the window manager answers later. */
-async function setHeight(driver: WebDriver, height: number): Promise<number> {
-  const inner = () => driver.executeScript(() => [innerHeight, outerHeight]) as Promise<[number, number]>;
-  const [before, outer] = await inner();
-  if (outer === height) return before;
+/** Sets the window's outer size and waits until the page has it: the window manager answers later. */
+async function setSize(driver: WebDriver, height: number, width = WINDOW_WIDTH): Promise<number> {
+  const inner = () =>
+    driver.executeScript(() => [innerHeight, outerHeight, outerWidth]) as Promise<[number, number, number]>;
+  const [before, outer, outerW] = await inner();
+  if (outer === height && outerW === width) return before;
   // The browser's own bar keeps its height; the page's height follows the window's, sometimes later.
   const bar = outer - before;
-  await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
+  await driver.manage().window().setRect({ width, height });
   const [now] = await waitFor(
     inner,
-    ([i, o]) => o === height && i === height - bar,
-    `the window to become ${height} high`,
+    ([i, o, w]) => o === height && w === width && i === height - bar,
+    `the window to become ${width} x ${height}`,
   );
   return now;
 }
@@ -98,7 +101,8 @@ async function setHeight(driver: WebDriver, height: number): Promise<number> {
 export async function openApp(options: AppOptions = {}): Promise<App> {
   const driver = await browser();
   const base = inject('baseURL');
-  await setHeight(driver, options.height ?? 700);
+  let windowWidth = options.width ?? WINDOW_WIDTH;
+  await setSize(driver, options.height ?? 700, windowWidth);
   // Seed the store on a page of the same origin before the app's own code runs.
   await driver.get(`${base}${BLANK_PAGE}`);
   await driver.executeScript((entries: Record<string, string>) => {
@@ -129,7 +133,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       earlier.push(...(await pageErrors()));
       await driver.navigate().refresh();
     },
-    resize: (height) => setHeight(driver, height),
+    resize: (height, width) => {
+      if (width !== undefined) windowWidth = width;
+      return setSize(driver, height, windowWidth);
+    },
     hide: async () => {
       await driver.manage().window().minimize();
       await waitFor(visibility, (v) => v === 'hidden', 'the page to be hidden');
@@ -137,7 +144,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     show: async () => {
       // Setting the window's size restores it first.
       const { height } = await driver.manage().window().getRect();
-      await driver.manage().window().setRect({ width: WINDOW_WIDTH, height });
+      await driver.manage().window().setRect({ width: windowWidth, height });
       await waitFor(visibility, (v) => v === 'visible', 'the page to be visible');
     },
   };

@@ -7,8 +7,10 @@ import { findChromium } from '../scripts/chromium.mjs';
 export interface AppOptions {
   /** Stored keys present before the first start. */
   store?: Record<string, string>;
-  /** Viewport height in CSS pixels (the width is the 320-unit column). */
+  /** Viewport height in CSS pixels. */
   height?: number;
+  /** Viewport width in CSS pixels (default the 320-unit column); a phone's own width is scaled to it. */
+  width?: number;
   /** Install the faked clock before the page starts (default true). */
   clock?: boolean;
   /** Answer every request for a recording with 404, as if the file were missing. */
@@ -103,7 +105,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       ? await launchWith(options.browserArgs ?? [], options.browserEnv)
       : await launch();
   const context = await b.newContext({
-    viewport: { width: 320, height: options.height ?? 650 },
+    viewport: { width: options.width ?? 320, height: options.height ?? 650 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: options.scale ?? 2,

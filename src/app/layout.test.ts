@@ -2,15 +2,19 @@
 // No stylesheet here at all, as in a browser that starts the app before its stylesheet applies.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSax, placeSax } from '../keyboard/sax';
-import { checkWindowSize, onSized, setWindow } from './layout';
+import { checkWindowSize, onSized, setWindow, viewportWidth } from './layout';
 import { state } from './state';
 
 let unbind: () => void;
 
-function setHeight(height: number): void {
+function setSize(width: number, height: number): void {
   (
     window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
-  ).happyDOM.setViewport({ width: 320, height });
+  ).happyDOM.setViewport({ width, height });
+}
+
+function setHeight(height: number): void {
+  setSize(320, height);
 }
 
 beforeEach(() => {
@@ -36,6 +40,8 @@ beforeEach(() => {
 afterEach(() => {
   unbind();
   state.minimal = false;
+  setHeight(650);
+  setWindow();
 });
 
 const px = (id: string, prop: 'top' | 'height') =>
@@ -79,5 +85,51 @@ describe('sizing', () => {
     setHeight(600);
     setWindow();
     expect(frame().main).toBe(590);
+  });
+});
+
+describe('a window wider than tall', () => {
+  const body = () => ({
+    width: document.body.style.width,
+    height: document.body.style.height,
+    transform: document.body.style.transform,
+  });
+
+  it('lays the column along the window and turns it back, as the same phone held upright', () => {
+    setHeight(693);
+    setWindow();
+    const upright = frame();
+    setSize(695, 322);
+    setWindow();
+    expect(frame()).toEqual({ ...upright, main: 685, botton: 530, zhipu: 492 });
+    expect(body()).toEqual({
+      width: '322px',
+      height: '695px',
+      transform: 'translateY(322px) rotate(-90deg)',
+    });
+    expect(state.turned).toBe(true);
+    state.minimal = true;
+    setWindow();
+    expect([frame().top, frame().drawing]).toEqual([690, 690]);
+    state.minimal = false;
+    setHeight(693);
+    setWindow();
+    expect(frame()).toEqual(upright);
+    expect(body()).toEqual({ width: '', height: '', transform: '' });
+  });
+
+  it.each([
+    [844, 390],
+    [740, 360],
+    [932, 430],
+    [568, 320],
+  ])('of %i x %i gets a viewport whose height holds the column with a unit to spare', (w, h) => {
+    // With the portrait viewport the window shows 320 across and less than that high.
+    const seen = { width: 320, height: (320 * h) / w };
+    const width = viewportWidth(seen.width, seen.height);
+    const across = (width * h) / w;
+    expect(across).toBeGreaterThanOrEqual(321);
+    expect(across).toBeLessThan(322);
+    expect(viewportWidth(h, w)).toBe(320);
   });
 });

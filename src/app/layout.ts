@@ -6,6 +6,13 @@ import { byId } from './dom';
 import { MSG_MAX_HEIGHT } from './msg';
 import { state } from './state';
 
+/** The column's width, in units; one unit is one CSS pixel. */
+export const COLUMN_WIDTH = 320;
+/**
+ * A turned window's height holds the column with this much to spare: the browser rounds the window's
+ * height up to whole pixels, and the column, centred in that, must still lie inside what shows.
+ */
+const ACROSS_SPARE = 1;
 /** The column is at most 805 high, so the working area is at most 650 under the 155-high top band. */
 const MAIN_MAX_HEIGHT = 805;
 /** The column leaves this much of the window's height free. */
@@ -34,6 +41,34 @@ function size(el: HTMLElement, box: { left?: number; top?: number; width?: numbe
 }
 
 /**
+ * A window wider than tall is a phone turned with automatic rotation on. The page then lays the column
+ * along the window's width and turns it back, and the viewport is widened so that the window's
+ * height holds the 320 units, as a portrait window's width does: the screen looks as it does with
+ * rotation locked. The early script of index.html does the same before the first sizing.
+ */
+export function viewportWidth(width: number, height: number): number {
+  return width > height ? Math.ceil(((COLUMN_WIDTH + ACROSS_SPARE) * width) / height) : COLUMN_WIDTH;
+}
+
+/** Sets the viewport's width for the window's shape, unless the one it has already fits. */
+function fitViewport(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) return;
+  // The visual viewport has the window's shape in fractions of a pixel; the inner size is rounded.
+  const seen = window.visualViewport ?? { width: window.innerWidth, height: window.innerHeight };
+  const turned = seen.width > seen.height;
+  const across = Math.min(seen.width, seen.height);
+  const now = /width=(\d+)/.exec(meta.content)?.[1];
+  // Turned, a width that already gives the window's height its spare stays, so that a rounding never
+  // makes the viewport and the window's size chase each other.
+  const fits = turned
+    ? across >= COLUMN_WIDTH + ACROSS_SPARE && across < COLUMN_WIDTH + 3
+    : now === String(COLUMN_WIDTH);
+  const width = viewportWidth(seen.width, seen.height);
+  if (!fits && now !== String(width)) meta.content = `width=${width}, user-scalable=no`;
+}
+
+/**
  * The window's inner size: the first time the one the page read before its stylesheet applied
  * (index.html), as reading it now would lay out the page the start is about to build.
  */
@@ -44,7 +79,22 @@ function windowSize(): [number, number] {
     delete page.startSize;
     return early;
   }
+  fitViewport();
   return [window.innerWidth, window.innerHeight];
+}
+
+/**
+ * Turns the page for a window wider than tall: the body becomes the portrait frame, `across` wide
+ * and `length` high, turned a quarter to the left, so that the column's top lies at the window's left
+ * and its left edge along the window's bottom. The floating toolbar is placed in the body, so it
+ * turns with it.
+ */
+function turnPage(turned: boolean, across: number, length: number): void {
+  const body = document.body;
+  document.documentElement.classList.toggle('turned', turned);
+  body.style.width = turned ? `${across}px` : '';
+  body.style.height = turned ? `${length}px` : '';
+  body.style.transform = turned ? `translateY(${across}px) rotate(-90deg)` : '';
 }
 
 /** Sizes again if the window's size moved between the first sizing's reading and now. */
@@ -58,13 +108,19 @@ export function checkWindowSize(): void {
  */
 export function setWindow(): void {
   [state.windowWidth, state.windowHeight] = windowSize();
-  const H = Math.min(Math.max(state.windowHeight - MAIN_MARGIN, 0), MAIN_MAX_HEIGHT);
+  // The window's size in the portrait frame: across the column and along it.
+  const turned = state.windowWidth > state.windowHeight;
+  const across = turned ? state.windowHeight : state.windowWidth;
+  const length = turned ? state.windowWidth : state.windowHeight;
+  state.turned = turned;
+  turnPage(turned, across, length);
+  const H = Math.min(Math.max(length - MAIN_MARGIN, 0), MAIN_MAX_HEIGHT);
   const mainBox = byId('mainBox');
-  size(mainBox, { width: 320, height: H });
-  state.mainWidth = 320;
+  size(mainBox, { width: COLUMN_WIDTH, height: H });
+  state.mainWidth = COLUMN_WIDTH;
   state.mainHeight = H;
 
-  const top = state.minimal ? Math.max(state.windowHeight - MINIMAL_MARGIN, TOP_HEIGHT) : TOP_HEIGHT;
+  const top = state.minimal ? Math.max(length - MINIMAL_MARGIN, TOP_HEIGHT) : TOP_HEIGHT;
   state.topHeight = top;
   size(byId('topBox'), { height: top });
   size(byId('saxDiv'), { height: top });

@@ -43,6 +43,8 @@ export interface AppState {
   windowHeight: number;
   /** The minimal mode is on: the top band and the drawing take the whole window. */
   minimal: boolean;
+  /** The window is wider than tall, so the page is turned to show the column as in a portrait one. */
+  turned: boolean;
   /** Height of the top band `topBox` and of the drawing `saxDiv` in it, as the sizing set it. */
   topHeight: number;
   /** Height of the working area `bottonDiv`, as the sizing set it. */
@@ -73,6 +75,7 @@ export function initialState(): AppState {
     windowWidth: 0,
     windowHeight: 0,
     minimal: false,
+    turned: false,
     topHeight: 155,
     bottomHeight: 0,
     mainWidth: 0,
