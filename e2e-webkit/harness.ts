@@ -13,6 +13,8 @@ export interface AppOptions {
   store?: Record<string, string>;
   /** Outer window height; the page gets less by the browser's own bar. */
   height?: number;
+  /** The address to open instead of the built app's test server (a server of the test's own). */
+  base?: string;
 }
 
 export interface App {
@@ -97,7 +99,7 @@ async function setHeight(driver: WebDriver, height: number): Promise<number> {
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
   const driver = await browser();
-  const base = inject('baseURL');
+  const base = options.base ?? inject('baseURL');
   await setHeight(driver, options.height ?? 700);
   // Seed the store on a page of the same origin before the app's own code runs.
   await driver.get(`${base}${BLANK_PAGE}`);
