@@ -12,6 +12,8 @@ import {
   waitFor,
   type App,
 } from './harness';
+import { serveDev } from '../e2e/site';
+import { BLANK_HTML, BLANK_PAGE, withErrorRecorder } from './globalSetup';
 
 afterAll(closeBrowser);
 
@@ -116,5 +118,21 @@ describe('the content security policy', () => {
     );
     expect(seen).toEqual([expect.stringMatching(/^policy violation: script-src(-elem)? inline$/)]);
     expect(await app.run(() => document.title)).toBe('萨克斯指法');
+  });
+
+  it('lets in the styles the dev server puts into the page', async () => {
+    const dev = await serveDev({ pages: { [BLANK_PAGE]: BLANK_HTML }, html: withErrorRecorder });
+    try {
+      const app = await openApp({ base: dev.url, store: { first: '9' } });
+      await soundsInSlot(app, 'Audio/Alto/Alto.mp3');
+      // The menu's own stylesheet, which a module imports: in development, a style element.
+      const display = await app.run(
+        () => getComputedStyle(document.querySelector('.menuTitleBox') as Element).display,
+      );
+      expect(display).toBe('flex');
+      expect(await app.errors()).toEqual([]);
+    } finally {
+      await dev.close();
+    }
   });
 });

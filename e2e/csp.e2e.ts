@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { makeFakeMic } from '../scripts/fake-mic.mjs';
 import { closeBrowser, fakeMicrophone, heard, msgText, offlineState, openApp, storedKeys } from './harness';
 import { isShown, write } from './score';
+import { serveDev } from './site';
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-csp-'));
 const wav = join(dir, 'alto-12.wav');
@@ -120,5 +121,41 @@ describe('the content security policy', () => {
     expect(await page.title()).toBe('萨克斯指法');
     expect(errors.filter((e) => e.includes('Content Security Policy'))).toHaveLength(2);
     await context.close();
+  });
+
+  it('lets in the styles the dev server puts into the page, and nothing else', async () => {
+    const dev = await serveDev();
+    try {
+      const app = await openApp({
+        base: dev.url,
+        store: { first: '9' },
+        beforeStart: async (c) => void (await c.addInitScript(recordViolations)),
+      });
+      const { page } = app;
+      await page.clock.runFor(5000);
+      await expect.poll(async () => (await heard(page)).duration, { timeout: 20_000 }).toBeGreaterThan(120);
+      await page.locator('#yinBox .noteKey').nth(12).tap();
+      expect((await heard(page)).playing).toBe(true);
+      await page.tap('#popup');
+      await page.clock.runFor(450);
+      // The menu's own stylesheet, which a module imports: in development, a style element.
+      expect(
+        await page
+          .locator('.menuTitleBox')
+          .first()
+          .evaluate((el) => getComputedStyle(el).display),
+      ).toBe('flex');
+      expect(await violations(page)).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await page.evaluate(() => {
+        const style = document.createElement('style');
+        style.textContent = 'body { display: none }';
+        document.head.append(style);
+      });
+      await expect.poll(() => violations(page)).toEqual(['style-src-elem inline']);
+      await app.context.close();
+    } finally {
+      await dev.close();
+    }
   });
 });

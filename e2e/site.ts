@@ -150,3 +150,34 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
       }),
   };
 }
+
+/**
+ * The app on Vite's dev server, as a developer opens it: its styles come as style elements the page's
+ * policy must let in. `html` changes the page on its way out, as above.
+ */
+export async function serveDev(options: SiteOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer: createViteServer } = await import('vite');
+  const { pages = {}, html } = options;
+  const server = await createViteServer({
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    plugins: [
+      {
+        name: 'test-pages',
+        configureServer(s) {
+          s.middlewares.use((req, res, next) => {
+            const page = pages[(req.url ?? '').replace(/^\//, '').split('?')[0] as string];
+            if (page === undefined) return next();
+            res.setHeader('content-type', TYPES['.html'] as string);
+            res.end(page);
+          });
+        },
+        transformIndexHtml: { order: 'post', handler: (page) => (html ? html(page) : page) },
+      },
+    ],
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The dev server did not say where it listens');
+  return { url, close: () => server.close() };
+}
