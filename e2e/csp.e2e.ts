@@ -90,6 +90,9 @@ describe('the content security policy', () => {
     await page.locator('#msgDiv .ceshiButton', { hasText: '吹奏测试' }).tap();
     await expect.poll(() => page.getAttribute('#saxDiv', 'tishu'), { timeout: 20_000 }).toBe('1');
     expect(await msgText(page)).not.toContain('麦克风');
+    // Ended by the label, which puts the staff back as it was.
+    await page.tap('#showTitle');
+    expect(await msgText(page)).toMatch(/^本次测试成绩：/);
 
     // The manifest, as the browser reads it to install the app, and a start served by the worker.
     const cdp = await context.newCDPSession(page);
