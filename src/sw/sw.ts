@@ -62,11 +62,6 @@ async function cached(url: string): Promise<Response | undefined> {
   return (await caches.open(RECORDINGS_CACHE)).match(keyOf(url));
 }
 
-/** This version's copy, else the one an earlier version kept. */
-async function anyCopy(url: string): Promise<Response | undefined> {
-  return (await cached(url)) ?? (await caches.open(RECORDINGS_CACHE)).match(url, { ignoreSearch: true });
-}
-
 /**
  * Stores this version's copy, then drops the earlier ones. A body cut short makes `put` fail and
  * stores nothing, so an earlier copy is never dropped for a part of the new one.
@@ -139,7 +134,8 @@ registerRoute(
     const ranged = request.headers.has('range');
     const hit = await cached(url);
     if (hit) return ranged ? createPartialResponse(request, hit) : hit;
-    const earlier = await anyCopy(url);
+    // Not this version's: the copy an earlier version kept, if any.
+    const earlier = await (await caches.open(RECORDINGS_CACHE)).match(url, { ignoreSearch: true });
     let answer: Promise<Response>;
     if (ranged) {
       (event as ExtendableEvent).waitUntil(cacheWhole(url).catch(() => undefined));
