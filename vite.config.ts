@@ -1,3 +1,6 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
@@ -36,14 +39,55 @@ function drawAfterStart(): Plugin {
   };
 }
 
+/**
+ * The dev server puts the styles that modules import into the page as style elements; the page's
+ * policy takes them by a nonce, made once per server and given to Vite to set on them. The built
+ * app has no style element, and its policy allows none.
+ */
+function devStyleNonce(): Plugin {
+  const nonce = randomBytes(16).toString('base64');
+  return {
+    name: 'dev-style-nonce',
+    apply: 'serve',
+    config: () => ({ html: { cspNonce: nonce } }),
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content="[^"]*)"/,
+        `$1; style-src 'self' 'nonce-${nonce}'"`,
+      ),
+  };
+}
+
+const OUT_DIR = 'dist';
+
+/**
+ * A recording's revision is the SHA-256 of its bytes, which the service worker can check itself: a
+ * copy the page hands it is kept only when it is this version's.
+ */
+function recordingRevisions(entries: { url: string; revision: string | null; size: number }[]) {
+  return {
+    manifest: entries.map((e) =>
+      e.url.endsWith('.mp3')
+        ? {
+            ...e,
+            revision: createHash('sha256')
+              .update(readFileSync(resolve(OUT_DIR, e.url)))
+              .digest('hex'),
+          }
+        : e,
+    ),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
   publicDir: 'resources',
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: { outDir: OUT_DIR, emptyOutDir: true },
   plugins: [
     compileOnLoad(),
     drawAfterStart(),
+    devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.
     ...(mode === 'https' ? [basicSsl()] : []),
@@ -54,9 +98,10 @@ export default defineConfig(({ mode }) => ({
       // src/platform/offline.ts registers it, and only on a secure page.
       injectRegister: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,webmanifest,mp3}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,mp3,woff2,woff,ttf,otf}'],
         // The recordings are listed only for their revisions; the worker caches them on its own terms.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        manifestTransforms: [recordingRevisions],
       },
       manifest: {
         name: 'Velmora 萨克斯指法',

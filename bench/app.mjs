@@ -83,6 +83,8 @@ async function open({ rate, cold = false }) {
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The measuring worklet is loaded from a blob, which the page's own policy would refuse.
+    bypassCSP: true,
   });
   // A returning player: no first-start tips over the screen.
   await context.addInitScript(() => {

@@ -1,7 +1,7 @@
 // Serves the built app (dist/) with `vite preview` on a free local port and starts WebKitGTK's
 // WebDriver service for the WebKit browser tests. The page each test opens is the built app with
-// one small script put first into its head, which records every script error of the page; a switch
-// of the server stands for the phone's network going away.
+// one small script put first into its head, which records every script error and policy violation
+// of the page; a switch of the server stands for the phone's network going away.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -36,6 +36,9 @@ const ERROR_RECORDER = `<script>
     var r = e.reason;
     errors.push('unhandled rejection: ' + String(r && r.message ? r.message : r));
   });
+  addEventListener('securitypolicyviolation', function (e) {
+    errors.push('policy violation: ' + e.effectiveDirective + ' ' + e.blockedURI);
+  });
   var original = console.error;
   console.error = function () {
     errors.push(Array.prototype.map.call(arguments, String).join(' '));
@@ -43,6 +46,11 @@ const ERROR_RECORDER = `<script>
   };
 })();
 </script>`;
+
+/** The app's page as the tests open it: the error recorder first in its head, before the page's policy. */
+export const withErrorRecorder = (html: string) => html.replace('<head>', `<head>\n${ERROR_RECORDER}`);
+
+export const BLANK_HTML = '<!doctype html><title>blank</title>';
 
 function recordErrors(dist: string): Plugin {
   return {
@@ -62,14 +70,14 @@ function recordErrors(dist: string): Plugin {
         }
         if (path === `/${BLANK_PAGE}`) {
           res.setHeader('content-type', 'text/html; charset=utf-8');
-          res.end('<!doctype html><title>blank</title>');
+          res.end(BLANK_HTML);
           return;
         }
         if (path !== '/' && path !== '/index.html') return next();
         const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
         res.setHeader('content-type', 'text/html; charset=utf-8');
         res.setHeader('cache-control', 'no-store');
-        res.end(html.replace('<head>', `<head>\n${ERROR_RECORDER}`));
+        res.end(withErrorRecorder(html));
       });
     },
   };

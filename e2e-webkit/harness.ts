@@ -15,6 +15,8 @@ export interface AppOptions {
   height?: number;
   /** Outer window width (default the narrowest the browser allows). */
   width?: number;
+  /** The address to open instead of the built app's test server (a server of the test's own). */
+  base?: string;
 }
 
 export interface App {
@@ -100,7 +102,7 @@ async function setSize(driver: WebDriver, height: number, width = WINDOW_WIDTH):
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
   const driver = await browser();
-  const base = inject('baseURL');
+  const base = options.base ?? inject('baseURL');
   let windowWidth = options.width ?? WINDOW_WIDTH;
   await setSize(driver, options.height ?? 700, windowWidth);
   // Seed the store on a page of the same origin before the app's own code runs.

@@ -25,6 +25,8 @@ export interface AppOptions {
   browserEnv?: Record<string, string>;
   /** Runs on the context before the first start, for routes of a test's own (with blockAudio, so no worker answers first). */
   beforeStart?: (context: BrowserContext) => Promise<void>;
+  /** The address to open instead of the built app's test server (a server of the test's own). */
+  base?: string;
 }
 
 export interface App {
@@ -160,7 +162,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       }
     }
   };
-  await page.goto(inject('baseURL'), { waitUntil: 'load' });
+  await page.goto(options.base ?? inject('baseURL'), { waitUntil: 'load' });
   await pause();
   return {
     page,
@@ -217,7 +219,9 @@ export async function redArea(page: Page, selector: string): Promise<number> {
   const clip = { x: box.x - 1, y: box.y - 1, width: box.width + 2, height: box.height + 2 };
   const png = await page.screenshot({ clip });
   const { ink, width } = await page.evaluate(async (b64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    // Decoded from the bytes: the page's policy lets it fetch nothing but its own files.
+    const png = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.drawImage(bitmap, 0, 0);
@@ -230,4 +234,26 @@ export async function redArea(page: Page, selector: string): Promise<number> {
   }, png.toString('base64'));
   const perUnit = width / clip.width;
   return ink / (perUnit * perUnit);
+}
+
+/** The player's state, as the app reflects it on its audio element. */
+export function heard(page: Page) {
+  return page.$eval('#audio', (el) => ({
+    recording: el.getAttribute('recording') ?? '',
+    playing: el.getAttribute('playing') === '1',
+    position: Number(el.getAttribute('position')),
+    duration: Number(el.getAttribute('duration')),
+  }));
+}
+
+/** Whether the service worker controls the page, and the recordings it holds (cache keys, sorted). */
+export function offlineState(page: Page): Promise<{ controlled: boolean; recordings: string[] }> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('velmora-recordings');
+    const recordings = (await cache.keys()).map((r) => {
+      const url = new URL(r.url);
+      return url.pathname.replace(/^\//, '') + url.search;
+    });
+    return { controlled: navigator.serviceWorker.controller !== null, recordings: recordings.sort() };
+  });
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launch, openApp } from './harness';
+import { closeBrowser, heard, launch, offlineState, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -11,23 +11,10 @@ const TUBES = [
 ];
 const PICTURES = ['C', 'G', 'D', 'A', 'E', 'B', 'sF', 'sC', 'jC', 'jG', 'jD', 'jA', 'jE', 'jB', 'F'];
 
-/** The service worker controls the page and holds every recording. */
-function offlineReady(page: Page): Promise<{ controlled: boolean; recordings: string[] }> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('velmora-recordings');
-    const recordings = (await cache.keys()).map((r) => new URL(r.url).pathname.replace(/^\//, ''));
-    return { controlled: navigator.serviceWorker.controller !== null, recordings: recordings.sort() };
-  });
-}
-
-/** The player's state, as the app reflects it on its audio element. */
-function heard(page: Page) {
-  return page.$eval('#audio', (el) => ({
-    recording: el.getAttribute('recording') ?? '',
-    playing: el.getAttribute('playing') === '1',
-    position: Number(el.getAttribute('position')),
-    duration: Number(el.getAttribute('duration')),
-  }));
+/** The service worker controls the page and holds every recording (their paths). */
+async function offlineReady(page: Page): Promise<{ controlled: boolean; recordings: string[] }> {
+  const { controlled, recordings } = await offlineState(page);
+  return { controlled, recordings: recordings.map((r) => r.replace(/\?.*$/, '')) };
 }
 
 /**

@@ -13,7 +13,13 @@ import { buildSax, placeSax } from './keyboard/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './playback/auto';
-import { initAudioLater, initAudioNow, loadStoredRecording, recordingSettled } from './playback/sound';
+import {
+  initAudioLater,
+  initAudioNow,
+  loadStoredRecording,
+  recordingInUse,
+  recordingSettled,
+} from './playback/sound';
 
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
@@ -39,7 +45,7 @@ function onResourcesLoaded(): void {
   // The other key-signature pictures are only fetched ahead for later key changes: after the
   // recording has its turn, and with nothing of the start waiting on them.
   loadImage();
-  startOffline(recordingSettled());
+  startOffline(recordingSettled(), recordingInUse);
 }
 
 onScreenReady();

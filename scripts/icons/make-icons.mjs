@@ -50,6 +50,8 @@ async function photograph() {
       hasTouch: true,
       deviceScaleFactor: PHOTO_SCALE,
       serviceWorkers: 'block',
+      // The style that hides all but the drawing is put into the page, which its policy would refuse.
+      bypassCSP: true,
     });
     // A known start: no tips, the alto, sound off so that nothing waits for the recording.
     await context.addInitScript(() => {

@@ -16,6 +16,7 @@
 import { now } from './clock';
 import { after, cancel, every, type TimerHandle } from './timers';
 import { cutFrames, readMp3Frames, type Mp3Frames } from './mp3';
+import { offerRecording } from './offline';
 
 // ---------------------------------------------------------------------------------------------------
 // The player
@@ -423,9 +424,13 @@ export interface WebAudioParts {
 class MissingFile extends Error {}
 
 async function fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer> {
+  // On the first visit the page fetches before a service worker serves it; the worker gets this copy.
+  const served = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
   const response = await fetch(src, { signal });
   if (!response.ok) throw new MissingFile(src);
-  return response.arrayBuffer();
+  const bytes = await response.arrayBuffer();
+  if (!served) offerRecording(src, bytes);
+  return bytes;
 }
 
 function createContext(sampleRate: number): AudioContext {

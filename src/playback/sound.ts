@@ -224,6 +224,11 @@ export function loadStoredRecording(): void {
   setAudioSrc(title || DEFAULT_TUBE);
 }
 
+/** The path of the recording the player holds or is loading; empty before it has one. */
+export function recordingInUse(): string {
+  return state.audio?.src ?? '';
+}
+
 /** Resolves once the player knows the length of its recording, or could not read it. */
 export function recordingSettled(): Promise<void> {
   const player = audio();

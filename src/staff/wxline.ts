@@ -635,7 +635,10 @@ function drawLike(el: Element, like: Element): void {
   for (const name of el.getAttributeNames()) if (!like.hasAttribute(name)) el.removeAttribute(name);
   for (const name of like.getAttributeNames()) {
     const value = like.getAttribute(name) ?? '';
-    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+    if (el.getAttribute(name) === value) continue;
+    // The page's policy refuses a style written as an attribute's text; through the style itself it is let in.
+    if (name === 'style') (el as HTMLElement).style.cssText = (like as HTMLElement).style.cssText;
+    else el.setAttribute(name, value);
   }
   const have = el.childNodes;
   const want = like.childNodes;
