@@ -588,16 +588,26 @@ interface Ink {
  * is of the whole window, since a shot's clip and the page's boxes part when the page is scaled.
  */
 async function inkOf(page: Page, selector: string, margin: number, alone: boolean): Promise<Ink> {
-  const style = alone
-    ? await page.addStyleTag({
-        content: `body * { visibility: hidden !important } ${selector}, ${selector} * { visibility: visible !important }`,
-      })
-    : undefined;
+  // A sheet made by script: the page's policy refuses a style element put in from outside.
+  const only = (on: boolean) =>
+    page.evaluate(
+      ({ selector, on }) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(
+          `body * { visibility: hidden !important } ${selector}, ${selector} * { visibility: visible !important }`,
+        );
+        document.adoptedStyleSheets = on ? [sheet] : [];
+      },
+      { selector, on },
+    );
+  if (alone) await only(true);
   const png = await page.screenshot();
-  await style?.evaluate((el) => (el as Element).remove());
+  if (alone) await only(false);
   return page.evaluate(
     async ({ b64, selector, margin }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      // Decoded from the bytes: the page's policy lets it fetch nothing but its own files.
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);

@@ -1,6 +1,7 @@
 // Taps on the drawing's keys. The whole band that holds the drawing listens, so that a touch just
-// beside a small key still reaches it (holeHit.ts), even one the browser would give a zone nearby. The touch's place is brought into body units through the body's
-// own transform on screen, whatever turns, scales or mirrors the column and the body.
+// beside a small key still reaches it (holeHit.ts), even one the browser would give a zone nearby.
+// The touch's place is brought into body units through the body's own transform on screen, whatever
+// turns, scales or mirrors the column and the body.
 import type { SaxKeyId } from '../model';
 import { getField, onTap } from '../app/dom';
 import { keyAt, keyOutlines } from './holeHit';
@@ -67,6 +68,12 @@ export function bindKeyTaps(
   };
   const forget = (ev: PointerEvent) => landed.delete(ev.pointerId);
 
+  // A touch browser steers a touch to the nearest element that takes taps: the body must be one,
+  // or a touch on a key beside a small control (the tube label by key 1) lands on the control.
+  const body = band.querySelector('#sax_body');
+  const takesTaps = () => {};
+  body?.addEventListener('click', takesTaps);
+
   // Ahead of the zones and controls inside, so that a touch the keys take is theirs alone.
   const capture = true;
   band.addEventListener('pointerdown', onDown, capture);
@@ -83,6 +90,7 @@ export function bindKeyTaps(
   band.addEventListener('pointerup', forget, capture);
   band.addEventListener('pointercancel', forget, capture);
   return () => {
+    body?.removeEventListener('click', takesTaps);
     unbindTap();
     band.removeEventListener('pointerdown', onDown, capture);
     band.removeEventListener('pointerup', onLift, capture);
