@@ -1,6 +1,8 @@
 // The browser tests: make sure Chromium is there, build the app, then run the tests against it.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { PACKAGES as LISTENING_SOUNDS } from './listen-corpus/make-corpus.mjs';
+import { ensureDebianPackages } from './tools.mjs';
 
 function run(cmd, args, env) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
@@ -10,6 +12,8 @@ function run(cmd, args, env) {
 let chromium;
 try {
   chromium = ensureChromium();
+  // The listening test is fed other soundfonts' saxophones and speech, made in the run.
+  ensureDebianPackages('The listening test', LISTENING_SOUNDS);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

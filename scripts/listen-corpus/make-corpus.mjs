@@ -90,6 +90,27 @@ const VOICES = [
 ];
 const NOISES = ['whitenoise', 'pinknoise', 'brownnoise'];
 
+/**
+ * One note of a soundfont saxophone: `midi` is the note asked, `played` the note played (default the
+ * same), bent by `cents`; it is right when it plays the note asked within 60 cents.
+ */
+export function noteCase({ played, cents = 0, level = -20, ...rest }) {
+  const p = played ?? rest.midi;
+  return {
+    kind: p !== rest.midi || Math.abs(cents) >= 60 ? 'wrong' : 'right',
+    source: 'synth',
+    played: p,
+    cents,
+    level,
+    ...rest,
+  };
+}
+
+/** Speech asked as the note nearest the voice's own pitch on `tube`. */
+export function speechCase({ id, tube, lang, text, suffix = '', pitch = 35, speed = 150, level = -20 }) {
+  return { id, kind: 'speech', source: 'speech', tube, lang, text, suffix, pitch, speed, level };
+}
+
 /** The cases to render, in a fixed order and with fixed draws. */
 export function planCorpus() {
   const rand = random(23);
@@ -103,27 +124,25 @@ export function planCorpus() {
           const scoop =
             v.scoop ?? (v.scoopMaybe && rand() < 0.5 ? [-60 - Math.round(rand() * 60), 120] : undefined);
           const shift = v.shift === 'octave' ? (n % 2 ? -12 : 12) : (v.shift ?? 0);
-          // An octave below the lowest note, or above the highest, is not there to play: the other way.
-          const played = note + shift;
-          cases.push({
-            id: `${fontName}-${program}-${note}-${v.name}`,
-            kind: shift || Math.abs(cents) >= 60 ? 'wrong' : 'right',
-            source: 'synth',
-            font: fontName,
-            program,
-            tube,
-            midi: note,
-            played,
-            cents,
-            vibrato: v.vibrato,
-            scoop,
-            noise: v.noise,
-            highPass: v.highPass,
-            level: v.level ?? -18 - Math.round(rand() * 6),
-            clip: v.clip,
-            dc: v.dc,
-            rumble: v.rumble,
-          });
+          cases.push(
+            noteCase({
+              id: `${fontName}-${program}-${note}-${v.name}`,
+              font: fontName,
+              program,
+              tube,
+              midi: note,
+              played: note + shift,
+              cents,
+              vibrato: v.vibrato,
+              scoop,
+              noise: v.noise,
+              highPass: v.highPass,
+              level: v.level ?? -18 - Math.round(rand() * 6),
+              clip: v.clip,
+              dc: v.dc,
+              rumble: v.rumble,
+            }),
+          );
         }
   let s = 0;
   for (const [lang, text] of SPEECH)
