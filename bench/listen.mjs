@@ -2,7 +2,7 @@
 // on, played right and wrong, and speech and noise (scripts/listen-corpus/), run through the test and
 // scored in five figures.
 //
-//   npm run bench:listen [-- --corpus DIR] [--offline] [--verbose] [--only SUBSTRING]
+//   npm run bench:listen [-- --corpus DIR] [--offline [--rate HZ] [--shifts N]] [--verbose] [--only SUBSTRING]
 //
 // By default each saxophone's cases play, one after another with silence between, through
 // Chromium's fake microphone into the real test screen. `--offline` feeds the same samples straight
@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { makeCorpus, PACKAGES } from '../scripts/listen-corpus/make-corpus.mjs';
-import { readWav } from '../scripts/listen-corpus/audio.mjs';
+import { readWav, resample } from '../scripts/listen-corpus/audio.mjs';
 import { ensureDebianPackages } from '../scripts/tools.mjs';
 import { byVariant, figures, printFigures } from './listen-figures.mjs';
 
@@ -25,6 +25,8 @@ const option = (name) => {
 };
 const corpusDir = option('--corpus') ?? join(tmpdir(), 'velmora-listen-corpus');
 const only = option('--only');
+/** Offline, the rate the samples are heard at (a phone's microphone may run at 44.1 kHz). */
+const rate = Number(option('--rate') ?? 0);
 
 if (!existsSync(join(corpusDir, 'manifest.json'))) {
   ensureDebianPackages('The listening bench', PACKAGES);
@@ -44,10 +46,15 @@ const judge = await vite.ssrLoadModule('/src/quiz/judge.ts');
 const pitch = await vite.ssrLoadModule('/src/platform/pitch.ts');
 const word = (cents) => judge.intonation(cents).word;
 
-/** The case fed as the microphone would: silence, the case, a little silence, in blocks. */
-function offline(c) {
-  const { samples, sampleRate } = readWav(join(corpusDir, c.file));
-  const lead = Math.round(sampleRate * 1);
+/**
+ * The case fed as the microphone would: silence, the case, a little silence, in blocks; `shift`
+ * samples more of silence first, as the blocks of a real microphone fall anywhere.
+ */
+function offline(c, shift = 0) {
+  const wav = readWav(join(corpusDir, c.file));
+  const sampleRate = rate || wav.sampleRate;
+  const samples = resample(wav.samples, wav.sampleRate, sampleRate);
+  const lead = Math.round(sampleRate * 1) + shift;
   const all = new Float32Array(lead + samples.length + Math.round(sampleRate * 0.3));
   all.set(samples, lead);
   const stream = pitch.createPitchStream(sampleRate);
@@ -62,7 +69,11 @@ function offline(c) {
 }
 
 let results;
-if (args.includes('--offline')) results = cases.map(offline);
+const shifts = Number(option('--shifts') ?? 1);
+if (args.includes('--offline'))
+  results = cases.flatMap((c) =>
+    Array.from({ length: shifts }, (_, k) => offline(c, Math.round((k * pitch.HOP) / shifts))),
+  );
 else {
   const { inBrowser } = await import('./listen-browser.mjs');
   results = await inBrowser(cases, corpusDir);
@@ -73,4 +84,7 @@ if (!args.includes('--offline'))
   console.log(
     `  notes answering a second question while held: ${results.filter((r) => r.answeredAgain).length}`,
   );
-if (args.includes('--verbose')) byVariant(results);
+if (args.includes('--verbose')) {
+  for (const r of results.filter((r) => r.answeredAgain)) console.log(`  answered again: ${r.case.id}`);
+  byVariant(results);
+}

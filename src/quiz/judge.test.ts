@@ -124,7 +124,9 @@ describe('the steady hold', () => {
     ['breath and key noise only', '....__....__..........', -1, undefined],
     ['breath before the note does not count toward it', '.....ooooooooooo', 15, 0],
     ['a noisy frame inside the note is passed over', 'ooooo.ooooo', 10, 0],
-    ['a dropout of 100 ms is passed over', 'ooo____oooo', 10, 0],
+    ['a quiet frame inside the note is passed over', 'oooo_oooooo', 10, 0],
+    // As a voice breaks between syllables.
+    ['a dropout of two frames starts the hold again', 'oooo__ooooooooooo', 16, 0],
     ['a dropout longer than 100 ms starts again', 'oooo______ooooooooooo', 20, 0],
     ['a single octave slip is passed over', 'oooooooo8ooo', 10, 0],
     ['two frames an octave up start again', 'oooooooo88ooooooooooo', 20, 0],

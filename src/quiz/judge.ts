@@ -31,7 +31,7 @@ export const CLARITY_MIN = 0.9;
 /** A hold's frames must be this clear at their median: a voice wavers in clarity where a reed does not. */
 export const HOLD_CLARITY_MIN = 0.95;
 /** The settled part of a hold keeps its loudness within this many dB. */
-export const LEVEL_SPREAD_DB = 8;
+export const LEVEL_SPREAD_DB = 6;
 /** An ignored frame (quiet or unclear) keeps a run alive only while the gap since its last counted frame stays within this. */
 export const MAX_GAP_MS = 100;
 /** The note that answered a question is over once this many frames in a row have stopped or changed. */
@@ -97,7 +97,7 @@ export const DRIFT_MS = 150;
 /** A hold that has not settled by this long is heard anyway: a vibrato never does. */
 export const MAX_HOLD_MS = 450;
 /** The intonation is the median over this much of the end of the hold. */
-export const INTONATION_MS = 400;
+export const INTONATION_MS = 150;
 
 /** How far the pitch moved over the last `DRIFT_MS` of the frames, by a fitted line. */
 function drift(frames: readonly Counted[], now: number): number {
@@ -124,11 +124,14 @@ interface Counted {
 
 /**
  * The steady part at the end of a run: the longest stretch of its last frames that all lie within
- * `SPREAD_CENTS` of their median, one stray frame forgiven.
+ * `SPREAD_CENTS` of their median, one stray frame forgiven, and with at most one quiet or unclear
+ * frame among them (`dropouts`, their times): a voice breaks between syllables, a held note does not.
  */
-function steadyTail(run: readonly Counted[]): Counted[] {
+function steadyTail(run: readonly Counted[], dropouts: readonly number[]): Counted[] {
   let best = run.length;
   for (let from = run.length - 1; from >= 0; from--) {
+    const since = (run[from] as Counted).at;
+    if (dropouts.filter((at) => at > since).length > 1) break;
     const tail = run.slice(from);
     const m = median(tail.map((f) => f.cents));
     const strays = tail.filter((f) => Math.abs(f.cents - m) > SPREAD_CENTS).length;
@@ -151,6 +154,8 @@ function steadyTail(run: readonly Counted[]): Counted[] {
  */
 export function createHold(midi: number, after?: HeldNote): Hold {
   let run: Counted[] = [];
+  /** Quiet or unclear frames since the run began. */
+  let dropouts: number[] = [];
   let strays = 0;
   let waiting = after;
   let over = 0;
@@ -166,18 +171,28 @@ export function createHold(midi: number, after?: HeldNote): Hold {
         waiting = undefined;
       }
       const last = run[run.length - 1];
-      if (last && frame.at - last.at > MAX_GAP_MS) run = [];
+      if (last && frame.at - last.at > MAX_GAP_MS) {
+        run = [];
+        dropouts = [];
+      }
       const verdict = frameVerdict(midi, frame);
-      if (verdict === 'ignored') return undefined;
+      if (verdict === 'ignored') {
+        if (run.length) dropouts.push(frame.at);
+        if (dropouts.length > RUN_FRAMES) dropouts.shift();
+        return undefined;
+      }
       if (verdict === 'out') {
-        if (++strays >= 2) run = [];
+        if (++strays >= 2) {
+          run = [];
+          dropouts = [];
+        }
         return undefined;
       }
       strays = 0;
       run.push({ at: frame.at, cents: centsFrom(midi, frame.hz), clarity: frame.clarity, db: frame.db });
       // A second is more than any hold needs.
       if (run.length > RUN_FRAMES) run.shift();
-      const hold = steadyTail(run);
+      const hold = steadyTail(run, dropouts);
       const first = hold[0];
       if (!first || frame.at - first.at < HOLD_MS) return undefined;
       const cents = median(hold.map((f) => f.cents));
@@ -193,6 +208,7 @@ export function createHold(midi: number, after?: HeldNote): Hold {
         return undefined;
       const offset = median(settled.filter((f) => frame.at - f.at <= INTONATION_MS).map((f) => f.cents));
       run = [];
+      dropouts = [];
       return {
         cents: offset,
         hz: midiToHz(midi) * 2 ** (offset / 1200),
