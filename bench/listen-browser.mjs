@@ -134,8 +134,14 @@ async function runTube(browserPath, base, tube, placed, wav) {
       // The case's sound: the first rise after the one before ended.
       let edge;
       for (;;) {
-        edge = await page.evaluate((t) => window.edges.find((e) => e > t), after);
+        const [found, now] = await page.evaluate(
+          (t) => [window.edges.find((e) => e > t), window.audioNow],
+          after,
+        );
+        edge = found;
         if (edge !== undefined) break;
+        if (now > after + 10_000)
+          throw new Error(`${tube}: the microphone brought no sound for ${p.case.id}`);
         await sleep(20);
       }
       const end = edge - p.firstMs + p.durationMs;
@@ -180,9 +186,8 @@ export async function inBrowser(cases, corpusDir) {
       if (!mine.length) return Promise.resolve([]);
       const wav = join(dir, `${tube}.wav`);
       const placed = tubeFile(mine, corpusDir, wav);
-      console.log(
-        `${tube}: ${mine.length} cases, ${(placed.at(-1).durationMs / 1000 + placed.length * 3).toFixed(0)} s or so`,
-      );
+      const seconds = placed.reduce((sum, p) => sum + p.durationMs / 1000 + GAP_S, LEAD_S);
+      console.log(`${tube}: ${mine.length} cases, ${Math.round(seconds)} s of sound`);
       return runTube(browserPath, base, tube, placed, wav);
     });
     return (await Promise.all(runs)).flat();

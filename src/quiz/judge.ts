@@ -39,6 +39,16 @@ export const RELEASE_FRAMES = 2;
 /** A frame this much quieter than the answered note is its stop (a tongued break, not silence yet). */
 export const RELEASE_DROP_DB = 15;
 
+/** Frames a run keeps: a second is more than any hold needs. */
+const RUN_FRAMES = 48;
+/** A hold still moving by more than this over its last `DRIFT_MS` is not settled yet. */
+export const DRIFT_CENTS = 3;
+export const DRIFT_MS = 150;
+/** A hold that has not settled by this long is heard anyway: a vibrato never does. */
+export const MAX_HOLD_MS = 450;
+/** The intonation is the median over this much of the end of the hold. */
+export const INTONATION_MS = 150;
+
 /** Sounding MIDI pitch of a chart position on a saxophone (tube title); undefined for an unknown one. */
 export function soundingMidi(tube: string, yinindex: number): number | undefined {
   const shift = TRANSPOSITION[tube];
@@ -90,15 +100,6 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-const RUN_FRAMES = 48;
-/** A hold still moving by more than this over its last `DRIFT_MS` is not settled yet. */
-export const DRIFT_CENTS = 3;
-export const DRIFT_MS = 150;
-/** A hold that has not settled by this long is heard anyway: a vibrato never does. */
-export const MAX_HOLD_MS = 450;
-/** The intonation is the median over this much of the end of the hold. */
-export const INTONATION_MS = 150;
-
 /** How far the pitch moved over the last `DRIFT_MS` of the frames, by a fitted line. */
 function drift(frames: readonly Counted[], now: number): number {
   const recent = frames.filter((f) => now - f.at <= DRIFT_MS);
@@ -147,7 +148,9 @@ function steadyTail(run: readonly Counted[], dropouts: readonly number[]): Count
  * Listens for one note. Clear frames near it make a run; one clear frame of another pitch (a slip to
  * an octave, a crack) is passed over, two end the run, and so does a gap of quiet or unclear frames
  * longer than `MAX_GAP_MS`. The note is heard once the run's steady end spans `HOLD_MS` with its
- * median within `TOLERANCE_CENTS`; its offset is the median from `SETTLE_MS` into that hold on.
+ * median within `TOLERANCE_CENTS`, clear and even in loudness, and has stopped drifting (or has been
+ * held `MAX_HOLD_MS`); its offset is the median of the frames from `SETTLE_MS` into that hold, over
+ * its last `INTONATION_MS`.
  *
  * `after` is the note that answered the question before: while it sounds on, unchanged, it answers
  * nothing; it has to stop or change first.
@@ -190,7 +193,6 @@ export function createHold(midi: number, after?: HeldNote): Hold {
       }
       strays = 0;
       run.push({ at: frame.at, cents: centsFrom(midi, frame.hz), clarity: frame.clarity, db: frame.db });
-      // A second is more than any hold needs.
       if (run.length > RUN_FRAMES) run.shift();
       const hold = steadyTail(run, dropouts);
       const first = hold[0];
