@@ -134,6 +134,7 @@ function onFrame(frame: PitchFrame): void {
   played.push({ yinfu: entry.yinfu, yinindex: entry.yinindex, cents: heard.cents });
   answeredBy = heard;
   target = undefined;
+  // The answer's tuning and its time on the audio clock, for the tests and the bench to read.
   const sax = byId('saxDiv');
   setField(sax, 'heardcents', heard.cents.toFixed(1));
   setField(sax, 'heardat', Math.round(heard.at));
