@@ -51,7 +51,13 @@ export async function browser(): Promise<WebDriver> {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: inject('miniBrowser'),
-        args: ['--automation', '--autoplay-policy=allow'],
+        // A mock microphone (a steady 150 Hz hum with a short beep each second) for the listening test.
+        args: [
+          '--automation',
+          '--autoplay-policy=allow',
+          '--enable-media-stream=true',
+          '--enable-mock-capture-devices=true',
+        ],
       },
     })
     .build();

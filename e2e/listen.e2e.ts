@@ -1,5 +1,5 @@
 // The listening test in Chromium with a fake microphone that plays, in a loop, a note cut from the
-// app's own alto recording. The microphone and its analysis run in real time while the page clock
+// app's own alto recording, or a sound of another soundfont or a voice (scripts/listen-corpus/). The microphone and its analysis run in real time while the page clock
 // stands still, so the waits below wait for what the page reports hearing, never for a time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeFakeMic } from '../scripts/fake-mic.mjs';
+import { readWav } from '../scripts/listen-corpus/audio.mjs';
+import { makeCorpus, noteCase, speechCase, type CorpusCase } from '../scripts/listen-corpus/make-corpus.mjs';
+import { createPitchStream, HOP } from '../src/platform/pitch';
+import { frameVerdict } from '../src/quiz/judge';
 import { closeBrowser, fakeMicrophone, msgText, openApp, type AppOptions } from './harness';
 
 /** The alto recording's slot 12: written D, sounding MIDI 61. */
@@ -14,8 +18,33 @@ const SLOT = 12;
 const dir = mkdtempSync(join(tmpdir(), 'velmora-mic-'));
 const wav = (cents: number) => join(dir, `alto-${SLOT}${cents ? `-${cents}` : ''}.wav`);
 
+/** Sounds the app was never tuned on: another soundfont's saxophones, and speech. */
+const OTHERS = [
+  // Glides up from 90 cents flat into tune over 180 ms, as players scoop.
+  noteCase({ id: 'scooped', font: 'TimGM6mb', program: 65, tube: 'Alto', midi: 61, scoop: [-90, 180] }),
+  // The tenor's second-lowest note with a DC offset and a rumble under it.
+  noteCase({ id: 'low-dc', font: 'TimGM6mb', program: 66, tube: 'Tenor', midi: 45, dc: 0.7, rumble: 0.3 }),
+  speechCase({
+    id: 'speech-cmn',
+    tube: 'Tenor',
+    lang: 'cmn',
+    text: '今天我们练习萨克斯的指法，先吹一个长音。',
+  }),
+  speechCase({
+    id: 'speech-en',
+    tube: 'Tenor',
+    lang: 'en',
+    suffix: '+m3',
+    pitch: 20,
+    text: 'Please turn to page two and start from the third bar.',
+  }),
+];
+let other: Record<string, CorpusCase & { path: string }> = {};
+
 beforeAll(async () => {
   await Promise.all([0, 30, -30].map((cents) => makeFakeMic('Alto', SLOT, wav(cents), cents)));
+  const made = await makeCorpus(join(dir, 'others'), OTHERS);
+  other = Object.fromEntries(made.map((c) => [c.id, { ...c, path: join(dir, 'others', c.file) }]));
 });
 afterAll(async () => {
   await closeBrowser();
@@ -37,7 +66,7 @@ function keepStreams(): void {
 /** The chromatic scale: the pool is every key, at its own chart position. */
 const STORE = { first: '9', isBanYinJie: '1' };
 
-async function open(options: AppOptions & { tube?: 'Alto' | 'Tenor' | 'Soprano' } = {}) {
+async function open(options: AppOptions & { tube?: string } = {}) {
   const tube = options.tube ?? 'Alto';
   const key = tube === 'Alto' ? 'bE' : 'bB';
   const app = await openApp({
@@ -222,6 +251,80 @@ describe('the listening test', () => {
   });
 });
 
+/** Chart position of a sounding note on a saxophone. */
+const positionOf = (c: CorpusCase) => c.midi - 58 - ({ Alto: -9, Tenor: -14, Soprano: -2 } as const)[c.tube];
+
+/** Frames of the clip that the screen counts as heard: clear enough to be judged at all. */
+function clearFrames(c: CorpusCase & { path: string }): number {
+  const { samples, sampleRate } = readWav(c.path);
+  const stream = createPitchStream(sampleRate);
+  let n = 0;
+  for (let i = 0; i + HOP <= samples.length; i += HOP) {
+    const frame = stream(samples.subarray(i, i + HOP), i + HOP);
+    if (frame && frameVerdict(c.midi, frame) !== 'ignored') n++;
+  }
+  return n;
+}
+
+describe('sounds the app was never tuned on', () => {
+  it('a note scooped up into tune reads in tune', async () => {
+    const c = other.scooped as CorpusCase & { path: string };
+    const app = await open({ tube: c.tube, browserArgs: fakeMicrophone(c.path) });
+    const { page } = app;
+    await aimAt(page, positionOf(c), positionOf(c) + 1);
+    await startListening(page);
+    await expect.poll(async () => (await sax(page)).oks, { timeout: 20_000 }).toBe(1);
+    await page.tap('#showTitle');
+    const [[p, said]] = (await intonationItems(page)) as [[string, string]];
+    expect(p).toBe(String(positionOf(c)));
+    expect(said).toMatch(/^准 (0|[+-]\d)音分$/);
+    await app.context.close();
+  });
+
+  it('a low note carrying a DC offset and rumble is heard', async () => {
+    const c = other['low-dc'] as CorpusCase & { path: string };
+    const app = await open({ tube: c.tube, browserArgs: fakeMicrophone(c.path) });
+    const { page } = app;
+    await aimAt(page, positionOf(c), positionOf(c) + 3);
+    await startListening(page);
+    await expect.poll(async () => (await sax(page)).oks, { timeout: 20_000 }).toBe(1);
+    expect((await sax(page)).tishu).toBe(2);
+    await app.context.close();
+  });
+
+  it.each(['speech-cmn', 'speech-en'])(
+    '%s, asked as the note nearest its voice, answers nothing',
+    async (id) => {
+      const c = other[id] as CorpusCase & { path: string };
+      const app = await open({ tube: c.tube, browserArgs: fakeMicrophone(c.path) });
+      const { page } = app;
+      await aimAt(page, positionOf(c));
+      await startListening(page);
+      // The whole clip heard through, and more.
+      const whole = clearFrames(c);
+      await expect.poll(async () => (await sax(page)).heard, { timeout: 30_000 }).toBeGreaterThan(whole + 20);
+      expect(await sax(page)).toMatchObject({ tishu: 1, oks: 0 });
+      await app.context.close();
+    },
+  );
+});
+
+describe('a new question', () => {
+  it('is not answered by the note that answered the one before, held on', async () => {
+    const app = await open();
+    const { page } = app;
+    // The same note asked again and again: draws are with replacement.
+    await aimAt(page, SLOT);
+    await startListening(page);
+    await expect.poll(async () => (await sax(page)).oks, { timeout: 20_000 }).toBe(1);
+    expect((await sax(page)).tishu).toBe(2);
+    // Heard clearly for far longer than a hold, and not counted.
+    await expect.poll(async () => (await sax(page)).heard, { timeout: 20_000 }).toBeGreaterThan(60);
+    expect(await sax(page)).toMatchObject({ tishu: 2, oks: 1 });
+    await app.context.close();
+  });
+});
+
 describe('the test speed setting', () => {
   it.each([
     ['8', 16, '以适中出题速度'],
@@ -340,26 +443,58 @@ describe('a microphone that comes late', () => {
   });
 });
 
+describe('a page hidden while the microphone is asked for', () => {
+  it('lets the microphone go when it comes, and starts nothing', async () => {
+    const app = await open();
+    const { page } = app;
+    await page.evaluate(() => {
+      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        new Promise<MediaStream>((resolve) => {
+          (window as unknown as { letMicGo: () => void }).letMicGo = () => resolve(ask(constraints));
+        });
+    });
+    await chooseListening(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.evaluate(() => (window as unknown as { letMicGo: () => void }).letMicGo());
+    await expect.poll(async () => (await streams(page)).got, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await streams(page)).live, { timeout: 20_000 }).toBe(0);
+    // Back in view: still no test running, and the microphone stays off.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
+    expect(await page.getAttribute('#saxDiv', 'tishu')).toBeNull();
+    expect(await streams(page)).toEqual({ got: 1, live: 0 });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('no microphone, no test', () => {
+  const REFUSED = '未获得麦克风权限，无法进行吹奏测试';
+  const NONE = '未检测到麦克风，无法进行吹奏测试';
   it.each([
-    ['the browser refuses', fakeMicrophone(wav(0), false), () => undefined],
-    [
-      'there is none',
-      fakeMicrophone(wav(0)),
-      () => {
-        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('none', 'NotFoundError'));
-      },
-    ],
-  ])('%s: a notice for 2 s, and nothing starts', async (_name, browserArgs, breakIt) => {
+    ['the browser refuses', fakeMicrophone(wav(0), false), '', REFUSED],
+    ['there is none', fakeMicrophone(wav(0)), 'NotFoundError', NONE],
+    ['none fits what is asked', fakeMicrophone(wav(0)), 'OverconstrainedError', NONE],
+  ])('%s: a notice for 2 s, and nothing starts', async (_name, browserArgs, error, notice) => {
     const app = await openApp({ browserArgs, store: STORE });
-    await app.context.addInitScript(breakIt);
+    await app.context.addInitScript((name: string) => {
+      if (name) navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('none', name));
+    }, error);
     await app.restart();
     const { page } = app;
     await page.clock.runFor(5000);
     await chooseListening(page);
-    await expect.poll(() => msgText(page), { timeout: 20_000 }).toBe('未获得麦克风权限，无法进行吹奏测试');
+    await expect.poll(() => msgText(page), { timeout: 20_000 }).toBe(notice);
     await page.clock.runFor(1900);
-    expect(await msgText(page)).toBe('未获得麦克风权限，无法进行吹奏测试');
+    expect(await msgText(page)).toBe(notice);
     await page.clock.runFor(500);
     expect(await msgText(page)).toBe('');
     expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');

@@ -1,17 +1,18 @@
 // The fake microphone's sound, made from the demonstration recordings, is heard by the listening
 // test's own pitch frames and judge as the note of its slot on its saxophone, and nothing else.
 import { describe, expect, it } from 'vitest';
-import { createPitchFrames, HOP, WINDOW } from '../src/platform/pitch';
+import { createPitchStream, HOP } from '../src/platform/pitch';
 import { createHold, soundingMidi } from '../src/quiz/judge';
 import { detune, heldSamples, wavBytes } from './fake-mic.mjs';
 
-/** The mean offset in cents of the first steady hold of `midi` in the samples, or undefined. */
+/** The offset in cents of the first steady hold of `midi` in the samples, or undefined. */
 function firstHold(samples: Float32Array, sampleRate: number, midi: number): number | undefined {
-  const frame = createPitchFrames();
+  const stream = createPitchStream(sampleRate);
   const hold = createHold(midi);
-  for (let i = 0; i + WINDOW <= samples.length; i += HOP) {
-    const cents = hold.feed(frame(samples.subarray(i, i + WINDOW), sampleRate, (i / sampleRate) * 1000));
-    if (cents !== undefined) return cents;
+  for (let i = 0; i + HOP <= samples.length; i += HOP) {
+    const frame = stream(samples.subarray(i, i + HOP), i + HOP);
+    const heard = frame && hold.feed(frame);
+    if (heard) return heard.cents;
   }
   return undefined;
 }

@@ -1,6 +1,7 @@
 // The browser tests: make sure Chromium is there, build the app, then run the tests against it.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { PACKAGES as LISTENING_SOUNDS } from './listen-corpus/make-corpus.mjs';
 import { ensureDebianPackages } from './tools.mjs';
 
 function run(cmd, args, env) {
@@ -15,6 +16,8 @@ try {
   ensureDebianPackages('The browser tests', ['fonts-noto-cjk']);
   // The MusicXML tests read the exported files with a real notation program, MuseScore 3.
   ensureDebianPackages('The MusicXML tests', ['musescore3']);
+  // The listening test is fed other soundfonts' saxophones and speech, made in the run.
+  ensureDebianPackages('The listening test', LISTENING_SOUNDS);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

@@ -1,7 +1,7 @@
 // The microphone: asked for only when a test that listens starts, turned into pitch frames on the
 // page, and released as a whole (stream, audio graph and context) when the test ends.
 import tapUrl from './micTap.worklet.ts?worker&url';
-import { createPitchFrames, HOP, WINDOW, type PitchFrame } from './pitch';
+import { createPitchStream, HOP, type PitchFrame } from './pitch';
 
 export interface Microphone {
   /** Calls `fn` with each frame until released; returns its unbind. */
@@ -60,21 +60,14 @@ function listen(context: AudioContext, stream: MediaStream): Microphone {
   // Connected so that the graph is pulled; the tap writes nothing, so nothing is heard.
   tap.connect(context.destination);
 
-  const frame = createPitchFrames();
-  const recent = new Float32Array(WINDOW);
-  let heard = 0;
+  const frames = createPitchStream(context.sampleRate);
   const listeners = new Set<(frame: PitchFrame) => void>();
   let ended: (() => void) | undefined;
   let released = false;
 
   tap.port.onmessage = (ev: MessageEvent<{ block: Float32Array; end: number }>) => {
-    const { block, end } = ev.data;
-    // Slide the window on by one block.
-    recent.copyWithin(0, block.length);
-    recent.set(block, WINDOW - block.length);
-    heard += block.length;
-    if (heard < WINDOW || !listeners.size) return;
-    const f = frame(recent, context.sampleRate, (end / context.sampleRate) * 1000);
+    const f = frames(ev.data.block, ev.data.end);
+    if (!f) return;
     for (const fn of listeners) fn(f);
   };
 

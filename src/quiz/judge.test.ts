@@ -4,6 +4,7 @@ import {
   centsFrom,
   createHold,
   frameVerdict,
+  type HeldNote,
   intonation,
   intonationByNote,
   midiToHz,
@@ -72,7 +73,8 @@ describe('frameVerdict', () => {
     ['in tune', tone(0), 'in'],
     ['49 cents sharp', tone(0, 49), 'in'],
     ['49 cents flat', tone(0, -49), 'in'],
-    ['51 cents sharp', tone(0, 51), 'out'],
+    ['69 cents sharp: near enough to belong to a hold', tone(0, 69), 'in'],
+    ['71 cents sharp', tone(0, 71), 'out'],
     ['a semitone flat', tone(0, -100), 'out'],
     ['an octave up', tone(0, 1200), 'out'],
     ['too quiet', { ...tone(0), db: -55 }, 'ignored'],
@@ -99,16 +101,19 @@ function frames(pattern: string, from = 0): PitchFrame[] {
   });
 }
 
-/** The frame index at which the hold is heard (or -1), and its mean offset. */
-function heard(pattern: string): [number, number | undefined] {
-  const hold = createHold(A4);
-  const all = frames(pattern);
+/** The frame index at which the hold is heard (or -1), and its offset rounded. */
+function heard(all: PitchFrame[], after?: HeldNote): [number, number | undefined] {
+  const hold = createHold(A4, after);
   for (let i = 0; i < all.length; i++) {
-    const cents = hold.feed(all[i] as PitchFrame);
-    if (cents !== undefined) return [i, Math.round(cents)];
+    const note = hold.feed(all[i] as PitchFrame);
+    if (note) return [i, Math.round(note.cents)];
   }
   return [-1, undefined];
 }
+
+/** Frames every 20 ms at these offsets in cents. */
+const track = (cents: number[], from = 0): PitchFrame[] => cents.map((c, i) => tone(from + i * 20, c));
+const steady = (n: number, cents = 0) => Array.from({ length: n }, () => cents);
 
 describe('the steady hold', () => {
   it.each([
@@ -119,20 +124,76 @@ describe('the steady hold', () => {
     ['breath and key noise only', '....__....__..........', -1, undefined],
     ['breath before the note does not count toward it', '.....ooooooooooo', 15, 0],
     ['a noisy frame inside the note is passed over', 'ooooo.ooooo', 10, 0],
-    ['a dropout of 100 ms is passed over', 'ooo____oooo', 10, 0],
+    ['a quiet frame inside the note is passed over', 'oooo_oooooo', 10, 0],
+    // As a voice breaks between syllables.
+    ['a dropout of two frames starts the hold again', 'oooo__ooooooooooo', 16, 0],
     ['a dropout longer than 100 ms starts again', 'oooo______ooooooooooo', 20, 0],
-    ['an octave slip starts again', 'oooooooo8ooooooooooo', 19, 0],
-    ['a wrong note starts again', 'ooooooooxooooooooooo', 19, 0],
+    ['a single octave slip is passed over', 'oooooooo8ooo', 10, 0],
+    ['two frames an octave up start again', 'oooooooo88ooooooooooo', 20, 0],
+    ['two frames of a wrong note start again', 'ooooooooxxooooooooooo', 20, 0],
     ['the note an octave up is not the note', '88888888888888888888', -1, undefined],
-    ['a wavering pitch that keeps slipping out', 'oooxoooxoooxoooxooox', -1, undefined],
+    ['a semitone off is not the note', 'xxxxxxxxxxxxxxxxxxxx', -1, undefined],
   ])('%s', (_name, pattern, at, cents) => {
-    expect(heard(pattern)).toEqual([at, cents]);
+    expect(heard(frames(pattern))).toEqual([at, cents]);
   });
 
-  it('after a hold is heard, the next needs a whole new 200 ms', () => {
-    const hold = createHold(A4);
-    const results = frames('oooooooooooooooooooooo').map((f) => hold.feed(f) !== undefined);
-    expect(results.flatMap((r, i) => (r ? [i] : []))).toEqual([10, 21]);
+  it.each([
+    // Rises from 90 cents flat into tune over 140 ms: the hold starts once the glide is over, and the
+    // offset is the tuning held, not the attack's.
+    ['a scooped note in tune reads in tune', [-90, -75, -60, -45, -30, -18, -8, ...steady(16)], 0],
+    [
+      'a note wobbling 12 cents either way around 40 flat is heard, at its middle',
+      Array.from({ length: 30 }, (_, i) => Math.round(-40 + 12 * Math.sin((2 * Math.PI * i) / 9))),
+      -40,
+    ],
+    [
+      'a slow settle is waited for, and read where it settled',
+      [-30, -26, -22, -19, -16, -13, -11, -9, -7, -6, -5, -4, ...steady(14, -3)],
+      -3,
+    ],
+  ])('%s', (_name, cents, expected) => {
+    const [at, offset] = heard(track(cents));
+    expect(at).toBeGreaterThan(0);
+    expect(Math.abs((offset as number) - expected)).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    [
+      '57 cents sharp, reached from below through the band',
+      [-30, -10, 10, 30, 45, 52, 55, ...steady(30, 57)],
+    ],
+    ['a pitch gliding on through the band', Array.from({ length: 30 }, (_, i) => -45 + i * 3)],
+    ['65 cents flat with a wobble of 8', Array.from({ length: 40 }, (_, i) => -65 + 8 * Math.sin(i))],
+  ])('%s is never heard', (_name, cents) => {
+    expect(heard(track(cents))).toEqual([-1, undefined]);
+  });
+
+  it.each([
+    // A voice: each syllable swells and fades.
+    [
+      'a steady pitch whose loudness swells and fades',
+      (f: PitchFrame, i: number) => ({ ...f, db: -30 + 14 * Math.abs(Math.sin(i / 3)) }),
+    ],
+    ['a clear but not ringing pitch', (f: PitchFrame) => ({ ...f, clarity: 0.92 })],
+  ])('%s is not a held note', (_name, change) => {
+    expect(heard(frames('o'.repeat(40)).map(change))).toEqual([-1, undefined]);
+  });
+});
+
+describe('the note that answered the question before', () => {
+  const before: HeldNote = { cents: 0, hz: 440, db: -25, at: 0 };
+  it.each([
+    ['sounding on, it answers nothing', 'o'.repeat(40), -1],
+    ['a stop of two frames, then the note again: a new note', 'ooooo__ooooooooooo', 17],
+    ['one odd frame is no stop', 'oooooo_oooooooooooooooo'.repeat(2), -1],
+    ['a change to another note and back', 'oooxxooooooooooo', 15],
+  ])('%s', (_name, pattern, at) => {
+    expect(heard(frames(pattern), before)[0]).toBe(at);
+  });
+
+  it('a question of another note is answered by that note at once', () => {
+    const other = { ...before, hz: 440 * 2 ** (-100 / 1200) };
+    expect(heard(frames('ooooooooooooo'), other)).toEqual([11, 0]);
   });
 });
 

@@ -16,16 +16,38 @@ export const TRANSPOSITION: Readonly<Record<string, number>> = {
   Soprano: -2,
 };
 
-/** Within this many cents of the target a frame is in tune. */
+/** Within this many cents of the target the held note is the note asked. */
 export const TOLERANCE_CENTS = 50;
-/** The note must stay in tune this long, from its first frame to its last. */
+/** A held note's frames stay within this many cents of its median: a scoop or a glide is not held yet. */
+export const SPREAD_CENTS = 20;
+/** The note must be held this long, from its first steady frame to its last. */
 export const HOLD_MS = 200;
+/** The intonation is read from this far into the hold on: the attack's own bend is not the note's tuning. */
+export const SETTLE_MS = 100;
 /** Frames quieter than this (RMS, dB below full scale) are breath or room noise. */
 export const LOUDNESS_FLOOR_DB = -50;
 /** Frames whose pitch is less clear than this (McLeod clarity, 0 to 1) are noise, key clicks or breath. */
 export const CLARITY_MIN = 0.9;
-/** An ignored frame (quiet or unclear) keeps a run alive only while the gap since its last in-tune frame stays within this. */
+/** A hold's frames must be this clear at their median: a voice wavers in clarity where a reed does not. */
+export const HOLD_CLARITY_MIN = 0.95;
+/** The settled part of a hold keeps its loudness within this many dB. */
+export const LEVEL_SPREAD_DB = 6;
+/** An ignored frame (quiet or unclear) keeps a run alive only while the gap since its last counted frame stays within this. */
 export const MAX_GAP_MS = 100;
+/** The note that answered a question is over once this many frames in a row have stopped or changed. */
+export const RELEASE_FRAMES = 2;
+/** A frame this much quieter than the answered note is its stop (a tongued break, not silence yet). */
+export const RELEASE_DROP_DB = 15;
+
+/** Frames a run keeps: a second is more than any hold needs. */
+const RUN_FRAMES = 48;
+/** A hold still moving by more than this over its last `DRIFT_MS` is not settled yet. */
+export const DRIFT_CENTS = 3;
+export const DRIFT_MS = 150;
+/** A hold that has not settled by this long is heard anyway: a vibrato never does. */
+export const MAX_HOLD_MS = 450;
+/** The intonation is the median over this much of the end of the hold. */
+export const INTONATION_MS = 150;
 
 /** Sounding MIDI pitch of a chart position on a saxophone (tube title); undefined for an unknown one. */
 export function soundingMidi(tube: string, yinindex: number): number | undefined {
@@ -44,40 +66,157 @@ export function centsFrom(midi: number, hz: number): number {
   return 1200 * Math.log2(hz / midiToHz(midi));
 }
 
-/** What a frame says about the note asked. */
+/** What a frame says about the note asked: too unclear to count, near it, or clearly another pitch. */
 export type FrameVerdict = 'ignored' | 'in' | 'out';
 
+function isClear(frame: PitchFrame): boolean {
+  return frame.db >= LOUDNESS_FLOOR_DB && frame.clarity >= CLARITY_MIN && frame.hz > 0;
+}
+
+/** A frame near enough the note to belong to a hold of it: within the band with room for a hold's spread. */
 export function frameVerdict(midi: number, frame: PitchFrame): FrameVerdict {
-  if (!(frame.db >= LOUDNESS_FLOOR_DB) || !(frame.clarity >= CLARITY_MIN) || !(frame.hz > 0))
-    return 'ignored';
-  return Math.abs(centsFrom(midi, frame.hz)) <= TOLERANCE_CENTS ? 'in' : 'out';
+  if (!isClear(frame)) return 'ignored';
+  return Math.abs(centsFrom(midi, frame.hz)) <= TOLERANCE_CENTS + SPREAD_CENTS ? 'in' : 'out';
+}
+
+/** A note heard held: its offset from the note asked, its pitch and loudness, and when it was accepted. */
+export interface HeldNote {
+  cents: number;
+  hz: number;
+  db: number;
+  at: number;
 }
 
 export interface Hold {
-  /** Takes the next frame; gives the mean offset in cents once the note has been held long enough. */
-  feed(frame: PitchFrame): number | undefined;
+  /** Takes the next frame; gives the note once it has been held long enough. */
+  feed(frame: PitchFrame): HeldNote | undefined;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** How far the pitch moved over the last `DRIFT_MS` of the frames, by a fitted line. */
+function drift(frames: readonly Counted[], now: number): number {
+  const recent = frames.filter((f) => now - f.at <= DRIFT_MS);
+  if (recent.length < 3) return Infinity;
+  const n = recent.length;
+  const mt = recent.reduce((a, f) => a + f.at, 0) / n;
+  const mc = recent.reduce((a, f) => a + f.cents, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const f of recent) {
+    num += (f.at - mt) * (f.cents - mc);
+    den += (f.at - mt) ** 2;
+  }
+  return den ? (num / den) * DRIFT_MS : 0;
+}
+
+interface Counted {
+  at: number;
+  cents: number;
+  clarity: number;
+  db: number;
 }
 
 /**
- * Listens for one note. A run starts at an in-tune frame and lasts while in-tune frames follow; a
- * clear frame of another pitch (a wrong note, a slip to another octave) ends it, and so does a gap
- * of quiet or unclear frames longer than `MAX_GAP_MS`. A run that spans `HOLD_MS` is the note held.
+ * The steady part at the end of a run: the longest stretch of its last frames that all lie within
+ * `SPREAD_CENTS` of their median, one stray frame forgiven, and with at most one quiet or unclear
+ * frame among them (`dropouts`, their times): a voice breaks between syllables, a held note does not.
  */
-export function createHold(midi: number): Hold {
-  let run: { from: number; last: number; cents: number[] } | undefined;
+function steadyTail(run: readonly Counted[], dropouts: readonly number[]): Counted[] {
+  let best = run.length;
+  for (let from = run.length - 1; from >= 0; from--) {
+    const since = (run[from] as Counted).at;
+    if (dropouts.filter((at) => at > since).length > 1) break;
+    const tail = run.slice(from);
+    const m = median(tail.map((f) => f.cents));
+    const strays = tail.filter((f) => Math.abs(f.cents - m) > SPREAD_CENTS).length;
+    if (strays > 1) break;
+    best = from;
+  }
+  const tail = run.slice(best);
+  const m = median(tail.map((f) => f.cents));
+  return tail.filter((f) => Math.abs(f.cents - m) <= SPREAD_CENTS);
+}
+
+/**
+ * Listens for one note. Clear frames near it make a run; one clear frame of another pitch (a slip to
+ * an octave, a crack) is passed over, two end the run, and so does a gap of quiet or unclear frames
+ * longer than `MAX_GAP_MS`. The note is heard once the run's steady end spans `HOLD_MS` with its
+ * median within `TOLERANCE_CENTS`, clear and even in loudness, and has stopped drifting (or has been
+ * held `MAX_HOLD_MS`); its offset is the median of the frames from `SETTLE_MS` into that hold, over
+ * its last `INTONATION_MS`.
+ *
+ * `after` is the note that answered the question before: while it sounds on, unchanged, it answers
+ * nothing; it has to stop or change first.
+ */
+export function createHold(midi: number, after?: HeldNote): Hold {
+  let run: Counted[] = [];
+  /** Quiet or unclear frames since the run began. */
+  let dropouts: number[] = [];
+  let strays = 0;
+  let waiting = after;
+  let over = 0;
+  const hasEnded = (frame: PitchFrame, note: HeldNote) =>
+    !isClear(frame) ||
+    frame.db < note.db - RELEASE_DROP_DB ||
+    Math.abs(1200 * Math.log2(frame.hz / note.hz)) > TOLERANCE_CENTS;
   return {
     feed(frame) {
+      if (waiting) {
+        over = hasEnded(frame, waiting) ? over + 1 : 0;
+        if (over < RELEASE_FRAMES) return undefined;
+        waiting = undefined;
+      }
+      const last = run[run.length - 1];
+      if (last && frame.at - last.at > MAX_GAP_MS) {
+        run = [];
+        dropouts = [];
+      }
       const verdict = frameVerdict(midi, frame);
-      if (run && frame.at - run.last > MAX_GAP_MS) run = undefined;
-      if (verdict === 'out') run = undefined;
-      if (verdict !== 'in') return undefined;
-      if (!run) run = { from: frame.at, last: frame.at, cents: [] };
-      run.last = frame.at;
-      run.cents.push(centsFrom(midi, frame.hz));
-      if (run.last - run.from < HOLD_MS) return undefined;
-      const mean = run.cents.reduce((a, b) => a + b, 0) / run.cents.length;
-      run = undefined;
-      return mean;
+      if (verdict === 'ignored') {
+        if (run.length) dropouts.push(frame.at);
+        if (dropouts.length > RUN_FRAMES) dropouts.shift();
+        return undefined;
+      }
+      if (verdict === 'out') {
+        if (++strays >= 2) {
+          run = [];
+          dropouts = [];
+        }
+        return undefined;
+      }
+      strays = 0;
+      run.push({ at: frame.at, cents: centsFrom(midi, frame.hz), clarity: frame.clarity, db: frame.db });
+      if (run.length > RUN_FRAMES) run.shift();
+      const hold = steadyTail(run, dropouts);
+      const first = hold[0];
+      if (!first || frame.at - first.at < HOLD_MS) return undefined;
+      const cents = median(hold.map((f) => f.cents));
+      if (Math.abs(cents) > TOLERANCE_CENTS) return undefined;
+      if (median(hold.map((f) => f.clarity)) < HOLD_CLARITY_MIN) return undefined;
+      const settled = hold.filter((f) => f.at - first.at >= SETTLE_MS);
+      // A voice's syllables swell and fade within a hold; a held note keeps its loudness.
+      const levels = settled.map((f) => f.db);
+      if (Math.max(...levels) - Math.min(...levels) > LEVEL_SPREAD_DB) return undefined;
+      // Still gliding in (a slow scoop, a reed settling): wait, but a wobble that never settles
+      // (vibrato) is heard once it has been held for long.
+      if (frame.at - first.at < MAX_HOLD_MS && Math.abs(drift(settled, frame.at)) > DRIFT_CENTS)
+        return undefined;
+      const offset = median(settled.filter((f) => frame.at - f.at <= INTONATION_MS).map((f) => f.cents));
+      run = [];
+      dropouts = [];
+      return {
+        cents: offset,
+        hz: midiToHz(midi) * 2 ** (offset / 1200),
+        db: median(hold.map((f) => f.db)),
+        at: frame.at,
+      };
     },
   };
 }

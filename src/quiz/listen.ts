@@ -17,6 +17,7 @@ import {
   frameVerdict,
   intonationByNote,
   soundingMidi,
+  type HeldNote,
   type Hold,
   type PlayedNote,
 } from './judge';
@@ -27,6 +28,7 @@ import './listen.css';
 const NOTICE_SECONDS = 2;
 export const INSECURE_NOTICE = '吹奏测试需要通过 https 打开本页';
 export const REFUSED_NOTICE = '未获得麦克风权限，无法进行吹奏测试';
+export const NO_DEVICE_NOTICE = '未检测到麦克风，无法进行吹奏测试';
 export const LOST_NOTICE = '麦克风已停止，无法继续听音';
 /** A tap on the keyboard or the staff during this test: the answer is played, not tapped. */
 export const TAP_REFUSAL = '请用萨克斯吹奏该音符';
@@ -42,6 +44,8 @@ let answer: ((zhifa: string | undefined) => void) | undefined;
 let tube = 'Alto';
 /** The note listened for now. */
 let target: { entry: PoolEntry; midi: number; hold: Hold } | undefined;
+/** The note that answered the last question: it answers the next only once it has stopped or changed. */
+let answeredBy: HeldNote | undefined;
 /** Every note played right in this test, with how far off it was. */
 let played: PlayedNote[] = [];
 
@@ -74,11 +78,23 @@ export function askMicrophoneThen(start: () => void): void {
   // whatever the older request brings is let go.
   const request = ++requests;
   const lastStart = getField(byId('saxDiv'), 'startime');
+  // Hidden while the browser asks: whatever it answers later, nothing starts in the background.
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden' && request === requests) requests++;
+  };
+  document.addEventListener('visibilitychange', onHidden);
+  const settled = () => document.removeEventListener('visibilitychange', onHidden);
   openMicrophone().then(
     (opened) => {
-      // Asked again since, or another test was started (and maybe ended) while the player
-      // answered the browser: this choice is over.
-      if (request !== requests || state.csZhifa || getField(byId('saxDiv'), 'startime') !== lastStart) {
+      settled();
+      // Asked again since, hidden meanwhile, or another test was started (and maybe ended) while
+      // the player answered the browser: this choice is over.
+      if (
+        request !== requests ||
+        document.visibilityState === 'hidden' ||
+        state.csZhifa ||
+        getField(byId('saxDiv'), 'startime') !== lastStart
+      ) {
         opened.release();
         return;
       }
@@ -87,10 +103,18 @@ export function askMicrophoneThen(start: () => void): void {
       // The test did not start (a keyboard without notes gave its own notice).
       if (!answer) releaseMicrophone();
     },
-    () => {
-      if (request === requests && !state.csZhifa) msgTxt(REFUSED_NOTICE, NOTICE_SECONDS);
+    (err: unknown) => {
+      settled();
+      if (request !== requests || state.csZhifa || document.visibilityState === 'hidden') return;
+      msgTxt(isNoDevice(err) ? NO_DEVICE_NOTICE : REFUSED_NOTICE, NOTICE_SECONDS);
     },
   );
+}
+
+/** The browser has no microphone to give, as against refusing one. */
+function isNoDevice(err: unknown): boolean {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'OverconstrainedError';
 }
 
 /** The frames heard clearly while this question is on screen, and the last one's pitch, kept in fields of `saxDiv`. */
@@ -104,11 +128,16 @@ function showHeard(frame: PitchFrame): void {
 function onFrame(frame: PitchFrame): void {
   if (!target) return;
   showHeard(frame);
-  const cents = target.hold.feed(frame);
-  if (cents === undefined) return;
+  const heard = target.hold.feed(frame);
+  if (!heard) return;
   const { entry } = target;
-  played.push({ yinfu: entry.yinfu, yinindex: entry.yinindex, cents });
+  played.push({ yinfu: entry.yinfu, yinindex: entry.yinindex, cents: heard.cents });
+  answeredBy = heard;
   target = undefined;
+  // The answer's tuning and its time on the audio clock, for the tests and the bench to read.
+  const sax = byId('saxDiv');
+  setField(sax, 'heardcents', heard.cents.toFixed(1));
+  setField(sax, 'heardat', Math.round(heard.at));
   // A right answer: the next question comes at once and is listened for instead.
   answer?.(entry.zhifa);
 }
@@ -118,6 +147,7 @@ export function startListening(judge: (zhifa: string | undefined) => void): void
   answer = judge;
   played = [];
   target = undefined;
+  answeredBy = undefined;
   tube = currentTube();
   // The demonstration would be heard as the player.
   pauseSound();
@@ -146,7 +176,7 @@ export function listenFor(entry: PoolEntry, label: HTMLElement): void {
   setMark(label, yinfu, 'jp');
   setField(byId('saxDiv'), 'heard', 0);
   const midi = soundingMidi(tube, entry.yinindex);
-  target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi) };
+  target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi, answeredBy) };
 }
 
 /** The countdown sits in the note label beside the note's name. */
