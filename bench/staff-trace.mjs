@@ -39,7 +39,11 @@ for (const outDir of dists) {
   servers.push({ outDir, server, base: server.resolvedUrls.local[0] });
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink'];
@@ -108,7 +112,10 @@ async function tap(page, cdp, selector, index = 0) {
   if (!at) return false;
   await sleep(30);
   const n = await page.evaluate(() => window.__taps.length);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+  });
   await sleep(HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForFunction((k) => window.__taps.length > k, n, { timeout: 10_000 });
@@ -120,7 +127,17 @@ function figures(events, taps) {
   const threads = new Map();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  const out = { style: 0, restyled: 0, layout: 0, prePaint: 0, paint: 0, layerize: 0, commit: 0, raster: 0, long: 0 };
+  const out = {
+    style: 0,
+    restyled: 0,
+    layout: 0,
+    prePaint: 0,
+    paint: 0,
+    layerize: 0,
+    commit: 0,
+    raster: 0,
+    long: 0,
+  };
   for (const e of events) {
     if (e.ph !== 'X' || typeof e.dur !== 'number') continue;
     const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';

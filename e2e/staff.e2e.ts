@@ -12,15 +12,13 @@ const names = (page: Page) =>
 async function tapPosition(page: Page, index: number): Promise<void> {
   const point = await page.evaluate((i) => {
     const box = document.getElementById('puBox') as HTMLElement;
-    const pos = document.querySelector(`#wxBox [theindex="${i}"]:not(.wxYinfuDiv)`) as HTMLElement;
-    box.scrollLeft = Math.max(0, pos.offsetLeft - 60);
+    const pos = document.querySelector(`#wxBox [theindex="${i}"]:not(.wxYinfuDiv)`) as Element;
+    box.scrollLeft = Math.max(0, Number(pos.getAttribute('x')) - 60);
     const r = pos.getBoundingClientRect();
-    const column = document.getElementById('wxBox') as HTMLElement;
+    const column = document.getElementById('wxBox') as Element;
     const notesEnd = Math.max(
       0,
-      ...Array.from(column.querySelectorAll<HTMLElement>('.wxYinfuDiv')).map(
-        (n) => n.getBoundingClientRect().bottom,
-      ),
+      ...Array.from(column.querySelectorAll('.wxYinfuDiv')).map((n) => n.getBoundingClientRect().bottom),
     );
     return { x: r.left + r.width / 2, y: Math.max(notesEnd + 10, box.getBoundingClientRect().top + 100) };
   }, index);
