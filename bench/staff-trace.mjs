@@ -1,9 +1,11 @@
 // The browser's own work per staff tap and per key change, from Chromium's trace: style (and the
-// elements it restyled), layout, pre-paint, paint, layerize, commit and raster, summed over a run of
+// elements it restyled), layout, pre-paint, paint (and, within it, the staff region's), layerize,
+// commit and raster, summed over a run of
 // real taps and divided by their count, at 4x CPU throttling. Given several builds, it measures them
 // in turns within the same minutes, so a loaded machine weighs on each alike.
 //
-//   node bench/staff-trace.mjs [--rounds N] [--taps N] [dist-folder ...]   (default: a fresh build)
+//   node bench/staff-trace.mjs [--rounds N] [--taps N] [--kind TEXT] [dist-folder ...]
+//   (default: a fresh build; toFrame: the lift's input event to the end of the next frame, median)
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +23,10 @@ const option = (name, fallback) => {
 const ROUNDS = option('--rounds', 3);
 const TAPS = option('--taps', 8);
 const RATE = 4;
+const ONLY = (() => {
+  const at = args.indexOf('--kind');
+  return at < 0 ? '' : args.splice(at, 2)[1];
+})();
 const HOLD_MS = 80;
 let dists = args.filter((a) => !a.startsWith('--'));
 if (!dists.length) {
@@ -57,6 +63,7 @@ const MAIN = {
   commit: ['Commit'],
 };
 const RASTER = ['RasterTask'];
+const STAFF_REGION = /id='(puBox|wxBox|wxYinminBox)'/;
 
 async function open(base, store) {
   const context = await browser.newContext({
@@ -73,8 +80,8 @@ async function open(base, store) {
     const taps = (window.__taps = []);
     addEventListener(
       'pointerup',
-      () => {
-        const t = { input: performance.now(), frame: NaN };
+      (ev) => {
+        const t = { input: ev.timeStamp, frame: NaN };
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
@@ -133,32 +140,59 @@ function figures(events, taps) {
     layout: 0,
     prePaint: 0,
     paint: 0,
+    staffPaint: 0,
     layerize: 0,
     commit: 0,
     raster: 0,
     long: 0,
   };
+  // Time spans per figure and thread: an event nested in another of the same figure counts once.
+  const spans = new Map();
+  const add = (figure, thread, e) => {
+    const k = `${figure}|${thread}`;
+    if (!spans.has(k)) spans.set(k, []);
+    spans.get(k).push([e.ts, e.ts + e.dur]);
+  };
   for (const e of events) {
     if (e.ph !== 'X' || typeof e.dur !== 'number') continue;
-    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
-    const ms = e.dur / 1000;
+    const key = `${e.pid}:${e.tid}`;
+    const thread = threads.get(key) ?? '';
     if (thread === 'CrRendererMain') {
-      for (const [figure, names] of Object.entries(MAIN)) if (names.includes(e.name)) out[figure] += ms;
+      for (const [figure, names] of Object.entries(MAIN)) if (names.includes(e.name)) add(figure, key, e);
       if (e.name === 'UpdateLayoutTree') out.restyled += e.args?.elementCount ?? 0;
-      if (e.name === 'RunTask' && ms > 50) out.long += 1;
-    } else if (RASTER.includes(e.name)) out.raster += ms;
+      // The paint of the staff's own region, within the frame's.
+      if (e.name === 'Paint' && STAFF_REGION.test(e.args?.data?.nodeName ?? '')) add('staffPaint', key, e);
+      if (e.name === 'RunTask' && e.dur > 50_000) out.long += 1;
+    } else if (RASTER.includes(e.name)) add('raster', key, e);
+  }
+  for (const [k, list] of spans) {
+    const figure = k.split('|')[0];
+    list.sort((x, y) => x[0] - y[0]);
+    let end = -Infinity;
+    for (const [from, to] of list) {
+      if (to <= end) continue;
+      out[figure] += (to - Math.max(from, end)) / 1000;
+      end = to;
+    }
   }
   for (const k of Object.keys(out)) out[k] /= taps;
   return out;
 }
 
 async function traced(page, run) {
+  const before = await page.evaluate(() => window.__taps.length);
   await browser.startTracing(page, { categories: CATEGORIES });
   const taps = await run();
   await sleep(300);
   const buffer = await browser.stopTracing();
   const { traceEvents } = JSON.parse(buffer.toString());
-  return figures(traceEvents, taps);
+  // From the lift's input event to the end of the next frame, the run's median.
+  const toFrame = await page.evaluate((k) => {
+    const xs = window.__taps.slice(k).map((t) => t.frame - t.input);
+    xs.sort((a, b) => a - b);
+    return xs[Math.floor(xs.length / 2)] ?? NaN;
+  }, before);
+  return { toFrame, ...figures(traceEvents, taps) };
 }
 
 const KINDS = {
@@ -203,6 +237,7 @@ for (let round = 0; round < ROUNDS; round++) {
   const order = round % 2 ? [...servers].reverse() : servers;
   for (const { outDir, base } of order) {
     for (const [kind, def] of Object.entries(KINDS)) {
+      if (ONLY && !kind.includes(ONLY)) continue;
       const { context, page, cdp } = await open(base, { first: '9', ...def.store });
       if (def.before) await def.before(page, cdp);
       const f = await traced(page, () => def.run(page, cdp));
@@ -221,6 +256,7 @@ const median = (xs) => {
 const fmt = (x) => (x >= 100 ? x.toFixed(0) : x.toFixed(1));
 console.log(`Per tap, at ${RATE}x, ${TAPS} taps a run, median of ${ROUNDS} runs (min-max):`);
 for (const kind of Object.keys(KINDS)) {
+  if (ONLY && !kind.includes(ONLY)) continue;
   console.log(`\n${kind}`);
   for (const { outDir } of servers) {
     const runs = results.get(`${kind}|${outDir}`) ?? [];
