@@ -94,4 +94,27 @@ describe('staff notes', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+  it('takes a tap at the middle of every note, ledger strokes and signs included, as a tap on that note', async () => {
+    // C-flat, chromatic, with altissimo: double flats, and strokes out to the third ledger line and past it.
+    const app = await openApp({ store: { first: '9', isBanYinJie: '1', isChaoChui: '1', wxDiaoKey: 'bC' } });
+    const { page } = app;
+    await page.clock.runFor(5000);
+    const missed = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#wxBox .wxYinfuDiv')).flatMap((note) => {
+        note.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = note.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest('.wxYinfuDiv') === note ? [] : [note.getAttribute('name')];
+      }),
+    );
+    expect(missed).toEqual([]);
+    // A real tap on the highest note, far from the staff: it is selected and named.
+    await page.locator('#wxBox .wxYinfuDiv').last().tap();
+    const selected = await page.$$eval('#wxBox .wxYinfuDiv[select="1"]', (els) =>
+      els.map((e) => e.getAttribute('yinindex')),
+    );
+    expect(selected).toEqual(['43']);
+    expect(await label(page)).not.toBe('');
+    await app.context.close();
+  });
 });

@@ -374,16 +374,15 @@ function buildNoteElement(note: NoteFields): NoteElement {
   setField(el, 'yinfuwidth', 40);
   setField(el, 'select', 0);
   placeNote(el, note.left, 0);
-  // The whole note takes the tap, its hole included.
+  // The whole note takes the tap, its hole included (fitHitArea).
   const hit = svg('rect', 'wxYinfuHit');
-  setField(hit, 'width', NOTE_WIDTH);
-  setField(hit, 'height', NOTE_SPAN);
   const sign = svg('text', 'wxYinfubanyin turn');
   placeSign(sign, note.sign);
   const head = svg('path', 'wxYinfu');
   setField(head, 'd', HEAD);
   el.append(hit, sign, head);
   drawStrokes(el, note.strokes, note.theindex);
+  fitHitArea(el);
   return el;
 }
 
@@ -557,6 +556,34 @@ function placeSign(holder: Element, sign: StaffSign): void {
   markClass(holder, 'doubleFlat', sign === '♭♭');
 }
 
+/**
+ * The note takes a tap anywhere on its drawing: its head, its sign and its ledger strokes. A tool or
+ * a test aims at the middle of the note's box, which the strokes and the sign widen; a tap there
+ * must reach the note, not the position under its strokes.
+ */
+function fitHitArea(note: Element): void {
+  const hit = note.getElementsByClassName('wxYinfuHit')[0];
+  if (!hit) return;
+  let [left, right, top] = [0, NOTE_WIDTH, 0];
+  for (const stroke of Array.from(note.getElementsByClassName('yfL'))) {
+    const x = Number(getField(stroke, 'x1'));
+    left = Math.min(left, x - 1);
+    right = Math.max(right, x + 1);
+  }
+  const holder = signHolder(note);
+  if (holder?.textContent) {
+    const x = Number(getField(holder, 'x'));
+    const y = Number(getField(holder, 'y'));
+    left = Math.min(left, x - SIGN_HALF);
+    right = Math.max(right, x + SIGN_HALF);
+    top = Math.min(top, y - SIGN_HALF);
+  }
+  updateField(hit, 'x', left);
+  updateField(hit, 'y', top);
+  updateField(hit, 'width', right - left);
+  updateField(hit, 'height', NOTE_SPAN - top);
+}
+
 function signHolder(note: Element): Element | null {
   return note.getElementsByClassName('wxYinfubanyin')[0] ?? null;
 }
@@ -612,6 +639,7 @@ export function redrawWxYinfu(note: Element): number {
     yingao,
   );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
+  fitHitArea(note);
 
   updateField(position, 'endyingao', yingao);
   updateField(note, 'yinfuwidth', spacing);
@@ -816,6 +844,7 @@ function drawLaid(note: Element, laid: LaidNote): void {
   const holder = signHolder(note);
   if (holder) placeSign(holder, laid.sign ?? laid.own.sign);
   drawStrokes(note, laid.at.strokes, laid.at.theindex);
+  fitHitArea(note);
 }
 
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
