@@ -63,6 +63,8 @@ const MAIN = {
   commit: ['Commit'],
 };
 const RASTER = ['RasterTask'];
+/** The page's own script: its event handlers, timers and animation frames. */
+const SCRIPT = ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall'];
 const STAFF_REGION = /id='(puBox|wxBox|wxYinminBox)'/;
 
 async function open(base, store) {
@@ -135,6 +137,7 @@ function figures(events, taps) {
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
   const out = {
+    script: 0,
     style: 0,
     restyled: 0,
     layout: 0,
@@ -159,6 +162,7 @@ function figures(events, taps) {
     const thread = threads.get(key) ?? '';
     if (thread === 'CrRendererMain') {
       for (const [figure, names] of Object.entries(MAIN)) if (names.includes(e.name)) add(figure, key, e);
+      if (SCRIPT.includes(e.name)) add('script', key, e);
       if (e.name === 'UpdateLayoutTree') out.restyled += e.args?.elementCount ?? 0;
       // The paint of the staff's own region, within the frame's.
       if (e.name === 'Paint' && STAFF_REGION.test(e.args?.data?.nodeName ?? '')) add('staffPaint', key, e);
