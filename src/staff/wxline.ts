@@ -131,6 +131,15 @@ export function pitchPx(step: number): number {
   return 13 + 8 * step;
 }
 
+/**
+ * Turns a text about its middle as the screen's texts are turned (a quarter turn clockwise). Written
+ * on the element rather than through the shared class: engines differ on the box a CSS turn of an
+ * SVG text takes its middle from, while this turn about a point is drawn alike everywhere.
+ */
+function turned(x: number, y: number): string {
+  return `rotate(90 ${x} ${y})`;
+}
+
 function svgById(id: string): SVGSVGElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`missing screen element #${id}`);
@@ -260,9 +269,10 @@ export function setWxLine(): void {
     const ground = svg('rect');
     setField(ground, 'width', POSITION_WIDTH);
     setField(ground, 'height', LABEL_LENGTH);
-    const letter = svg('text', 'turn');
+    const letter = svg('text');
     setField(letter, 'x', POSITION_WIDTH / 2);
     setField(letter, 'y', LABEL_LENGTH / 2);
+    setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
     letter.textContent = yinmin;
     label.append(ground, letter);
     labels.push(label);
@@ -376,7 +386,7 @@ function buildNoteElement(note: NoteFields): NoteElement {
   placeNote(el, note.left, 0);
   // The whole note takes the tap, its hole included (fitHitArea).
   const hit = svg('rect', 'wxYinfuHit');
-  const sign = svg('text', 'wxYinfubanyin turn');
+  const sign = svg('text', 'wxYinfubanyin');
   placeSign(sign, note.sign);
   const head = svg('path', 'wxYinfu');
   setField(head, 'd', HEAD);
@@ -549,9 +559,12 @@ function markClass(el: Element, name: string, on: boolean): void {
 
 function placeSign(holder: Element, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
+  const x = SIGN_LEFT + (flat ? FLAT_LIFT : 0) + SIGN_HALF;
+  const y = SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0) + SIGN_HALF;
   updateText(holder, sign);
-  updateField(holder, 'x', SIGN_LEFT + (flat ? FLAT_LIFT : 0) + SIGN_HALF);
-  updateField(holder, 'y', SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0) + SIGN_HALF);
+  updateField(holder, 'x', x);
+  updateField(holder, 'y', y);
+  updateField(holder, 'transform', turned(x, y));
   markClass(holder, 'doubleSharp', sign === 'X');
   markClass(holder, 'doubleFlat', sign === '♭♭');
 }
