@@ -117,4 +117,52 @@ describe('staff notes', () => {
     expect(await label(page)).not.toBe('');
     await app.context.close();
   });
+
+  it('shows after every staff key change the staff that a fresh start in that key shows', async () => {
+    const staffNow = (page: Page) =>
+      page.$$eval('#wxBox .wxYinfuDiv', (notes) =>
+        notes.map((n) => {
+          const fields = [
+            'name',
+            'yinindex',
+            'theindex',
+            'yinmin',
+            'left',
+            'top',
+            'transform',
+            'yinfuwidth',
+            'select',
+          ];
+          const sign = n.querySelector('.wxYinfubanyin');
+          const strokes = Array.from(n.querySelectorAll('.yfL'), (l) => l.getAttribute('theindex'));
+          const head = n.querySelector('.wxYinfu, .wxYinfuSelect')?.getAttribute('class');
+          return [
+            ...fields.map((f) => n.getAttribute(f)),
+            sign?.textContent,
+            sign?.getAttribute('transform'),
+            head,
+            ...strokes,
+          ].join(' ');
+        }),
+      );
+    const store = { first: '9', liangdong: 'no', isBanYinJie: '1', wxDiaoKey: 'C' };
+    const app = await openApp({ store });
+    const { page } = app;
+    await page.clock.runFor(5000);
+    // The staff arrow steps C, G, D, ... F; the column is drawn over the notes standing each time.
+    await page.tap('#wxDiao');
+    const stepped = new Map<string, string[]>();
+    for (let i = 0; i < 15; i++) {
+      await page.tap('#toNext');
+      stepped.set((await page.getAttribute('#wxDiao', 'name')) ?? '', await staffNow(page));
+    }
+    expect([...stepped.keys()].join(' ')).toBe('G D A E B #F #C bC bG bD bA bE bB F C');
+    await app.context.close();
+    for (const key of ['C', '#C', 'bC', 'bA', 'F']) {
+      const fresh = await openApp({ store: { ...store, wxDiaoKey: key } });
+      await fresh.page.clock.runFor(5000);
+      expect(await staffNow(fresh.page)).toEqual(stepped.get(key));
+      await fresh.context.close();
+    }
+  });
 });
