@@ -8,26 +8,35 @@
 // Axes: pitch runs along the portrait x axis (low notes at small x) and time down the portrait y
 // axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
 // another from left to right.
+import { STAFF_KEYS, type KeyName, type NoteToken } from '../model';
 import {
-  getDiaoHao,
-  getJpDiao,
-  getShuZhi,
-  getYinGaoStrS,
-  getZhifaStr2,
-  HOME_SCALE,
-  isBanYin,
-  SCALES,
-  setShengJiang,
-  STAFF_KEYS,
-  type KeyName,
-  type NoteToken,
-} from '../model';
+  drawnAs,
+  isOn,
+  keySignature,
+  ladderFields,
+  layOut,
+  letterOf,
+  linkRespellings,
+  NOTE_BELOW_POSITION,
+  pitchPx,
+  signaturePitches,
+  signAgainst,
+  STAFF_LINES,
+  type LadderFields,
+  type LaidNote,
+  type LedgerStroke,
+  type StaffSign,
+} from './ladder';
 import { getField, setField, updateField, updateStyle, updateText } from '../app/dom';
 import { state } from '../app/state';
 import { whenIdle } from '../platform/offline';
 import { isTranslationOpen, refillFromTranslation } from './translateHooks';
+import { scrollStaff } from './staffScroll';
 import { clearZhifa } from '../keyboard/sax';
 import './staff.css';
+
+export { getWxStarIndex, getWxYinfuAddLine, pitchPx, type LedgerStroke, type StaffSign } from './ladder';
+export { holdingStaffScroll, noteStaffScroll, scrollStaff, staffScrollTop } from './staffScroll';
 
 /** A note spans this much of the time axis. */
 export const NOTE_SPAN = 26;
@@ -35,27 +44,10 @@ export const NOTE_SPAN = 26;
 const NOTE_WIDTH = 22;
 const REGULAR_POSITIONS = 22;
 const ALTISSIMO_POSITIONS = 29;
-const REGULAR_NOTES = 33;
-const ALTISSIMO_NOTES = 44;
-/** A note's drawing starts one position below the position it sits on. */
-const NOTE_BELOW_POSITION = -8;
 /** A position's line lies this far inside it. */
 const LINE_INSET = 3;
 const POSITION_WIDTH = 8;
 const LABEL_LENGTH = 13;
-const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
-/** Position 0 is the A below middle C: five letters after C. */
-const FIRST_LETTER = 5;
-const STAFF_LINES = { from: 4, to: 12 };
-// Keys whose ladder starts on the B position: the flat keys and C spell the lowest note B-flat.
-const STARTS_ON_B = new Set(['C', 'bC', 'bG', 'bD', 'bA', 'bE', 'bB', 'F']);
-
-const CHROMATIC: Readonly<Record<'#' | 'b', readonly string[]>> = {
-  b: ['C', 'bD', 'D', 'bE', 'E', 'F', 'bG', 'G', 'bA', 'A', 'bB', 'B'],
-  '#': ['C', '#C', 'D', '#D', 'E', 'F', '#F', 'G', '#G', 'A', 'bB', 'B'],
-};
-// Spellings outside both lists, as the key signatures of C-sharp and C-flat produce them.
-const ENHARMONIC: Readonly<Record<string, string>> = { bC: 'B', '#B': 'C', '#E': 'F', '#A': 'bB', bF: 'E' };
 
 // The sign's centre, in note-local units: its standard place, and the lift of the flats, whose
 // bowl sits low in the glyph. The sign is centred in an 18-unit square whose corner is given here.
@@ -79,30 +71,11 @@ const HEAD = (() => {
   return outer + inner;
 })();
 
-export type StaffSign = '' | '♯' | '♭' | '♮' | 'X' | '♭♭';
-
 /** A staff note on screen: a group of shapes carrying the note's fields. */
 export type NoteElement = SVGGElement;
 
-/** One ledger stroke of a note: the position whose line it draws, and whether it is the short one. */
-export interface LedgerStroke {
-  at: number;
-  short: boolean;
-}
-
 /** A note of the ladder with every field computed once per rebuild; column notes are its copies. */
-export interface LadderNote {
-  name: NoteToken;
-  theindex: number;
-  yinmin: string;
-  left: number;
-  yingao: string;
-  yinfustyle: 'banyin' | 'feibanyin';
-  shoudiaoyinfu: NoteToken;
-  zhifa: string;
-  yinindex: number;
-  sign: StaffSign;
-  strokes: readonly LedgerStroke[];
+export interface LadderNote extends LadderFields {
   /** The ladder note drawn in its place when a sharp 1, 2 or 5 follows a higher note. */
   respellAs: LadderNote | undefined;
   el: NoteElement;
@@ -124,11 +97,6 @@ function svg<K extends keyof SVGElementTagNameMap>(tag: K, className?: string): 
   const el = document.createElementNS(SVG_NS, tag);
   if (className) el.setAttribute('class', className);
   return el;
-}
-
-/** The one conversion from staff positions to layout units: the low edge of position `step`. */
-export function pitchPx(step: number): number {
-  return 13 + 8 * step;
 }
 
 /**
@@ -193,10 +161,6 @@ export function staffPositions(): readonly SVGRectElement[] {
   return staff.positions;
 }
 
-function isOn(flag: number | string): boolean {
-  return Number(flag) === 1;
-}
-
 /** A note's time offset, as the layout set it. */
 export function timeOffset(note: Element): number {
   return Number(getField(note, 'top')) || 0;
@@ -217,10 +181,6 @@ export function setTimeOffset(note: Element, top: number): void {
 function positionKind(i: number): 'wxLine' | 'wxLineJian' | 'wxLineJia' {
   if (i % 2 === 1) return 'wxLineJian';
   return i >= STAFF_LINES.from && i <= STAFF_LINES.to ? 'wxLine' : 'wxLineJia';
-}
-
-function letterOf(i: number): string {
-  return LETTERS[(FIRST_LETTER + i) % LETTERS.length] ?? 'C';
 }
 
 function positionCount(): number {
@@ -290,21 +250,6 @@ export function setWxLine(): void {
   setWxBoxHeight();
 }
 
-/** The key's accidental type and the letters it alters; C counts as a sharp key. */
-function keySignature(key: KeyName): { sj: '#' | 'b'; letters: string[] } {
-  const [type, list] = setShengJiang(key).split('|');
-  return { sj: type === 'b' ? 'b' : '#', letters: list ? list.split(',') : [] };
-}
-
-/** The pitch the key signature gives each of `count` positions. */
-function signaturePitches(key: KeyName, count: number): string[] {
-  const { sj, letters } = keySignature(key);
-  return Array.from({ length: count }, (_, i) => {
-    const letter = letterOf(i);
-    return letters.includes(letter) ? sj + letter : letter;
-  });
-}
-
 /** Resets the accidental memory of every position to the key signature. */
 export function setWxLineShengjiang(key: KeyName): void {
   const { sj } = keySignature(key);
@@ -315,29 +260,6 @@ export function setWxLineShengjiang(key: KeyName): void {
     updateField(position, 'shijiyingao', pitch);
     updateField(position, 'endyingao', pitch);
   });
-}
-
-/** The position of the ladder's first note: the B position in C and the flat keys, else the A one. */
-export function getWxStarIndex(key: KeyName): number {
-  return STARTS_ON_B.has(key) ? 1 : 0;
-}
-
-/**
- * The ledger strokes of a note on a position: a short stroke through the head on a staff line,
- * none on a space inside the staff, and one stroke at every ledger position from the staff out to
- * the note beyond it.
- */
-export function getWxYinfuAddLine(position: number): LedgerStroke[] {
-  if (position >= STAFF_LINES.from && position <= STAFF_LINES.to) {
-    return position % 2 === 0 ? [{ at: position, short: true }] : [];
-  }
-  const strokes: LedgerStroke[] = [];
-  if (position < STAFF_LINES.from) {
-    for (let at = STAFF_LINES.from - 2; at >= position; at -= 2) strokes.unshift({ at, short: false });
-  } else {
-    for (let at = STAFF_LINES.to + 2; at <= position; at += 2) strokes.push({ at, short: false });
-  }
-  return strokes;
 }
 
 /**
@@ -359,12 +281,7 @@ function drawStrokes(note: Element, strokes: readonly LedgerStroke[], position: 
   for (const extra of have.slice(strokes.length)) extra.remove();
 }
 
-function signOf(name: NoteToken): StaffSign {
-  const sign = isBanYin(name);
-  return sign === false ? '' : sign;
-}
-
-type NoteFields = Omit<LadderNote, 'el' | 'respellAs'>;
+type NoteFields = LadderFields;
 
 /** Writes a ladder note's own fields onto a note, leaving its place to `placeOn`. */
 function writeFields(el: Element, note: NoteFields): void {
@@ -434,47 +351,9 @@ function buildLadder(
   isChaoChui: number | string,
   positions: number,
 ): BuiltLadder {
-  const jpKey = getJpDiao(key, PuKey);
-  const scale = (jpKey !== undefined && SCALES.get(getDiaoHao(PuKey, jpKey) ?? '')) || [];
-  const { sj } = keySignature(key);
-  const pitches = getYinGaoStrS(sj).split(',');
-  const count = Math.min(isOn(isChaoChui) ? ALTISSIMO_NOTES : REGULAR_NOTES, scale.length);
-  const yinfu = Array.from({ length: positions }, () => '');
-
-  const ladder: LadderNote[] = [];
-  const collected: string[] = [];
-  let p = getWxStarIndex(key);
-  for (let i = 0; i < count; i++) {
-    const name = scale[i] ?? '';
-    if (i > 0 && getShuZhi(name) !== getShuZhi(scale[i - 1])) {
-      p++;
-      collected.length = 0;
-    }
-    // A range wider than the built positions ends the ladder at the last position.
-    if (p >= positions) break;
-    collected.push(name);
-    yinfu[p] = collected.join(',');
-    const home = HOME_SCALE[i] ?? '';
-    ladder.push(
-      lazyLadderNote({
-        name,
-        theindex: p,
-        yinmin: letterOf(p),
-        left: pitchPx(p) + NOTE_BELOW_POSITION,
-        yingao: pitches[i] ?? '',
-        yinfustyle: isBanYin(name) === false ? 'feibanyin' : 'banyin',
-        shoudiaoyinfu: home,
-        zhifa: getZhifaStr2(home) ?? '',
-        yinindex: i,
-        sign: signOf(name),
-        strokes: getWxYinfuAddLine(p),
-      }),
-    );
-  }
-  // Sharp 1, 2 and 5 are written as the flat of the next degree when the line falls onto them.
-  ladder.forEach((note, i) => {
-    if (/^#[125]/.test(note.name)) note.respellAs = ladder[i + 1];
-  });
+  const { fields, yinfu } = ladderFields(key, PuKey, isChaoChui, positions);
+  const ladder = fields.map(lazyLadderNote);
+  linkRespellings(ladder);
   return { ladder, byName: new Map(ladder.map((note) => [note.name, note])), yinfu };
 }
 
@@ -527,29 +406,6 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // While the translation box is up the staff is written from its list instead of the ladder.
   if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
   prepareKeys(PuKey, isChaoChui);
-}
-
-function chromaticIndex(sj: string, pitch: string): number {
-  const list = CHROMATIC[sj === 'b' ? 'b' : '#'];
-  return list.indexOf(ENHARMONIC[pitch] ?? pitch);
-}
-
-/** A difference of pitch classes, with the wrap across the octave folded to one semitone. */
-function semitones(from: number, to: number): number {
-  const d = to - from;
-  if (d === 11) return -1;
-  if (d === -11) return 1;
-  return d;
-}
-
-function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing: number } {
-  if (dE === 0) return { sign: '', spacing: 40 };
-  if (dL === 0) return { sign: '♮', spacing: 50 };
-  if (dL === 1) return { sign: '♯', spacing: 50 };
-  if (dL === -1) return { sign: '♭', spacing: 50 };
-  if (dE > 0 && dL === 2) return { sign: 'X', spacing: 50 };
-  if (dE < 0 && dL === -2) return { sign: '♭♭', spacing: 55 };
-  return { sign: undefined, spacing: 40 };
 }
 
 /** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
@@ -615,20 +471,6 @@ function placeOn(note: Element, at: LadderNote): void {
   drawStrokes(note, at.strokes, at.theindex);
 }
 
-/** The ladder note a column note is drawn as: a sharp 1, 2 or 5 after a higher note is the flat above. */
-function drawnAs(own: LadderNote, before: number | undefined): LadderNote {
-  const falling = before !== undefined && before > own.yinindex;
-  return falling && own.respellAs ? own.respellAs : own;
-}
-
-/** The sign and spacing of a pitch on a position, against the pitch its memory last held there. */
-function signAgainst(sj: string, letter: string, memory: string, yingao: string) {
-  const pitch = chromaticIndex(sj, yingao);
-  const dL = semitones(chromaticIndex(sj, letter), pitch);
-  const dE = semitones(chromaticIndex(sj, memory), pitch);
-  return signFor(dE, dL);
-}
-
 /**
  * Draws one column note against the accidental memory of its position: its place (a sharp 1, 2 or
  * 5 after a higher note is drawn as the flat above), its sign and its spacing. Returns the spacing.
@@ -659,40 +501,6 @@ export function redrawWxYinfu(note: Element): number {
   return spacing;
 }
 
-/** One note of a column laid out from the fields alone: where it is drawn, its sign, spacing and offset. */
-interface LaidNote {
-  own: LadderNote;
-  at: LadderNote;
-  sign: StaffSign | undefined;
-  spacing: number;
-  top: number;
-}
-
-/**
- * Lays out a column of ladder notes as `setWxYinfuTop` lays out their copies, from the fields
- * alone: the memory starts from the key signature. A sign left `undefined` is the note's own.
- */
-function layOut(notes: readonly LadderNote[], key: KeyName): { laid: LaidNote[]; memory: string[] } {
-  const { sj } = keySignature(key);
-  const memory = signaturePitches(key, staff.positions.length);
-  const laid: LaidNote[] = [];
-  let t = -10;
-  let before: number | undefined;
-  for (const own of notes) {
-    const at = drawnAs(own, before);
-    before = own.yinindex;
-    const p = at.theindex;
-    let drawn: { sign: StaffSign | undefined; spacing: number } = { sign: undefined, spacing: 40 };
-    if (p < memory.length) {
-      drawn = signAgainst(sj, letterOf(p), memory[p] ?? '', own.yingao);
-      memory[p] = own.yingao;
-    }
-    t += drawn.spacing;
-    laid.push({ own, at, sign: drawn.sign, spacing: drawn.spacing, top: t });
-  }
-  return { laid, memory };
-}
-
 /** Where the column would put a note: its time offset, its place along the pitch axis, and the column's length. */
 export interface PlannedNote {
   top: number;
@@ -716,67 +524,11 @@ export function planInsert(name: NoteToken, next: Element | undefined): PlannedN
     if (own) entries.push(own);
   }
   if (!next) place = entries.push(added) - 1;
-  const { laid } = layOut(entries, state.wxDiaoKey);
+  const { laid } = layOut(entries, state.wxDiaoKey, staff.positions.length);
   const at = laid[place];
   const last = laid[laid.length - 1];
   if (!at || !last) return undefined;
   return { top: at.top, left: at.at.left, length: Math.max(visibleLength(), last.top + NOTE_SPAN + 3) };
-}
-
-/**
- * Where the staff box is scrolled, as its scroll events and our own scrolls last left it. Setting a
- * scroll offset lays the page out, so a scroll to where the box already is writes nothing.
- */
-let staffAt = { top: 0, left: 0 };
-
-/** The staff box's scroll offset along the time axis, known without a layout. */
-export function staffScrollTop(): number {
-  return staffAt.top;
-}
-
-/** The offsets last written to the staff box, or reported by its scroll events. */
-let staffWritten = staffAt;
-
-/** While above 0, scrolls only note where the staff box is to go; the last of them is written at the end. */
-let staffHeld = 0;
-
-/** The staff box's scroll events report its offsets here. */
-export function noteStaffScroll(top: number, left: number): void {
-  staffAt = { top, left };
-  staffWritten = staffAt;
-}
-
-/**
- * Runs `draw` with the staff's scrolls held, then writes only where they left it: each scroll write
- * lays the page out, and a draw that scrolls back to the start and then to a note would do it twice.
- */
-export function holdingStaffScroll<T>(draw: () => T): T {
-  staffHeld++;
-  try {
-    return draw();
-  } finally {
-    staffHeld--;
-    if (staffHeld === 0) writeStaffScroll();
-  }
-}
-
-/** Scrolls the staff box, and the name strip with it along the pitch axis. */
-export function scrollStaff(top: number, left: number): void {
-  const at = { top: Math.max(top, 0), left: Math.max(left, 0) };
-  if (at.top === staffAt.top && at.left === staffAt.left) return;
-  staffAt = at;
-  if (staffHeld === 0) writeStaffScroll();
-}
-
-function writeStaffScroll(): void {
-  const at = staffAt;
-  if (at.top === staffWritten.top && at.left === staffWritten.left) return;
-  staffWritten = at;
-  const box = puBox();
-  box.scrollTop = at.top;
-  box.scrollLeft = at.left;
-  const strip = document.getElementById('wxYinminBox');
-  if (strip) strip.scrollLeft = box.scrollLeft;
 }
 
 /** Lays out the whole column from a fresh accidental memory, then scrolls back to its start. */
@@ -816,7 +568,7 @@ function removeNotes(): void {
 
 /** The column of a whole ladder laid out, and the accidental memory it leaves on every position. */
 interface LaidOutLadder {
-  laid: LaidNote[];
+  laid: LaidNote<LadderNote>[];
   memory: string[];
   sj: string;
   signature: string[];
@@ -841,14 +593,15 @@ function laidOutLadder(
   if (!copy) {
     const shown = ladder.filter((note) => all || note.yinfustyle === 'feibanyin');
     const { sj } = keySignature(key);
-    copy = { ...layOut(shown, key), sj, signature: signaturePitches(key, staff.positions.length) };
+    const count = staff.positions.length;
+    copy = { ...layOut(shown, key, count), sj, signature: signaturePitches(key, count) };
     laid.set(cacheKey, copy);
   }
   return copy;
 }
 
 /** Draws a column note as a laid-out ladder note: its fields, place, sign, spacing and strokes. */
-function drawLaid(note: Element, laid: LaidNote): void {
+function drawLaid(note: Element, laid: LaidNote<LadderNote>): void {
   writeFields(note, laid.own);
   updateField(note, 'theindex', laid.at.theindex);
   updateField(note, 'yinmin', laid.at.yinmin);
