@@ -3,7 +3,8 @@
 //
 // The staff is one SVG (`wxBox`): the positions are its tappable rects, the lines are drawn over
 // them, and every note is a group of a few shapes. A tap or a key change writes attributes of the
-// shapes that stand (a class, a transform, a sign's text) and never builds the staff again.
+// shapes that stand (a class, a transform, a sign's text); it makes new shapes only for the notes a
+// longer column needs.
 //
 // Axes: pitch runs along the portrait x axis (low notes at small x) and time down the portrait y
 // axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
