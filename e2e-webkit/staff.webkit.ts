@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, waitFor, type App } from './harness';
+import { closeBrowser, msgText, openApp, waitFor, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -43,6 +43,19 @@ describe('the staff', () => {
     const after = await misplacedSigns(app);
     expect([after.signs > 10, after.misplaced]).toEqual([true, []]);
     expect(await app.run(() => document.querySelectorAll('#wxBox .wxYinfuDiv').length)).toBe(33);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('takes a tap on a staff position: one above the range is refused', async () => {
+    const app = await openApp({ store: { first: '9' } });
+    await app.tap('#wxBox .wxLineJian[theindex="21"]');
+    expect(
+      await waitFor(
+        () => msgText(app),
+        (t) => t !== '',
+        'the message',
+      ),
+    ).toBe('不在（设定的）吹奏音域内');
     expect(await app.errors()).toEqual([]);
   });
 });
