@@ -1,7 +1,7 @@
 // The browser's own work per staff tap and per key change, from Chromium's trace: style (and the
-// elements it restyled), layout, pre-paint, paint (and, within it, the staff region's), layerize,
-// commit and raster, summed over a run of
-// real taps and divided by their count, at 4x CPU throttling. Given several builds, it measures them
+// elements it restyled), layout, pre-paint, paint (and, within it, the staff box's and the names
+// strip's), layerize, commit and raster, summed over a run of real taps and divided by their count,
+// at 4x CPU throttling. Given several builds, it measures them
 // in turns within the same minutes, so a loaded machine weighs on each alike.
 //
 //   node bench/staff-trace.mjs [--rounds N] [--taps N] [--kind TEXT] [dist-folder ...]
@@ -65,7 +65,8 @@ const MAIN = {
 const RASTER = ['RasterTask'];
 /** The page's own script: its event handlers, timers and animation frames. */
 const SCRIPT = ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall'];
-const STAFF_REGION = /id='(puBox|wxBox|wxYinminBox)'/;
+const STAFF_REGION = /id='(puBox|wxBox)'/;
+const NAMES_REGION = /id='wxYinminBox'/;
 
 async function open(base, store) {
   const context = await browser.newContext({
@@ -144,6 +145,7 @@ function figures(events, taps) {
     prePaint: 0,
     paint: 0,
     staffPaint: 0,
+    namesPaint: 0,
     layerize: 0,
     commit: 0,
     raster: 0,
@@ -166,6 +168,7 @@ function figures(events, taps) {
       if (e.name === 'UpdateLayoutTree') out.restyled += e.args?.elementCount ?? 0;
       // The paint of the staff's own region, within the frame's.
       if (e.name === 'Paint' && STAFF_REGION.test(e.args?.data?.nodeName ?? '')) add('staffPaint', key, e);
+      if (e.name === 'Paint' && NAMES_REGION.test(e.args?.data?.nodeName ?? '')) add('namesPaint', key, e);
       if (e.name === 'RunTask' && e.dur > 50_000) out.long += 1;
     } else if (RASTER.includes(e.name)) add('raster', key, e);
   }
