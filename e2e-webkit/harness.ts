@@ -4,7 +4,7 @@
 //
 // WebKit has no faked clock: wait for what a player would see with `waitFor` (bounded polling),
 // never for a fixed time, and assert no times.
-import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { BLANK_PAGE, NETWORK_SWITCH } from './globalSetup';
 
@@ -134,7 +134,20 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       const found = await driver.findElements(By.css(selector));
       const el = found[nth];
       if (!el) throw new Error(`Nothing to tap: ${selector} [${nth}] (${found.length} found)`);
-      await el.click();
+      // This WebDriver clicks HTML elements only: a shape of an SVG is pressed at its middle.
+      const point = (await driver.executeScript((e: Element) => {
+        if (e instanceof HTMLElement) return null;
+        e.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      }, el)) as { x: number; y: number } | null;
+      if (!point) return el.click();
+      await driver
+        .actions({ async: true })
+        .move({ ...point, origin: Origin.VIEWPORT })
+        .press()
+        .release()
+        .perform();
     },
     errors: async () => [...earlier, ...(await pageErrors())],
     restart: async () => {

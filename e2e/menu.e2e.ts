@@ -266,7 +266,8 @@ describe('menu entries', () => {
 
     await tapEntry(page, '半音阶');
     expect(await msgText(page)).toBe('已切换至半音阶模式');
-    expect(await page.locator('#wxBox [data-kept]').count()).toBe(0);
+    // Drawn anew onto the notes standing: the first is now the chromatic ladder's, the lowest B-flat.
+    expect(['bB', '#A']).toContain(await page.getAttribute('#wxBox .wxYinfuDiv >> nth=0', 'yingao'));
     expect(await page.locator('#wxBox .wxYinfuDiv').count()).toBeGreaterThan(notesBefore);
     expect(await page.textContent('#yinjie')).toBe('♯1');
     // An accidental key shows its label now.

@@ -12,15 +12,13 @@ const names = (page: Page) =>
 async function tapPosition(page: Page, index: number): Promise<void> {
   const point = await page.evaluate((i) => {
     const box = document.getElementById('puBox') as HTMLElement;
-    const pos = document.querySelector(`#wxBox [theindex="${i}"]:not(.wxYinfuDiv)`) as HTMLElement;
-    box.scrollLeft = Math.max(0, pos.offsetLeft - 60);
+    const pos = document.querySelector(`#wxBox [theindex="${i}"]:not(.wxYinfuDiv)`) as Element;
+    box.scrollLeft = Math.max(0, Number(pos.getAttribute('x')) - 60);
     const r = pos.getBoundingClientRect();
-    const column = document.getElementById('wxBox') as HTMLElement;
+    const column = document.getElementById('wxBox') as Element;
     const notesEnd = Math.max(
       0,
-      ...Array.from(column.querySelectorAll<HTMLElement>('.wxYinfuDiv')).map(
-        (n) => n.getBoundingClientRect().bottom,
-      ),
+      ...Array.from(column.querySelectorAll('.wxYinfuDiv')).map((n) => n.getBoundingClientRect().bottom),
     );
     return { x: r.left + r.width / 2, y: Math.max(notesEnd + 10, box.getBoundingClientRect().top + 100) };
   }, index);
@@ -95,5 +93,76 @@ describe('staff notes', () => {
     expect(await msgText(page)).toBe('不在（设定的）吹奏音域内');
     expect(app.errors).toEqual([]);
     await app.context.close();
+  });
+  it('takes a tap at the middle of every note, ledger strokes and signs included, as a tap on that note', async () => {
+    // C-flat, chromatic, with altissimo: double flats, and strokes out to the third ledger line and past it.
+    const app = await openApp({ store: { first: '9', isBanYinJie: '1', isChaoChui: '1', wxDiaoKey: 'bC' } });
+    const { page } = app;
+    await page.clock.runFor(5000);
+    const missed = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#wxBox .wxYinfuDiv')).flatMap((note) => {
+        note.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = note.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest('.wxYinfuDiv') === note ? [] : [note.getAttribute('name')];
+      }),
+    );
+    expect(missed).toEqual([]);
+    // A real tap on the highest note, far from the staff: it is selected and named.
+    await page.locator('#wxBox .wxYinfuDiv').last().tap();
+    const selected = await page.$$eval('#wxBox .wxYinfuDiv[select="1"]', (els) =>
+      els.map((e) => e.getAttribute('yinindex')),
+    );
+    expect(selected).toEqual(['43']);
+    expect(await label(page)).not.toBe('');
+    await app.context.close();
+  });
+
+  it('shows after every staff key change the staff that a fresh start in that key shows', async () => {
+    const staffNow = (page: Page) =>
+      page.$$eval('#wxBox .wxYinfuDiv', (notes) =>
+        notes.map((n) => {
+          const fields = [
+            'name',
+            'yinindex',
+            'theindex',
+            'yinmin',
+            'left',
+            'top',
+            'transform',
+            'yinfuwidth',
+            'select',
+          ];
+          const sign = n.querySelector('.wxYinfubanyin');
+          const strokes = Array.from(n.querySelectorAll('.yfL'), (l) => l.getAttribute('theindex'));
+          const head = n.querySelector('.wxYinfu, .wxYinfuSelect')?.getAttribute('class');
+          return [
+            ...fields.map((f) => n.getAttribute(f)),
+            sign?.textContent,
+            sign?.getAttribute('transform'),
+            head,
+            ...strokes,
+          ].join(' ');
+        }),
+      );
+    const store = { first: '9', liangdong: 'no', isBanYinJie: '1', wxDiaoKey: 'C' };
+    const app = await openApp({ store });
+    const { page } = app;
+    await page.clock.runFor(5000);
+    // The staff arrow steps C, G, D, ... F; the column is drawn over the notes standing each time.
+    await page.tap('#wxDiao');
+    const stepped = new Map<string, string[]>();
+    for (let i = 0; i < 15; i++) {
+      await page.tap('#toNext');
+      stepped.set((await page.getAttribute('#wxDiao', 'name')) ?? '', await staffNow(page));
+    }
+    expect([...stepped.keys()].join(' ')).toBe('G D A E B #F #C bC bG bD bA bE bB F C');
+    await app.context.close();
+    for (const key of ['C', '#C', 'bC', 'bA', 'F']) {
+      const fresh = await openApp({ store: { ...store, wxDiaoKey: key } });
+      await fresh.page.clock.runFor(5000);
+      expect(await staffNow(fresh.page)).toEqual(stepped.get(key));
+      await fresh.context.close();
+    }
   });
 });

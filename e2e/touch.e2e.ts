@@ -140,4 +140,44 @@ describe('taps of fingers', () => {
     });
     await context.close();
   });
+
+  it('scrolls the staff under a finger that drags from a note, the names strip with it, and plays nothing', async () => {
+    const app = await openApp({ store: { first: '9' } });
+    const { page, context } = app;
+    await loaded(page);
+    const cdp = await context.newCDPSession(page);
+    const note = page.locator('#wxBox .wxYinfuDiv').nth(3);
+    const box = await note.boundingBox();
+    if (!box) throw new Error('the staff note is not on the screen');
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    const staffNow = () =>
+      page.evaluate(() => {
+        const pu = document.getElementById('puBox') as HTMLElement;
+        const names = document.getElementById('wxYinminBox') as HTMLElement;
+        return { top: pu.scrollTop, left: pu.scrollLeft, names: names.scrollLeft };
+      });
+    const notes = () =>
+      page.$$eval('#wxBox .wxYinfuDiv', (els) => els.map((e) => e.getAttribute('name')).join(' '));
+    const before = { staff: await staffNow(), notes: await notes(), seen: await seen(page) };
+    await watchStarts(page);
+
+    // Up the staff (along its notes), then towards its low end (across its lines), in small steps:
+    // a finger's scroll keeps to one axis.
+    for (const [dx, dy] of [
+      [0, -15],
+      [-6, 0],
+    ]) {
+      await touch(cdp, 'touchStart', [start]);
+      for (let step = 1; step <= 12; step++)
+        await touch(cdp, 'touchMove', [{ x: start.x + step * dx, y: start.y + step * dy, id: 1 }]);
+      await touch(cdp, 'touchEnd', []);
+    }
+
+    await expect.poll(async () => (await staffNow()).top).toBeGreaterThan(before.staff.top + 50);
+    const after = await staffNow();
+    expect(after.left).toBeGreaterThan(before.staff.left);
+    expect(after.names).toBe(after.left);
+    expect([await notes(), await seen(page), await starts(page)]).toEqual([before.notes, before.seen, []]);
+    await context.close();
+  });
 });

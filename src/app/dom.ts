@@ -71,7 +71,7 @@ export interface TapOptions {
  * (`detail` 0: `el.click()`, the keyboard) still taps.
  */
 export function onTap(
-  el: HTMLElement,
+  el: Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>,
   handler: (ev: MouseEvent) => void,
   options: TapOptions = {},
 ): () => void {

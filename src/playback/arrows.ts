@@ -49,7 +49,7 @@ export function showWxZhifaNext(strNextOrBefore: string): boolean {
     return false;
   }
   const to = strNextOrBefore === 'next' ? (k + 1 === n ? 0 : k + 1) : k === 0 ? n - 1 : k - 1;
-  const note = L[to] as HTMLElement;
+  const note = L[to] as Element;
   // Scrolled before the tap writes anything: after a write the scroll would lay the page out.
   visualObj(note);
   wxYinfuClick(note);

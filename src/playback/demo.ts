@@ -62,7 +62,7 @@ export function playClick(button: HTMLElement): void {
     if (keys.length === 1) yinfuClick(keys[0] as HTMLElement, true);
   } else {
     const notes = selectedNotes();
-    if (notes.length === 1) wxYinfuClick(notes[0] as HTMLElement);
+    if (notes.length === 1) wxYinfuClick(notes[0] as Element);
   }
   msgTxt(notice, 1);
   if (getField(button, 'stylestr') === 'play') {
@@ -79,7 +79,7 @@ const SIDES = {
     all: () => columnNotes(),
     kindField: 'yinfustyle',
     kinds: ['feibanyin', 'banyin'],
-    choose: (to: HTMLElement) => {
+    choose: (to: Element) => {
       wxYinfuClick(to);
       visualObj(to);
     },
@@ -89,9 +89,9 @@ const SIDES = {
     all: () => noteKeys(),
     kindField: 'isbanyin',
     kinds: ['0', '1'],
-    choose: (to: HTMLElement) => {
-      yinfuClick(to);
-      scrollObj(byId('yinBox'), to);
+    choose: (to: Element) => {
+      yinfuClick(to as HTMLElement);
+      scrollObj(byId('yinBox'), to as HTMLElement);
     },
   },
 } as const;
@@ -100,13 +100,13 @@ const SIDES = {
 export function changeYinfu(stylestr: string): void {
   const mode = stylestr === 'wxzhifa' ? 'wxzhifa' : 'jpzhifa';
   const side = SIDES[mode];
-  const current = side.chosen();
+  const current: Element | undefined = side.chosen();
   if (!current) return;
   setNavMode(mode);
   const name = getField(current, 'name');
   const digit = getShuZhi(name) || '';
   const kind = side.kinds[isBanYin(name) === false ? 0 : 1];
-  const all = side.all();
+  const all: readonly Element[] = side.all();
   const candidates = all.filter(
     (note) => getField(note, 'name').includes(digit) && getField(note, side.kindField) === kind,
   );

@@ -186,9 +186,9 @@ export function yinfuDati(obj: HTMLElement): void {
  * Something standing for a staff note (an entry of the translation box) counts as the last column
  * note of its name, which the test's full ladder always holds.
  */
-export function wxYinfuDati(note: HTMLElement): void {
+export function wxYinfuDati(note: Element): void {
   const name = getField(note, 'name');
-  const named = columnNotes().filter((n) => getField(n, 'name') === name);
+  const named: Element[] = columnNotes().filter((n) => getField(n, 'name') === name);
   const place = named.indexOf(note);
   const answered = place >= 0 ? note : named[named.length - 1];
   selectWxYinfu(name, true, place);
@@ -197,7 +197,7 @@ export function wxYinfuDati(note: HTMLElement): void {
 }
 
 /** A staff-note tap during a test: an answer, or the running kind's notice. */
-export function ceshiStaffTap(note: HTMLElement): void {
+export function ceshiStaffTap(note: Element): void {
   const refusal = runningKind().staffRefusal;
   if (refusal) msgTxt(refusal, 1);
   else wxYinfuDati(note);

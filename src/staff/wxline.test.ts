@@ -11,9 +11,11 @@ import {
   setWxLine,
   setWxLineShengjiang,
   setWxYinfuTop,
+  setTimeOffset,
   setWxYinjie,
   showWxYinfu,
   staffPositions,
+  timeOffset,
   tuchuYinmin,
   wxBox,
 } from './wxline';
@@ -22,8 +24,8 @@ vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setM
 
 beforeEach(() => {
   document.body.innerHTML = `
-    <div id="puBox"><div id="wxBox"></div></div>
-    <div id="wxYinminBox"><div id="wxYinminStrip"></div></div>`;
+    <div id="puBox"><svg id="wxBox"></svg></div>
+    <div id="wxYinminBox"><svg id="wxYinminStrip"></svg></div>`;
 });
 
 /** Builds the staff and its ladder for a staff key, range and scale, as a key change does. */
@@ -39,9 +41,8 @@ function build(key: string, { altissimo = 0, chromatic = 0, PuKey = 'bE' } = {})
 const attr = (el: Element, name: string) => el.getAttribute(name) ?? '';
 const named = (name: string) => columnNotes().filter((n) => attr(n, 'name') === name);
 const sign = (note: Element) => note.querySelector('.wxYinfubanyin')?.textContent ?? '';
-const strokeLefts = (note: Element) =>
-  Array.from(note.querySelectorAll<HTMLElement>('.yfL')).map((s) => s.style.left);
-const labels = () => Array.from(document.querySelectorAll<HTMLElement>('#wxYinminBox .wxYinmin'));
+const strokeLefts = (note: Element) => Array.from(note.querySelectorAll('.yfL')).map((s) => attr(s, 'x1'));
+const labels = () => Array.from(document.querySelectorAll('#wxYinminBox .wxYinmin'));
 const marked = (cls: string) =>
   labels()
     .filter((l) => l.classList.contains(cls))
@@ -61,25 +62,27 @@ describe('staff positions', () => {
         .map((l) => l.textContent)
         .join(''),
     ).toBe(letters);
-    expect(labels().map((l) => l.style.left)).toEqual(positions.map((p) => p.style.left));
+    expect(labels().map((l) => attr(l, 'transform'))).toEqual(
+      positions.map((p) => `translate(${attr(p, 'x')} 0)`),
+    );
   });
 
   it('draws five staff lines, spaces on the odd positions and ledger guides elsewhere', () => {
     build('C');
-    const kinds = staffPositions().map((p) => p.className.replace('wxLine', '') || 'Line');
+    const kinds = staffPositions().map((p) => attr(p, 'class').replace('wxLine', '') || 'Line');
     expect(kinds.join(' ')).toBe(
       'Jia Jian Jia Jian Line Jian Line Jian Line Jian Line Jian Line Jian Jia Jian Jia Jian Jia Jian Jia Jian',
     );
   });
 
   it.each([
-    [0, '13px', '5'],
-    [4, '45px', '37'],
-    [21, '181px', '173'],
+    [0, '13', '5'],
+    [4, '45', '37'],
+    [21, '181', '173'],
   ])('position %i stands at %s and places its notes at %s', (i, left, wxtop) => {
     build('C');
-    const p = staffPositions()[i] as HTMLElement;
-    expect([p.style.left, attr(p, 'wxtop'), attr(p, 'theindex')]).toEqual([left, wxtop, String(i)]);
+    const p = staffPositions()[i] as Element;
+    expect([attr(p, 'x'), attr(p, 'wxtop'), attr(p, 'theindex')]).toEqual([left, wxtop, String(i)]);
   });
 
   it.each([
@@ -170,7 +173,7 @@ describe('note ladder', () => {
     'in %s, note %s carries its position, pitch, home note, fingering and chart place',
     (key, name, fields) => {
       build(key, { chromatic: 1 });
-      const note = named(name)[0] as HTMLElement;
+      const note = named(name)[0] as Element;
       const keys = [
         'theindex',
         'yinmin',
@@ -182,7 +185,7 @@ describe('note ladder', () => {
         'yinindex',
       ];
       expect(keys.map((k) => attr(note, k))).toEqual(fields);
-      expect(note.style.left).toBe(`${fields[2]}px`);
+      expect(attr(note, 'transform')).toBe(`translate(${fields[2]} ${attr(note, 'top')})`);
     },
   );
 
@@ -196,14 +199,14 @@ describe('note ladder', () => {
     expect(fs.map(sign).join('')).toBe('');
 
     build('G', { chromatic: 1 });
-    const aSharp = columnNotes()[0] as HTMLElement;
+    const aSharp = columnNotes()[0] as Element;
     expect([attr(aSharp, 'name'), attr(aSharp, 'theindex'), sign(aSharp)]).toEqual(['#2pd', '0', '♯']);
-    expect(strokeLefts(aSharp)).toEqual(['11px', '27px']);
+    expect(strokeLefts(aSharp)).toEqual(['11', '27']);
   });
 
   it('ends in staff key bA on the G position with a flat, and runs to position 26 with altissimo', () => {
     build('bA', { chromatic: 1 });
-    const last = columnNotes().at(-1) as HTMLElement;
+    const last = columnNotes().at(-1) as Element;
     expect([attr(last, 'name'), attr(last, 'theindex'), attr(last, 'yinmin'), sign(last)]).toEqual([
       'j7pg',
       '20',
@@ -218,63 +221,56 @@ describe('note ladder', () => {
 describe('ledger strokes', () => {
   it.each([
     // position, strokes (position, short), a ladder note on it, that note's drawn stroke offsets
-    [0, '0 2', 'G', 0, '#2pd', ['11px', '27px']],
-    [1, '2', 'C', 0, 'j7pd', ['19px']],
-    [8, '8s', 'C', 0, '7', ['11px']],
+    [0, '0 2', 'G', 0, '#2pd', ['11', '27']],
+    [1, '2', 'C', 0, 'j7pd', ['19']],
+    [8, '8s', 'C', 0, '7', ['11']],
     [13, '', 'C', 0, '5pg', []],
-    [14, '14', 'C', 0, '6pg', ['11px']],
-    [19, '14 16 18', 'C', 0, '#4bg', ['-29px', '-13px', '3px']],
-    [
-      26,
-      '14 16 18 20 22 24 26',
-      'C',
-      1,
-      '4cg',
-      ['-85px', '-69px', '-53px', '-37px', '-21px', '-5px', '11px'],
-    ],
+    [14, '14', 'C', 0, '6pg', ['11']],
+    [19, '14 16 18', 'C', 0, '#4bg', ['-29', '-13', '3']],
+    [26, '14 16 18 20 22 24 26', 'C', 1, '4cg', ['-85', '-69', '-53', '-37', '-21', '-5', '11']],
   ])('a note on position %i gets strokes %s', (position, strokes, key, altissimo, name, lefts) => {
     const data = getWxYinfuAddLine(position)
       .map((s) => `${s.at}${s.short ? 's' : ''}`)
       .join(' ');
     expect(data).toBe(strokes);
     build(key, { altissimo, chromatic: 1 });
-    const note = named(name)[0] as HTMLElement;
+    const note = named(name)[0] as Element;
     expect(attr(note, 'theindex')).toBe(String(position));
     expect(strokeLefts(note)).toEqual(lefts);
   });
 });
 
 describe('accidentals against the memory of each position', () => {
-  // Standard sign place (2, -16); flats 2 higher on the pitch axis; the double flat 8 further before.
+  // Standard sign centre (11, -7); flats 2 higher on the pitch axis; the double flat 8 further before.
   it.each([
-    ['F', '4pd', '1', '', '40', '2px', '-16px'],
-    ['F', '#4pd', '1', '♮', '50', '2px', '-16px'],
-    ['F', '5pd', '2', '', '40', '2px', '-16px'],
-    ['F', '#5pd', '2', '♯', '50', '2px', '-16px'],
-    ['F', 'j7pd', '4', '♭', '50', '4px', '-16px'],
-    ['F', '7pd', '4', '♮', '50', '2px', '-16px'],
-    ['F', 'j7', '11', '♭', '50', '4px', '-16px'],
-    ['F', '7', '11', '♮', '50', '2px', '-16px'],
-    ['bC', '1pd', '2', '', '40', '2px', '-16px'],
-    ['bC', '#1pd', '2', '♮', '50', '2px', '-16px'],
-    ['bC', 'j7pd', '8', '♭♭', '55', '4px', '-24px'],
-    ['bC', '7pd', '8', '♭', '50', '4px', '-16px'],
-    ['#C', 'j7pd', '1', '♮', '50', '2px', '-16px'],
-    ['#C', '7pd', '1', '♯', '50', '2px', '-16px'],
-    ['#C', '#1', '2', 'X', '50', '2px', '-16px'],
-    ['#C', '3', '4', '', '40', '2px', '-16px'],
+    ['F', '4pd', '1', '', '40', '11', '-7'],
+    ['F', '#4pd', '1', '♮', '50', '11', '-7'],
+    ['F', '5pd', '2', '', '40', '11', '-7'],
+    ['F', '#5pd', '2', '♯', '50', '11', '-7'],
+    ['F', 'j7pd', '4', '♭', '50', '13', '-7'],
+    ['F', '7pd', '4', '♮', '50', '11', '-7'],
+    ['F', 'j7', '11', '♭', '50', '13', '-7'],
+    ['F', '7', '11', '♮', '50', '11', '-7'],
+    ['bC', '1pd', '2', '', '40', '11', '-7'],
+    ['bC', '#1pd', '2', '♮', '50', '11', '-7'],
+    ['bC', 'j7pd', '8', '♭♭', '55', '13', '-15'],
+    ['bC', '7pd', '8', '♭', '50', '13', '-7'],
+    ['#C', 'j7pd', '1', '♮', '50', '11', '-7'],
+    ['#C', '7pd', '1', '♯', '50', '11', '-7'],
+    ['#C', '#1', '2', 'X', '50', '11', '-7'],
+    ['#C', '3', '4', '', '40', '11', '-7'],
   ])(
     'staff key %s, chromatic ladder: %s on %s gets "%s" and spacing %s',
     (key, name, at, s, width, left, top) => {
       build(key, { chromatic: 1 });
-      const note = named(name)[0] as HTMLElement;
-      const holder = note.querySelector<HTMLElement>('.wxYinfubanyin') as HTMLElement;
+      const note = named(name)[0] as Element;
+      const holder = note.querySelector('.wxYinfubanyin') as Element;
       expect([
         attr(note, 'theindex'),
         sign(note),
         attr(note, 'yinfuwidth'),
-        holder.style.left,
-        holder.style.top,
+        attr(holder, 'x'),
+        attr(holder, 'y'),
       ]).toEqual([at, s, width, left, top]);
     },
   );
@@ -286,15 +282,15 @@ describe('accidentals against the memory of each position', () => {
     ['C-flat: C natural, then C-flat on the same position', ['#1pd', '1pd'], ['#1pd@2♮', '1pd@2♭'], 'bC'],
   ])('staff key C unless named, %s', (_label, names, drawn, key = 'C') => {
     build(key, { chromatic: 1 });
-    wxBox().replaceChildren(...staffPositions(), ...names.map((n) => copyLadderNote(n) as HTMLElement));
+    wxBox().replaceChildren(...staffPositions(), ...names.map((n) => copyLadderNote(n) as Element));
     setWxYinfuTop();
     expect(columnNotes().map((n) => `${attr(n, 'name')}@${attr(n, 'theindex')}${sign(n)}`)).toEqual(drawn);
   });
 
   it('draws a respelled note with the strokes of the position it moves to, and back when the fall is gone', () => {
     build('C', { chromatic: 1 });
-    const six = copyLadderNote('6') as HTMLElement;
-    const sharpFive = copyLadderNote('#5') as HTMLElement;
+    const six = copyLadderNote('6') as Element;
+    const sharpFive = copyLadderNote('#5') as Element;
     wxBox().replaceChildren(...staffPositions(), six, sharpFive);
     setWxYinfuTop();
     expect([attr(sharpFive, 'theindex'), attr(sharpFive, 'yinmin'), attr(sharpFive, 'left')]).toEqual([
@@ -305,13 +301,71 @@ describe('accidentals against the memory of each position', () => {
     expect(strokeLefts(sharpFive)).toEqual([]);
     six.remove();
     setWxYinfuTop();
-    expect([attr(sharpFive, 'theindex'), attr(sharpFive, 'yinmin'), sharpFive.style.left]).toEqual([
+    expect([attr(sharpFive, 'theindex'), attr(sharpFive, 'yinmin'), attr(sharpFive, 'left')]).toEqual([
       '6',
       'G',
-      '53px',
+      '53',
     ]);
-    expect(strokeLefts(sharpFive)).toEqual(['11px']);
+    expect(strokeLefts(sharpFive)).toEqual(['11']);
   });
+
+  // A key change draws onto the notes standing from a table worked out for the key; the staff it
+  // shows must be the one that copying the ladder and laying it out note by note gives.
+  it.each([0, 1])(
+    'a key change draws, in every key (chromatic %i), the staff a fresh layout draws',
+    (chromatic) => {
+      const drawing = () =>
+        columnNotes().map((n) =>
+          [
+            ...[
+              'name',
+              'theindex',
+              'yinmin',
+              'left',
+              'top',
+              'transform',
+              'yingao',
+              'yinfuwidth',
+              'select',
+            ].map((k) => attr(n, k)),
+            attr(n.querySelector('.wxYinfubanyin') as Element, 'x'),
+            attr(n.querySelector('.wxYinfubanyin') as Element, 'y'),
+            sign(n),
+            attr(n.querySelector('path') as Element, 'class'),
+            strokeLefts(n).join('/'),
+          ].join(' '),
+        );
+      const memory = () =>
+        staffPositions().map((p) => ['sj', 'shijiyingao', 'endyingao'].map((k) => attr(p, k)).join());
+      const keys = ['C', 'G', 'D', 'A', 'E', 'B', '#F', '#C', 'bC', 'bG', 'bD', 'bA', 'bE', 'bB', 'F'];
+      const fresh = keys.map((key) => {
+        build(key, { chromatic });
+        // The ladder copied into an empty column and laid out note by note, as a player's column is.
+        const copies = getWxTemp()
+          .filter((n) => chromatic || n.yinfustyle === 'feibanyin')
+          .map((n) => copyLadderNote(n.name) as Element);
+        wxBox().replaceChildren(
+          ...Array.from(wxBox().children).filter((c) => !c.matches('.wxYinfuDiv')),
+          ...copies,
+        );
+        setWxYinfuTop();
+        selectWxYinfu(named('1pd').length ? '1pd' : '1', true, 0);
+        return [drawing(), memory()];
+      });
+      build('F', { chromatic });
+      const standing = columnNotes();
+      const changed = keys.map((key) => {
+        state.wxDiaoKey = key;
+        setWxYinjie('bE', 'bE', 0);
+        return [drawing(), memory()];
+      });
+      expect(changed).toEqual(fresh);
+      // Drawn onto the notes that stood: the notes both keys have are the same elements.
+      const now = columnNotes();
+      expect(now.slice(0, 20)).toEqual(standing.slice(0, 20));
+      expect(now.slice(0, 20).every((n, i) => n === standing[i])).toBe(true);
+    },
+  );
 
   // A key seen before takes its ladder and its laid-out column again instead of building them.
   it.each([
@@ -337,13 +391,13 @@ describe('accidentals against the memory of each position', () => {
       selectWxYinfu('3', true, 0);
       setWxYinjie('bE', 'bE', 0);
       expect(staffNow()).toBe(first);
-      (columnNotes()[0] as HTMLElement).style.top = '0px';
+      setTimeOffset(columnNotes()[0] as Element, 0);
       setWxYinjie('bE', 'bE', 0);
       expect(staffNow()).toBe(first);
       // And over a column the player shortened or lengthened.
       for (const change of [
         () => columnNotes()[1]?.remove(),
-        () => wxBox().append(copyLadderNote('5') as HTMLElement),
+        () => wxBox().append(copyLadderNote('5') as Element),
       ]) {
         change();
         setWxYinjie('bE', 'bE', 0);
@@ -362,15 +416,15 @@ describe('accidentals against the memory of each position', () => {
     ['in a flat key, far up the ladder', 'bE', ['1', '7'], '3pg'],
   ])('plans a note put %s as the layout then draws it', (_label, key, column, name) => {
     build(key, { chromatic: 1 });
-    wxBox().replaceChildren(...staffPositions(), ...column.map((n) => copyLadderNote(n) as HTMLElement));
+    wxBox().replaceChildren(...staffPositions(), ...column.map((n) => copyLadderNote(n) as Element));
     setWxYinfuTop();
-    const copy = copyLadderNote(name) as HTMLElement;
+    const copy = copyLadderNote(name) as Element;
     const next = columnNotes().find((n) => Number(attr(n, 'yinindex')) > Number(attr(copy, 'yinindex')));
     const planned = planInsert(name, next);
     wxBox().insertBefore(copy, next ?? null);
     setWxYinfuTop();
     expect(planned).toEqual({
-      top: parseFloat(copy.style.top),
+      top: timeOffset(copy),
       left: Number(attr(copy, 'left')),
       length: parseFloat(wxBox().style.height),
     });
@@ -378,7 +432,7 @@ describe('accidentals against the memory of each position', () => {
 
   it('keeps an accidental for the rest of the column, per position: F4 and F5 remember apart', () => {
     build('C', { chromatic: 1 });
-    const column = ['#4', '4pg', '4', '#4'].map((n) => copyLadderNote(n) as HTMLElement);
+    const column = ['#4', '4pg', '4', '#4'].map((n) => copyLadderNote(n) as Element);
     wxBox().replaceChildren(...staffPositions(), ...column);
     setWxYinfuTop();
     expect(column.map(sign)).toEqual(['♯', '', '♮', '♯']);
@@ -390,18 +444,18 @@ describe('column layout and display', () => {
     build('C');
     const tops = columnNotes()
       .slice(0, 3)
-      .map((n) => n.style.top);
-    expect(tops).toEqual(['30px', '70px', '110px']);
+      .map((n) => attr(n, 'top'));
+    expect(tops).toEqual(['30', '70', '110']);
     build('C', { chromatic: 1 });
-    expect(columnNotes()[0]?.style.top).toBe('40px');
+    expect(attr(columnNotes()[0] as Element, 'top')).toBe('40');
   });
 
   it('makes the column reach 29 past the last note, the positions spanning it with no length of their own', () => {
     build('C');
-    const last = columnNotes().at(-1) as HTMLElement;
-    const length = `${parseFloat(last.style.top) + 29}px`;
+    const last = columnNotes().at(-1) as Element;
+    const length = `${timeOffset(last) + 29}px`;
     expect(wxBox().style.height).toBe(length);
-    expect(new Set(staffPositions().map((p) => p.style.height))).toEqual(new Set(['']));
+    expect(new Set(staffPositions().map((p) => attr(p, 'height')))).toEqual(new Set(['100%']));
   });
 
   it('is never shorter than the visible staff', () => {
@@ -444,7 +498,7 @@ describe('selection', () => {
     ['last', -1, 2],
   ])('picks the %s note of a name and marks its label', (_label, which, place) => {
     build('C');
-    const extra = ['5', '5'].map((n) => copyLadderNote(n) as HTMLElement);
+    const extra = ['5', '5'].map((n) => copyLadderNote(n) as Element);
     wxBox().append(...extra);
     setWxYinfuTop();
     const fives = named('5');

@@ -1,88 +1,90 @@
 // The five-line staff: its positions and name labels, the note ladder of the current staff key, the
 // drawing of one note against the accidental memory, and the layout of the note column.
 //
-// Axes: pitch runs along the portrait x axis (CSS `left`, low notes at small x) and time down the
-// portrait y axis (CSS `top`); the player, holding the phone sideways, sees pitch rise upward and
-// the notes follow one another from left to right.
+// The staff is one SVG (`wxBox`): the positions are its tappable rects, the lines are drawn over
+// them, and every note is a group of a few shapes. A tap or a key change writes attributes of the
+// shapes that stand (a class, a transform, a sign's text); it makes new shapes only for the notes a
+// longer column needs.
+//
+// Axes: pitch runs along the portrait x axis (low notes at small x) and time down the portrait y
+// axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
+// another from left to right.
+import { STAFF_KEYS, type KeyName, type NoteToken } from '../model';
 import {
-  getDiaoHao,
-  getJpDiao,
-  getShuZhi,
-  getYinGaoStrS,
-  getZhifaStr2,
-  HOME_SCALE,
-  isBanYin,
-  SCALES,
-  setShengJiang,
-  type KeyName,
-  type NoteToken,
-} from '../model';
-import { byId, getField, make, setField, updateField, updateStyle, updateText } from '../app/dom';
+  drawnAs,
+  isOn,
+  keySignature,
+  ladderFields,
+  layOut,
+  letterOf,
+  linkRespellings,
+  NOTE_BELOW_POSITION,
+  pitchPx,
+  signaturePitches,
+  signAgainst,
+  STAFF_LINES,
+  type LadderFields,
+  type LaidNote,
+  type LedgerStroke,
+  type StaffSign,
+} from './ladder';
+import { getField, setField, updateField, updateStyle, updateText } from '../app/dom';
 import { state } from '../app/state';
+import { whenIdle } from '../platform/offline';
 import { isTranslationOpen, refillFromTranslation } from './translateHooks';
+import { scrollStaff } from './staffScroll';
 import { clearZhifa } from '../keyboard/sax';
 import './staff.css';
 
+export { getWxStarIndex, getWxYinfuAddLine, pitchPx, type LedgerStroke, type StaffSign } from './ladder';
+export { holdingStaffScroll, noteStaffScroll, scrollStaff, staffScrollTop } from './staffScroll';
+
 /** A note spans this much of the time axis. */
 export const NOTE_SPAN = 26;
+/** A note's tappable width along the pitch axis. */
+const NOTE_WIDTH = 22;
 const REGULAR_POSITIONS = 22;
 const ALTISSIMO_POSITIONS = 29;
-const REGULAR_NOTES = 33;
-const ALTISSIMO_NOTES = 44;
-/** A note element starts one position below the position it sits on. */
-const NOTE_BELOW_POSITION = -8;
 /** A position's line lies this far inside it. */
 const LINE_INSET = 3;
-const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
-/** Position 0 is the A below middle C: five letters after C. */
-const FIRST_LETTER = 5;
-const STAFF_LINES = { from: 4, to: 12 };
-// Keys whose ladder starts on the B position: the flat keys and C spell the lowest note B-flat.
-const STARTS_ON_B = new Set(['C', 'bC', 'bG', 'bD', 'bA', 'bE', 'bB', 'F']);
+const POSITION_WIDTH = 8;
+const LABEL_LENGTH = 13;
 
-const CHROMATIC: Readonly<Record<'#' | 'b', readonly string[]>> = {
-  b: ['C', 'bD', 'D', 'bE', 'E', 'F', 'bG', 'G', 'bA', 'A', 'bB', 'B'],
-  '#': ['C', '#C', 'D', '#D', 'E', 'F', '#F', 'G', '#G', 'A', 'bB', 'B'],
-};
-// Spellings outside both lists, as the key signatures of C-sharp and C-flat produce them.
-const ENHARMONIC: Readonly<Record<string, string>> = { bC: 'B', '#B': 'C', '#E': 'F', '#A': 'bB', bF: 'E' };
-
-// Sign holder places, in note-local units: its standard place, and the lift of the flats, whose
-// bowl sits low in the glyph.
+// The sign's centre, in note-local units: its standard place, and the lift of the flats, whose
+// bowl sits low in the glyph. The sign is centred in an 18-unit square whose corner is given here.
 const SIGN_LEFT = 2;
 const SIGN_TOP = -16;
+const SIGN_HALF = 9;
 const FLAT_LIFT = 2;
 const DOUBLE_FLAT_BACK = 8;
 
-export type StaffSign = '' | '♯' | '♭' | '♮' | 'X' | '♭♭';
+// The head: an ellipse lying flat for the player, with a tilted hole, centred in the note.
+const HEAD = (() => {
+  const cx = NOTE_WIDTH / 2;
+  const cy = NOTE_SPAN / 2;
+  const hole = { rx: 3.25, ry: 7.5, tilt: -32 };
+  const t = (hole.tilt * Math.PI) / 180;
+  const dx = +(hole.rx * Math.cos(t)).toFixed(3);
+  const dy = +(hole.rx * Math.sin(t)).toFixed(3);
+  const outer = `M${cx - 7.5} ${cy}a7.5 9.5 0 1 0 15 0a7.5 9.5 0 1 0 -15 0Z`;
+  const arc = `${hole.rx} ${hole.ry} ${hole.tilt} 1 0`;
+  const inner = `M${cx - dx} ${cy - dy}A${arc} ${cx + dx} ${cy + dy}A${arc} ${cx - dx} ${cy - dy}Z`;
+  return outer + inner;
+})();
 
-/** One ledger stroke of a note: the position whose line it draws, and whether it is the short one. */
-export interface LedgerStroke {
-  at: number;
-  short: boolean;
-}
+/** A staff note on screen: a group of shapes carrying the note's fields. */
+export type NoteElement = SVGGElement;
 
 /** A note of the ladder with every field computed once per rebuild; column notes are its copies. */
-export interface LadderNote {
-  name: NoteToken;
-  theindex: number;
-  yinmin: string;
-  left: number;
-  yingao: string;
-  yinfustyle: 'banyin' | 'feibanyin';
-  shoudiaoyinfu: NoteToken;
-  zhifa: string;
-  yinindex: number;
-  sign: StaffSign;
-  strokes: readonly LedgerStroke[];
+export interface LadderNote extends LadderFields {
   /** The ladder note drawn in its place when a sharp 1, 2 or 5 follows a higher note. */
   respellAs: LadderNote | undefined;
-  el: HTMLElement;
+  el: NoteElement;
 }
 
 interface Staff {
-  positions: HTMLElement[];
-  labels: HTMLElement[];
+  positions: SVGRectElement[];
+  labels: SVGGElement[];
   /** The ladder template `wxTemp`, in rising pitch; `wxTemp[i].yinindex` is `i`. */
   wxTemp: LadderNote[];
   byName: Map<NoteToken, LadderNote>;
@@ -90,17 +92,35 @@ interface Staff {
 
 const staff: Staff = { positions: [], labels: [], wxTemp: [], byName: new Map() };
 
-/** The one conversion from staff positions to layout units: the low edge of position `step`. */
-export function pitchPx(step: number): number {
-  return 13 + 8 * step;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svg<K extends keyof SVGElementTagNameMap>(tag: K, className?: string): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  if (className) el.setAttribute('class', className);
+  return el;
 }
 
-export function wxBox(): HTMLElement {
-  return byId('wxBox');
+/**
+ * Turns a text about its middle as the screen's texts are turned (a quarter turn clockwise). Written
+ * on the element rather than through the shared class: engines differ on the box a CSS turn of an
+ * SVG text takes its middle from, while this turn about a point is drawn alike everywhere.
+ */
+function turned(x: number, y: number): string {
+  return `rotate(90 ${x} ${y})`;
+}
+
+function svgById(id: string): SVGSVGElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing screen element #${id}`);
+  return el as unknown as SVGSVGElement;
+}
+
+export function wxBox(): SVGSVGElement {
+  return svgById('wxBox');
 }
 
 function puBox(): HTMLElement {
-  return byId('puBox');
+  return svgById('puBox') as unknown as HTMLElement;
 }
 
 /**
@@ -111,16 +131,16 @@ export function visibleLength(): number {
   return state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
 }
 
-function labelStrip(): HTMLElement {
-  return document.getElementById('wxYinminStrip') ?? byId('wxYinminBox');
+function labelStrip(): SVGSVGElement {
+  return svgById(document.getElementById('wxYinminStrip') ? 'wxYinminStrip' : 'wxYinminBox');
 }
 
 /** The notes of the column, in column order. */
-export function columnNotes(): HTMLElement[] {
-  return Array.from(wxBox().getElementsByClassName('wxYinfuDiv')) as HTMLElement[];
+export function columnNotes(): NoteElement[] {
+  return Array.from(wxBox().getElementsByClassName('wxYinfuDiv')) as NoteElement[];
 }
 
-export function notesNamed(name: string): HTMLElement[] {
+export function notesNamed(name: string): NoteElement[] {
   return columnNotes().filter((note) => getField(note, 'name') === name);
 }
 
@@ -134,21 +154,29 @@ export function ladderNote(name: string): LadderNote | undefined {
 }
 
 /** A fresh column note: a copy of the template note of that name; undefined for a name off the ladder. */
-export function copyLadderNote(name: string): HTMLElement | undefined {
-  return staff.byName.get(name)?.el.cloneNode(true) as HTMLElement | undefined;
+export function copyLadderNote(name: string): NoteElement | undefined {
+  return staff.byName.get(name)?.el.cloneNode(true) as NoteElement | undefined;
 }
 
-export function staffPositions(): readonly HTMLElement[] {
+export function staffPositions(): readonly SVGRectElement[] {
   return staff.positions;
 }
 
-function isOn(flag: number | string): boolean {
-  return Number(flag) === 1;
+/** A note's time offset, as the layout set it. */
+export function timeOffset(note: Element): number {
+  return Number(getField(note, 'top')) || 0;
 }
 
-/** A note's time offset, as the layout set it. */
-export function timeOffset(note: HTMLElement): number {
-  return parseFloat(note.style.top) || 0;
+/** Places a note: its fields `left` (pitch axis) and `top` (time axis), and the transform drawing it there. */
+function placeNote(note: Element, left: number, top: number): void {
+  updateField(note, 'left', left);
+  updateField(note, 'top', top);
+  updateField(note, 'transform', `translate(${left} ${top})`);
+}
+
+/** Moves a note along the time axis. */
+export function setTimeOffset(note: Element, top: number): void {
+  placeNote(note, Number(getField(note, 'left')), top);
 }
 
 function positionKind(i: number): 'wxLine' | 'wxLineJian' | 'wxLineJia' {
@@ -156,31 +184,61 @@ function positionKind(i: number): 'wxLine' | 'wxLineJian' | 'wxLineJia' {
   return i >= STAFF_LINES.from && i <= STAFF_LINES.to ? 'wxLine' : 'wxLineJia';
 }
 
+function positionCount(): number {
+  return isOn(state.isChaoChui) ? ALTISSIMO_POSITIONS : REGULAR_POSITIONS;
+}
+
 /** Builds the staff positions and the name labels for the current range. */
 export function setWxLine(): void {
-  const count = isOn(state.isChaoChui) ? ALTISSIMO_POSITIONS : REGULAR_POSITIONS;
+  const count = positionCount();
   const box = wxBox();
   const strip = labelStrip();
-  const positions: HTMLElement[] = [];
-  const labels: HTMLElement[] = [];
+  const positions: SVGRectElement[] = [];
+  const labels: SVGGElement[] = [];
+  // The lines are drawn apart from the tappable positions, under the notes; they take no taps.
+  const lines = svg('g', 'wxGuides');
   for (let i = 0; i < count; i++) {
-    const yinmin = LETTERS[(FIRST_LETTER + i) % LETTERS.length] ?? 'C';
-    const position = make('div', positionKind(i));
+    const yinmin = letterOf(i);
+    const kind = positionKind(i);
+    const position = svg('rect', kind);
     setField(position, 'theindex', i);
     setField(position, 'yinmin', yinmin);
     setField(position, 'wxtop', pitchPx(i) + NOTE_BELOW_POSITION);
     setField(position, 'yinfu', '');
-    position.style.left = `${pitchPx(i)}px`;
+    setField(position, 'x', pitchPx(i));
+    setField(position, 'y', 0);
+    setField(position, 'width', POSITION_WIDTH);
+    setField(position, 'height', '100%');
     positions.push(position);
+    if (kind !== 'wxLineJian') {
+      const line = svg('line', kind === 'wxLine' ? 'wxGuide' : 'wxGuide wxGuideJia');
+      const x = pitchPx(i) + LINE_INSET;
+      for (const [name, value] of [
+        ['x1', x],
+        ['x2', x],
+        ['y1', 0],
+        ['y2', '100%'],
+      ] as const)
+        setField(line, name, value);
+      lines.appendChild(line);
+    }
 
-    const label = make('div', 'wxYinmin');
+    const label = svg('g', 'wxYinmin');
     setField(label, 'theindex', i);
     setField(label, 'yinmin', yinmin);
-    label.style.left = `${pitchPx(i)}px`;
-    label.appendChild(make('span', 'turn', yinmin));
+    setField(label, 'transform', `translate(${pitchPx(i)} 0)`);
+    const ground = svg('rect');
+    setField(ground, 'width', POSITION_WIDTH);
+    setField(ground, 'height', LABEL_LENGTH);
+    const letter = svg('text');
+    setField(letter, 'x', POSITION_WIDTH / 2);
+    setField(letter, 'y', LABEL_LENGTH / 2);
+    setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
+    letter.textContent = yinmin;
+    label.append(ground, letter);
     labels.push(label);
   }
-  box.replaceChildren(...positions);
+  box.replaceChildren(...positions, lines);
   strip.replaceChildren(...labels);
   // Room after the last position as before the first, so the top ledger guide is not at the edge.
   const width = `${pitchPx(count) + pitchPx(0)}px`;
@@ -190,83 +248,69 @@ export function setWxLine(): void {
   staff.labels = labels;
   staff.wxTemp = [];
   staff.byName = new Map();
-  builtLadders.clear();
   setWxBoxHeight();
-}
-
-/** The key's accidental type and the letters it alters; C counts as a sharp key. */
-function keySignature(key: KeyName): { sj: '#' | 'b'; letters: string[] } {
-  const [type, list] = setShengJiang(key).split('|');
-  return { sj: type === 'b' ? 'b' : '#', letters: list ? list.split(',') : [] };
 }
 
 /** Resets the accidental memory of every position to the key signature. */
 export function setWxLineShengjiang(key: KeyName): void {
-  const { sj, letters } = keySignature(key);
-  for (const position of staff.positions) {
-    const letter = getField(position, 'yinmin');
-    const pitch = letters.includes(letter) ? sj + letter : letter;
+  const { sj } = keySignature(key);
+  const pitches = signaturePitches(key, staff.positions.length);
+  staff.positions.forEach((position, i) => {
+    const pitch = pitches[i] ?? '';
     updateField(position, 'sj', sj);
     updateField(position, 'shijiyingao', pitch);
     updateField(position, 'endyingao', pitch);
-  }
-}
-
-/** The position of the ladder's first note: the B position in C and the flat keys, else the A one. */
-export function getWxStarIndex(key: KeyName): number {
-  return STARTS_ON_B.has(key) ? 1 : 0;
+  });
 }
 
 /**
- * The ledger strokes of a note on a position: a short stroke through the head on a staff line,
- * none on a space inside the staff, and one stroke at every ledger position from the staff out to
- * the note beyond it.
+ * Gives a note the strokes of a position, each drawn at its own position's line, measured from the
+ * note's low edge; the strokes it has are moved rather than made again.
  */
-export function getWxYinfuAddLine(position: number): LedgerStroke[] {
-  if (position >= STAFF_LINES.from && position <= STAFF_LINES.to) {
-    return position % 2 === 0 ? [{ at: position, short: true }] : [];
-  }
-  const strokes: LedgerStroke[] = [];
-  if (position < STAFF_LINES.from) {
-    for (let at = STAFF_LINES.from - 2; at >= position; at -= 2) strokes.unshift({ at, short: false });
-  } else {
-    for (let at = STAFF_LINES.to + 2; at <= position; at += 2) strokes.push({ at, short: false });
-  }
-  return strokes;
+function drawStrokes(note: Element, strokes: readonly LedgerStroke[], position: number): void {
+  const have = Array.from(note.getElementsByClassName('yfL'));
+  strokes.forEach((stroke, i) => {
+    const el = have[i] ?? note.appendChild(svg('line'));
+    const along = pitchPx(stroke.at) + LINE_INSET - (pitchPx(position) + NOTE_BELOW_POSITION);
+    updateField(el, 'class', stroke.short ? 'yfL yfLShort' : 'yfL');
+    updateField(el, 'theindex', stroke.at);
+    updateField(el, 'x1', along);
+    updateField(el, 'x2', along);
+    updateField(el, 'y1', stroke.short ? 8 : 0);
+    updateField(el, 'y2', stroke.short ? 18 : NOTE_SPAN);
+  });
+  for (const extra of have.slice(strokes.length)) extra.remove();
 }
 
-function strokeElement(stroke: LedgerStroke, position: number): HTMLElement {
-  const el = make('div', stroke.short ? 'yfL yfLShort' : 'yfL');
-  // Drawn at its own position's line, measured from the note element's low edge.
-  const along = pitchPx(stroke.at) + LINE_INSET - (pitchPx(position) + NOTE_BELOW_POSITION);
-  el.style.left = `${along}px`;
-  setField(el, 'theindex', stroke.at);
-  return el;
+type NoteFields = LadderFields;
+
+/** Writes a ladder note's own fields onto a note, leaving its place to `placeOn`. */
+function writeFields(el: Element, note: NoteFields): void {
+  updateField(el, 'name', note.name);
+  updateField(el, 'yingao', note.yingao);
+  updateField(el, 'yinfustyle', note.yinfustyle);
+  updateField(el, 'shoudiaoyinfu', note.shoudiaoyinfu);
+  updateField(el, 'zhifa', note.zhifa);
+  updateField(el, 'yinindex', note.yinindex);
 }
 
-function signOf(name: NoteToken): StaffSign {
-  const sign = isBanYin(name);
-  return sign === false ? '' : sign;
-}
-
-function buildNoteElement(note: Omit<LadderNote, 'el' | 'respellAs'>): HTMLElement {
-  const el = make('div', 'wxYinfuDiv');
-  setField(el, 'name', note.name);
+function buildNoteElement(note: NoteFields): NoteElement {
+  const el = svg('g', 'wxYinfuDiv');
+  writeFields(el, note);
   setField(el, 'theindex', note.theindex);
   setField(el, 'yinmin', note.yinmin);
-  setField(el, 'left', note.left);
-  setField(el, 'yingao', note.yingao);
-  setField(el, 'yinfustyle', note.yinfustyle);
-  setField(el, 'shoudiaoyinfu', note.shoudiaoyinfu);
-  setField(el, 'zhifa', note.zhifa);
-  setField(el, 'yinindex', note.yinindex);
   setField(el, 'yinfuwidth', 40);
   setField(el, 'select', 0);
-  el.style.left = `${note.left}px`;
-  const sign = make('div', 'wxYinfubanyin turn');
+  placeNote(el, note.left, 0);
+  // The whole note takes the tap, its hole included (fitHitArea).
+  const hit = svg('rect', 'wxYinfuHit');
+  const sign = svg('text', 'wxYinfubanyin');
   placeSign(sign, note.sign);
-  el.append(sign, make('div', 'wxYinfu'));
-  for (const stroke of note.strokes) el.appendChild(strokeElement(stroke, note.theindex));
+  const head = svg('path', 'wxYinfu');
+  setField(head, 'd', HEAD);
+  el.append(hit, sign, head);
+  drawStrokes(el, note.strokes, note.theindex);
+  fitHitArea(el);
   return el;
 }
 
@@ -281,8 +325,8 @@ interface BuiltLadder {
  * A ladder note whose element is built when first copied: the column shows the naturals only
  * unless the scale is chromatic, and a key change need not build the others.
  */
-function lazyLadderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNote {
-  let el: HTMLElement | undefined;
+function lazyLadderNote(fields: NoteFields): LadderNote {
+  let el: NoteElement | undefined;
   return {
     ...fields,
     respellAs: undefined,
@@ -293,55 +337,53 @@ function lazyLadderNote(fields: Omit<LadderNote, 'el' | 'respellAs'>): LadderNot
 }
 
 /**
- * The ladders built for the positions now standing, per staff key, score key and range: a key
- * change back to a key seen before takes its ladder again instead of building every note anew.
- * Nothing of a ladder changes once built; the column holds copies.
+ * The ladders, per staff key, score key, range and number of positions: worked out once, ahead of
+ * the key changes that need them (`prepareKeys`). Nothing of a ladder changes once built.
  */
 const builtLadders = new Map<string, BuiltLadder>();
 
-function buildLadder(key: KeyName, PuKey: string, isChaoChui: number | string): BuiltLadder {
-  const jpKey = getJpDiao(key, PuKey);
-  const scale = (jpKey !== undefined && SCALES.get(getDiaoHao(PuKey, jpKey) ?? '')) || [];
-  const { sj } = keySignature(key);
-  const pitches = getYinGaoStrS(sj).split(',');
-  const count = Math.min(isOn(isChaoChui) ? ALTISSIMO_NOTES : REGULAR_NOTES, scale.length);
-  const yinfu = staff.positions.map(() => '');
+function ladderKey(key: KeyName, PuKey: string, isChaoChui: number | string, positions: number): string {
+  return `${key}|${PuKey}|${isOn(isChaoChui) ? 1 : 0}|${positions}`;
+}
 
-  const ladder: LadderNote[] = [];
-  const collected: string[] = [];
-  let p = getWxStarIndex(key);
-  for (let i = 0; i < count; i++) {
-    const name = scale[i] ?? '';
-    if (i > 0 && getShuZhi(name) !== getShuZhi(scale[i - 1])) {
-      p++;
-      collected.length = 0;
-    }
-    const position = staff.positions[p];
-    // A range wider than the built positions ends the ladder at the last position.
-    if (!position) break;
-    collected.push(name);
-    yinfu[p] = collected.join(',');
-    const home = HOME_SCALE[i] ?? '';
-    const fields = {
-      name,
-      theindex: p,
-      yinmin: getField(position, 'yinmin'),
-      left: Number(getField(position, 'wxtop')),
-      yingao: pitches[i] ?? '',
-      yinfustyle: isBanYin(name) === false ? ('feibanyin' as const) : ('banyin' as const),
-      shoudiaoyinfu: home,
-      zhifa: getZhifaStr2(home) ?? '',
-      yinindex: i,
-      sign: signOf(name),
-      strokes: getWxYinfuAddLine(p),
-    };
-    ladder.push(lazyLadderNote(fields));
-  }
-  // Sharp 1, 2 and 5 are written as the flat of the next degree when the line falls onto them.
-  ladder.forEach((note, i) => {
-    if (/^#[125]/.test(note.name)) note.respellAs = ladder[i + 1];
-  });
+function buildLadder(
+  key: KeyName,
+  PuKey: string,
+  isChaoChui: number | string,
+  positions: number,
+): BuiltLadder {
+  const { fields, yinfu } = ladderFields(key, PuKey, isChaoChui, positions);
+  const ladder = fields.map(lazyLadderNote);
+  linkRespellings(ladder);
   return { ladder, byName: new Map(ladder.map((note) => [note.name, note])), yinfu };
+}
+
+function ladderFor(key: KeyName, PuKey: string, isChaoChui: number | string): BuiltLadder {
+  const positions = staff.positions.length;
+  const cacheKey = ladderKey(key, PuKey, isChaoChui, positions);
+  let built = builtLadders.get(cacheKey);
+  if (!built) builtLadders.set(cacheKey, (built = buildLadder(key, PuKey, isChaoChui, positions)));
+  return built;
+}
+
+/** The score key, range and position count whose keys are prepared, or being prepared. */
+let preparedFor = '';
+
+/**
+ * Works out, while the page is idle, the ladder and the laid-out column of every staff key for the
+ * score key and range now in force, so that a key change only writes what differs.
+ */
+function prepareKeys(PuKey: string, isChaoChui: number | string): void {
+  const what = `${PuKey}|${isOn(isChaoChui) ? 1 : 0}|${staff.positions.length}`;
+  if (preparedFor === what) return;
+  preparedFor = what;
+  whenIdle(() => {
+    if (preparedFor !== what) return;
+    for (const key of STAFF_KEYS) {
+      const { ladder } = ladderFor(key, PuKey, isChaoChui);
+      for (const chromatic of [0, 1]) laidOutLadder(ladder, key, chromatic);
+    }
+  });
 }
 
 /**
@@ -349,50 +391,22 @@ function buildLadder(key: KeyName, PuKey: string, isChaoChui: number | string): 
  * column with it. The tube does not change the ladder.
  */
 export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
-  const key = state.wxDiaoKey;
-  const cacheKey = `${key}|${PuKey}|${isOn(isChaoChui) ? 1 : 0}`;
-  let built = builtLadders.get(cacheKey);
-  if (!built) builtLadders.set(cacheKey, (built = buildLadder(key, PuKey, isChaoChui)));
+  const built = ladderFor(state.wxDiaoKey, PuKey, isChaoChui);
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
-  // column is emptied, the scroll finds the page laid out already instead of laying out the new one.
+  // column changes, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
-  // The column is kept for the ladder to be drawn over: a key seen before rewrites only the notes
-  // that differ (showWxYinfu), a new one empties it there.
+  // The column is kept for the ladder to be drawn over (showWxYinfu); the translation box's list
+  // is written into an empty one.
   if (isTranslationOpen()) clearYinfu();
   else clearZhifa();
 
-  staff.positions.forEach((position, p) => {
-    const names = built.yinfu[p] ?? '';
-    updateField(position, 'yinfu', names);
-  });
+  staff.positions.forEach((position, p) => updateField(position, 'yinfu', built.yinfu[p] ?? ''));
   staff.wxTemp = built.ladder;
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
   if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
-}
-
-function chromaticIndex(sj: string, pitch: string): number {
-  const list = CHROMATIC[sj === 'b' ? 'b' : '#'];
-  return list.indexOf(ENHARMONIC[pitch] ?? pitch);
-}
-
-/** A difference of pitch classes, with the wrap across the octave folded to one semitone. */
-function semitones(from: number, to: number): number {
-  const d = to - from;
-  if (d === 11) return -1;
-  if (d === -11) return 1;
-  return d;
-}
-
-function signFor(dE: number, dL: number): { sign: StaffSign | undefined; spacing: number } {
-  if (dE === 0) return { sign: '', spacing: 40 };
-  if (dL === 0) return { sign: '♮', spacing: 50 };
-  if (dL === 1) return { sign: '♯', spacing: 50 };
-  if (dL === -1) return { sign: '♭', spacing: 50 };
-  if (dE > 0 && dL === 2) return { sign: 'X', spacing: 50 };
-  if (dE < 0 && dL === -2) return { sign: '♭♭', spacing: 55 };
-  return { sign: undefined, spacing: 40 };
+  prepareKeys(PuKey, isChaoChui);
 }
 
 /** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
@@ -400,58 +414,76 @@ function markClass(el: Element, name: string, on: boolean): void {
   if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
-function placeSign(holder: HTMLElement, sign: StaffSign): void {
+function placeSign(holder: Element, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
+  const x = SIGN_LEFT + (flat ? FLAT_LIFT : 0) + SIGN_HALF;
+  const y = SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0) + SIGN_HALF;
   updateText(holder, sign);
-  updateStyle(holder, 'left', `${SIGN_LEFT + (flat ? FLAT_LIFT : 0)}px`);
-  updateStyle(holder, 'top', `${SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0)}px`);
+  updateField(holder, 'x', x);
+  updateField(holder, 'y', y);
+  updateField(holder, 'transform', turned(x, y));
   markClass(holder, 'doubleSharp', sign === 'X');
   markClass(holder, 'doubleFlat', sign === '♭♭');
 }
 
-function previousNote(note: HTMLElement): HTMLElement | undefined {
+/**
+ * The note takes a tap anywhere on its drawing: its head, its sign and its ledger strokes. A tool or
+ * a test aims at the middle of the note's box, which the strokes and the sign widen; a tap there
+ * must reach the note, not the position under its strokes.
+ */
+function fitHitArea(note: Element): void {
+  const hit = note.getElementsByClassName('wxYinfuHit')[0];
+  if (!hit) return;
+  let [left, right, top] = [0, NOTE_WIDTH, 0];
+  for (const stroke of Array.from(note.getElementsByClassName('yfL'))) {
+    const x = Number(getField(stroke, 'x1'));
+    left = Math.min(left, x - 1);
+    right = Math.max(right, x + 1);
+  }
+  const holder = signHolder(note);
+  if (holder?.textContent) {
+    const x = Number(getField(holder, 'x'));
+    const y = Number(getField(holder, 'y'));
+    left = Math.min(left, x - SIGN_HALF);
+    right = Math.max(right, x + SIGN_HALF);
+    top = Math.min(top, y - SIGN_HALF);
+  }
+  updateField(hit, 'x', left);
+  updateField(hit, 'y', top);
+  updateField(hit, 'width', right - left);
+  updateField(hit, 'height', NOTE_SPAN - top);
+}
+
+function signHolder(note: Element): Element | null {
+  return note.getElementsByClassName('wxYinfubanyin')[0] ?? null;
+}
+
+function previousNote(note: Element): Element | undefined {
   const before = note.previousElementSibling;
-  return before instanceof HTMLElement && before.classList.contains('wxYinfuDiv') ? before : undefined;
+  return before?.classList.contains('wxYinfuDiv') ? before : undefined;
 }
 
 /** Puts the note on the ladder note's position with that position's strokes, if it is elsewhere. */
-function placeOn(note: HTMLElement, at: LadderNote): void {
+function placeOn(note: Element, at: LadderNote): void {
   if (getField(note, 'theindex') === String(at.theindex)) return;
   setField(note, 'theindex', at.theindex);
   setField(note, 'yinmin', at.yinmin);
-  setField(note, 'left', at.left);
-  updateStyle(note, 'left', `${at.left}px`);
-  for (const stroke of Array.from(note.getElementsByClassName('yfL'))) stroke.remove();
-  for (const stroke of Array.from(at.el.getElementsByClassName('yfL')))
-    note.appendChild(stroke.cloneNode(true));
-}
-
-/** The ladder note a column note is drawn as: a sharp 1, 2 or 5 after a higher note is the flat above. */
-function drawnAs(own: LadderNote, before: number | undefined): LadderNote {
-  const falling = before !== undefined && before > own.yinindex;
-  return falling && own.respellAs ? own.respellAs : own;
-}
-
-/** The sign and spacing of a pitch on a position, against the pitch its memory last held there. */
-function signAgainst(sj: string, letter: string, memory: string, yingao: string) {
-  const pitch = chromaticIndex(sj, yingao);
-  const dL = semitones(chromaticIndex(sj, letter), pitch);
-  const dE = semitones(chromaticIndex(sj, memory), pitch);
-  return signFor(dE, dL);
+  placeNote(note, at.left, timeOffset(note));
+  drawStrokes(note, at.strokes, at.theindex);
 }
 
 /**
  * Draws one column note against the accidental memory of its position: its place (a sharp 1, 2 or
  * 5 after a higher note is drawn as the flat above), its sign and its spacing. Returns the spacing.
  */
-export function redrawWxYinfu(note: HTMLElement): number {
+export function redrawWxYinfu(note: Element): number {
   const own = staff.wxTemp[Number(getField(note, 'yinindex'))];
   if (own) {
     const before = previousNote(note);
     placeOn(note, drawnAs(own, before && Number(getField(before, 'yinindex'))));
   }
   const position = staff.positions[Number(getField(note, 'theindex'))];
-  const holder = note.querySelector<HTMLElement>('.wxYinfubanyin');
+  const holder = signHolder(note);
   if (!position || !holder) return 40;
 
   const yingao = getField(note, 'yingao');
@@ -463,6 +495,7 @@ export function redrawWxYinfu(note: HTMLElement): number {
     yingao,
   );
   placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
+  fitHitArea(note);
 
   updateField(position, 'endyingao', yingao);
   updateField(note, 'yinfuwidth', spacing);
@@ -481,98 +514,22 @@ export interface PlannedNote {
  * column is laid out again, as `setWxYinfuTop` lays it out, computed from the fields alone: nothing
  * is written, so a scroll written next still finds the page laid out.
  */
-export function planInsert(name: NoteToken, next: HTMLElement | undefined): PlannedNote | undefined {
+export function planInsert(name: NoteToken, next: Element | undefined): PlannedNote | undefined {
   const added = staff.byName.get(name);
   if (!added) return undefined;
-  const entries: { yinindex: number; yingao: string; theindex: number; added: boolean }[] = [];
+  const entries: LadderNote[] = [];
+  let place = -1;
   for (const note of columnNotes()) {
-    if (note === next) entries.push({ ...added, added: true });
-    const yinindex = Number(getField(note, 'yinindex'));
-    const theindex = Number(getField(note, 'theindex'));
-    entries.push({ yinindex, yingao: getField(note, 'yingao'), theindex, added: false });
+    if (note === next) place = entries.push(added) - 1;
+    const own = staff.wxTemp[Number(getField(note, 'yinindex'))];
+    if (own) entries.push(own);
   }
-  if (!next) entries.push({ ...added, added: true });
-
-  const { sj, letters } = keySignature(state.wxDiaoKey);
-  const memory = new Map<number, string>();
-  const visible = visibleLength();
-  let t = -10;
-  let at: { top: number; left: number } | undefined;
-  let before: number | undefined;
-  for (const entry of entries) {
-    const own = staff.wxTemp[entry.yinindex];
-    const drawn = own ? drawnAs(own, before) : undefined;
-    before = entry.yinindex;
-    const p = drawn ? drawn.theindex : entry.theindex;
-    const position = staff.positions[p];
-    let spacing = 40;
-    if (position) {
-      const letter = getField(position, 'yinmin');
-      const start = letters.includes(letter) ? sj + letter : letter;
-      spacing = signAgainst(sj, letter, memory.get(p) ?? start, entry.yingao).spacing;
-      memory.set(p, entry.yingao);
-    }
-    t += spacing;
-    if (entry.added) at = { top: t, left: drawn ? drawn.left : added.left };
-  }
-  if (!at) return undefined;
-  return { ...at, length: Math.max(visible, t + NOTE_SPAN + 3) };
-}
-
-/**
- * Where the staff box is scrolled, as its scroll events and our own scrolls last left it. Setting a
- * scroll offset lays the page out, so a scroll to where the box already is writes nothing.
- */
-let staffAt = { top: 0, left: 0 };
-
-/** The staff box's scroll offset along the time axis, known without a layout. */
-export function staffScrollTop(): number {
-  return staffAt.top;
-}
-
-/** The offsets last written to the staff box, or reported by its scroll events. */
-let staffWritten = staffAt;
-
-/** While above 0, scrolls only note where the staff box is to go; the last of them is written at the end. */
-let staffHeld = 0;
-
-/** The staff box's scroll events report its offsets here. */
-export function noteStaffScroll(top: number, left: number): void {
-  staffAt = { top, left };
-  staffWritten = staffAt;
-}
-
-/**
- * Runs `draw` with the staff's scrolls held, then writes only where they left it: each scroll write
- * lays the page out, and a draw that scrolls back to the start and then to a note would do it twice.
- */
-export function holdingStaffScroll<T>(draw: () => T): T {
-  staffHeld++;
-  try {
-    return draw();
-  } finally {
-    staffHeld--;
-    if (staffHeld === 0) writeStaffScroll();
-  }
-}
-
-/** Scrolls the staff box, and the name strip with it along the pitch axis. */
-export function scrollStaff(top: number, left: number): void {
-  const at = { top: Math.max(top, 0), left: Math.max(left, 0) };
-  if (at.top === staffAt.top && at.left === staffAt.left) return;
-  staffAt = at;
-  if (staffHeld === 0) writeStaffScroll();
-}
-
-function writeStaffScroll(): void {
-  const at = staffAt;
-  if (at.top === staffWritten.top && at.left === staffWritten.left) return;
-  staffWritten = at;
-  const box = puBox();
-  box.scrollTop = at.top;
-  box.scrollLeft = at.left;
-  const strip = document.getElementById('wxYinminBox');
-  if (strip) strip.scrollLeft = box.scrollLeft;
+  if (!next) place = entries.push(added) - 1;
+  const { laid } = layOut(entries, state.wxDiaoKey, staff.positions.length);
+  const at = laid[place];
+  const last = laid[laid.length - 1];
+  if (!at || !last) return undefined;
+  return { top: at.top, left: at.at.left, length: Math.max(visibleLength(), last.top + NOTE_SPAN + 3) };
 }
 
 /** Lays out the whole column from a fresh accidental memory, then scrolls back to its start. */
@@ -583,7 +540,7 @@ export function setWxYinfuTop(): void {
   let t = -10;
   for (const note of notes) {
     t += redrawWxYinfu(note);
-    updateStyle(note, 'top', `${t}px`);
+    setTimeOffset(note, t);
   }
   setWxBoxHeight();
   scrollStaff(0, 0);
@@ -591,14 +548,17 @@ export function setWxYinfuTop(): void {
 
 /** The column (and every position with it) reaches past the last note, and at least over the visible staff. */
 export function setWxBoxHeight(): void {
-  const visible = visibleLength();
   const notes = columnNotes();
   const last = notes[notes.length - 1];
-  const length = last ? Math.max(visible, timeOffset(last) + NOTE_SPAN + 3) : visible;
-  setColumnLength(length);
+  setColumnLength(columnLength(last ? timeOffset(last) : undefined));
 }
 
-/** The column reaches this far along the time axis; the positions span it (staff.css). */
+function columnLength(lastTop: number | undefined): number {
+  const visible = visibleLength();
+  return lastTop === undefined ? visible : Math.max(visible, lastTop + NOTE_SPAN + 3);
+}
+
+/** The column reaches this far along the time axis; the positions and lines span it (100%). */
 export function setColumnLength(length: number): void {
   updateStyle(wxBox(), 'height', `${length}px`);
 }
@@ -607,97 +567,77 @@ function removeNotes(): void {
   for (const note of columnNotes()) note.remove();
 }
 
-/** The column of a whole ladder as its layout left it, and the accidental memory it left on every position. */
+/** The column of a whole ladder laid out, and the accidental memory it leaves on every position. */
 interface LaidOutLadder {
-  notes: DocumentFragment;
-  memory: readonly (readonly string[])[];
+  laid: LaidNote<LadderNote>[];
+  memory: string[];
+  sj: string;
+  signature: string[];
 }
 
 /**
- * The whole-ladder columns laid out so far, per ladder, scale and staff key: the layout of a fresh
- * ladder always comes out the same, so a key change back to a key seen before copies the laid-out
- * notes instead of drawing each against the memory again.
+ * The whole-ladder columns, per ladder, scale and staff key: worked out once from the fields (ahead
+ * of time by `prepareKeys`), so that a key change only writes onto the notes standing what differs.
  */
 const laidOutLadders = new WeakMap<readonly LadderNote[], Map<string, LaidOutLadder>>();
 
-const MEMORY_FIELDS = ['sj', 'shijiyingao', 'endyingao'] as const;
-
-function laidOutKey(isBanYinJie: number | string): string {
-  return `${isOn(isBanYinJie) ? 1 : 0}|${state.wxDiaoKey}`;
+function laidOutLadder(
+  ladder: readonly LadderNote[],
+  key: KeyName,
+  isBanYinJie: number | string,
+): LaidOutLadder {
+  let laid = laidOutLadders.get(ladder);
+  if (!laid) laidOutLadders.set(ladder, (laid = new Map()));
+  const all = isOn(isBanYinJie);
+  const cacheKey = `${all ? 1 : 0}|${key}`;
+  let copy = laid.get(cacheKey);
+  if (!copy) {
+    const shown = ladder.filter((note) => all || note.yinfustyle === 'feibanyin');
+    const { sj } = keySignature(key);
+    const count = staff.positions.length;
+    copy = { ...layOut(shown, key, count), sj, signature: signaturePitches(key, count) };
+    laid.set(cacheKey, copy);
+  }
+  return copy;
 }
 
-/**
- * Makes `el` equal to `like`, its fields and its children, writing only what differs: the notes of
- * two keys' columns mostly share their sign, head and strokes, and a kept element is neither styled
- * nor laid out from nothing again.
- */
-function drawLike(el: Element, like: Element): void {
-  for (const name of el.getAttributeNames()) if (!like.hasAttribute(name)) el.removeAttribute(name);
-  for (const name of like.getAttributeNames()) {
-    const value = like.getAttribute(name) ?? '';
-    if (el.getAttribute(name) === value) continue;
-    // The page's policy refuses a style written as an attribute's text; through the style itself it is let in.
-    if (name === 'style') (el as HTMLElement).style.cssText = (like as HTMLElement).style.cssText;
-    else el.setAttribute(name, value);
-  }
-  const have = el.childNodes;
-  const want = like.childNodes;
-  const sameShape =
-    have.length === want.length && Array.from(want).every((w, i) => have[i]?.nodeName === w.nodeName);
-  if (!sameShape) {
-    el.replaceChildren(...Array.from(want, (w) => w.cloneNode(true)));
-    return;
-  }
-  want.forEach((w, i) => {
-    const h = have[i];
-    if (!h) return;
-    if (w instanceof Element && h instanceof Element) drawLike(h, w);
-    else if (h.nodeValue !== w.nodeValue) h.nodeValue = w.nodeValue;
-  });
-}
-
-/** Makes the column exactly that laid-out ladder, keeping the notes that are already drawn so. */
-function drawColumnLike(copy: LaidOutLadder): void {
-  const notes = columnNotes();
-  const laid = Array.from(copy.notes.children);
-  laid.forEach((like, i) => {
-    const note = notes[i];
-    if (note) drawLike(note, like);
-    else wxBox().appendChild(like.cloneNode(true));
-  });
-  for (const extra of notes.slice(laid.length)) extra.remove();
+/** Draws a column note as a laid-out ladder note: its fields, place, sign, spacing and strokes. */
+function drawLaid(note: Element, laid: LaidNote<LadderNote>): void {
+  writeFields(note, laid.own);
+  updateField(note, 'theindex', laid.at.theindex);
+  updateField(note, 'yinmin', laid.at.yinmin);
+  updateField(note, 'yinfuwidth', laid.spacing);
+  placeNote(note, laid.at.left, laid.top);
+  const holder = signHolder(note);
+  if (holder) placeSign(holder, laid.sign ?? laid.own.sign);
+  drawStrokes(note, laid.at.strokes, laid.at.theindex);
+  fitHitArea(note);
 }
 
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
-  const all = isOn(isBanYinJie);
+  const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie);
   const box = wxBox();
-  let laid = laidOutLadders.get(staff.wxTemp);
-  if (!laid) laidOutLadders.set(staff.wxTemp, (laid = new Map()));
-  const cacheKey = laidOutKey(isBanYinJie);
-  const copy = laid.get(cacheKey);
-  if (copy) {
-    drawColumnLike(copy);
-    staff.positions.forEach((position, i) => {
-      MEMORY_FIELDS.forEach((field, k) => updateField(position, field, copy.memory[i]?.[k] ?? ''));
-    });
-    // What the layout ends with.
-    setWxBoxHeight();
-    scrollStaff(0, 0);
-  } else {
-    removeNotes();
-    for (const note of staff.wxTemp) {
-      if (all || note.yinfustyle === 'feibanyin') box.appendChild(note.el.cloneNode(true));
+  const notes = columnNotes();
+  // The notes standing are drawn over; only a longer ladder makes new ones.
+  copy.laid.forEach((laid, i) => {
+    const note = notes[i];
+    if (note) drawLaid(note, laid);
+    else {
+      const fresh = laid.own.el.cloneNode(true) as NoteElement;
+      drawLaid(fresh, laid);
+      box.appendChild(fresh);
     }
-    setWxYinfuTop();
-    const notes = columnNotes();
-    if (notes.length) {
-      const fragment = document.createDocumentFragment();
-      for (const note of notes) fragment.appendChild(note.cloneNode(true));
-      const memory = staff.positions.map((p) => MEMORY_FIELDS.map((f) => getField(p, f)));
-      laid.set(cacheKey, { notes: fragment, memory });
-    }
-  }
+  });
+  for (const extra of notes.slice(copy.laid.length)) extra.remove();
+  staff.positions.forEach((position, i) => {
+    updateField(position, 'sj', copy.sj);
+    updateField(position, 'shijiyingao', copy.signature[i] ?? '');
+    updateField(position, 'endyingao', copy.memory[i] ?? '');
+  });
+  // What the layout ends with.
+  setColumnLength(columnLength(copy.laid[copy.laid.length - 1]?.top));
+  if (copy.laid.length) scrollStaff(0, 0);
   selectWxYinfu(notesNamed('1pd').length ? '1pd' : '1', true, 0);
   tuchuYinmin(true);
 }
@@ -705,17 +645,16 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
   // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of columnNotes()) updateField(note, 'select', 0);
-  // The selected heads found at once, rather than looked for inside every note.
-  for (const head of Array.from(wxBox().querySelectorAll('.wxYinfuDiv .wxYinfuSelect')))
-    head.className = 'wxYinfu';
+  for (const note of wxBox().querySelectorAll('.wxYinfuDiv[select="1"]')) setField(note, 'select', 0);
+  for (const head of Array.from(wxBox().getElementsByClassName('wxYinfuSelect')))
+    head.setAttribute('class', 'wxYinfu');
 }
 
 /**
  * Selects one note of that name: the last for `which` -1, else the one at place `which`. With no
  * such note nothing is selected and every label is plain. The flag is kept for its callers.
  */
-export function selectWxYinfu(name: string, _flag?: boolean, which = 0): HTMLElement | undefined {
+export function selectWxYinfu(name: string, _flag?: boolean, which = 0): NoteElement | undefined {
   clearWxYinfuSelect();
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
@@ -726,13 +665,12 @@ export function selectWxYinfu(name: string, _flag?: boolean, which = 0): HTMLEle
   }
   if (!note) return undefined;
   setField(note, 'select', 1);
-  const head = note.querySelector('.wxYinfu');
-  if (head) head.className = 'wxYinfuSelect';
+  note.getElementsByClassName('wxYinfu')[0]?.setAttribute('class', 'wxYinfuSelect');
   return note;
 }
 
-export function selectedNotes(): HTMLElement[] {
-  return columnNotes().filter((note) => getField(note, 'select') === '1');
+export function selectedNotes(): NoteElement[] {
+  return Array.from(wxBox().querySelectorAll<NoteElement>('.wxYinfuDiv[select="1"]'));
 }
 
 /** Every label plain; with `on`, the letters the staff key alters get the key highlight. */

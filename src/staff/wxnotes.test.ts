@@ -7,7 +7,7 @@ import { setWebCache } from '../platform/store';
 import { setNewDiaoQinjian, setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
 import { pauseSound, playYinfu } from '../playback/sound';
-import { columnNotes, staffPositions, wxBox } from './wxline';
+import { columnNotes, setTimeOffset, staffPositions, timeOffset, wxBox } from './wxline';
 import {
   addOneYinfu,
   bindStaff,
@@ -36,7 +36,7 @@ beforeEach(() => {
         <div id="yinBox"></div>
         <div id="play" stylestr="play"></div>
         <div class="toBefore" stylestr=""></div><div class="toNext" stylestr=""></div>
-        <div id="puBox"><div id="wxBox"></div></div>
+        <div id="puBox"><svg id="wxBox"></svg></div>
         <div id="wxYinminBox"><div id="wxYinminStrip"></div></div>
         <div id="deleteWxYinfu"></div><div id="deleteWxYinfuLi"></div>
       </div>
@@ -91,7 +91,7 @@ const message = () => {
   const box = document.getElementById('msgDiv') as HTMLElement;
   return box.style.display === 'block' ? (box.querySelector('.msgBody')?.textContent ?? '') : '';
 };
-const position = (i: number) => staffPositions()[i] as HTMLElement;
+const position = (i: number) => staffPositions()[i] as Element;
 const puBox = () => document.getElementById('puBox') as HTMLElement;
 const namesBox = () => document.getElementById('wxYinminBox') as HTMLElement;
 const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -125,40 +125,36 @@ describe('repeatable adds', () => {
   it('appends 5, 4, 5 after the ladder, and a tap on the last 5 selects that very note', () => {
     start({ unique: false });
     const ladder = names();
-    const lastTop = parseFloat((columnNotes().at(-1) as HTMLElement).style.top);
+    const lastTop = timeOffset(columnNotes().at(-1) as Element);
     for (const token of ['5', '4', '5']) showJpYinfuOnWx(token);
     expect(names()).toEqual([...ladder, '5', '4', '5']);
-    expect(
-      columnNotes()
-        .slice(-3)
-        .map((n) => n.style.top),
-    ).toEqual([40, 80, 120].map((d) => `${lastTop + d}px`));
+    expect(columnNotes().slice(-3).map(timeOffset)).toEqual([40, 80, 120].map((d) => lastTop + d));
     const fives = named('5');
-    wxYinfuClick(fives[2] as HTMLElement);
+    wxYinfuClick(fives[2] as Element);
     expect(fives.map((n) => attr(n, 'select'))).toEqual(['0', '0', '1']);
   });
 
   it('starts an empty column at 60 until the next full layout puts the first note at 30', () => {
     start({ unique: false });
     clearYinfu();
-    const first = addOneYinfu('1') as HTMLElement;
-    expect(first.style.top).toBe('60px');
+    const first = addOneYinfu('1') as Element;
+    expect(timeOffset(first)).toBe(60);
     madeYinfu(position(3));
-    expect(first.style.top).toBe('30px');
+    expect(timeOffset(first)).toBe(30);
   });
 
   it('in staff key C, chromatic, draws a #5 appended after a 6 as A-flat on the A position', () => {
     start({ chromatic: 1, unique: false });
     clearYinfu();
     addOneYinfu('6');
-    const sharpFive = addOneYinfu('#5') as HTMLElement;
+    const sharpFive = addOneYinfu('#5') as Element;
     const drawn = [
       attr(sharpFive, 'theindex'),
       attr(sharpFive, 'yinmin'),
       sharpFive.textContent,
-      sharpFive.style.top,
+      timeOffset(sharpFive),
     ];
-    expect(drawn).toEqual(['7', 'A', '♭', '110px']);
+    expect(drawn).toEqual(['7', 'A', '♭', 110]);
   });
 });
 
@@ -186,11 +182,11 @@ describe('a tap on a staff position', () => {
     madeYinfu(position(2));
     expect(names()).toEqual(['1', '#1', '1', '#1']);
     // The second 1 cancels the sharp before it on the same position.
-    expect(columnNotes().map((n) => `${n.textContent}${n.style.top}`)).toEqual([
-      '30px',
-      '♯80px',
-      '♮130px',
-      '♯180px',
+    expect(columnNotes().map((n) => `${n.textContent}${timeOffset(n)}`)).toEqual([
+      '30',
+      '♯80',
+      '♮130',
+      '♯180',
     ]);
     expect(getNavMode()).toBe('jpzhifa');
   });
@@ -199,9 +195,9 @@ describe('a tap on a staff position', () => {
     start({ unique: false });
     Object.defineProperty(puBox(), 'clientHeight', { value: 300, configurable: true });
     madeYinfu(position(2));
-    const appended = columnNotes().at(-1) as HTMLElement;
+    const appended = columnNotes().at(-1) as Element;
     expect(selected()).toEqual([appended]);
-    expect(puBox().scrollTop).toBe(parseFloat(appended.style.top) - 50);
+    expect(puBox().scrollTop).toBe(timeOffset(appended) - 50);
   });
 
   it('in staff key G, natural, on the A below the staff adds nothing and keeps the selection', () => {
@@ -228,7 +224,7 @@ describe('a tap on a staff position', () => {
 describe('a tap on a staff note', () => {
   it('plays it, lights its fingering, selects the keyboard key of its chart position and steers the arrows', () => {
     start({ key: 'F', DiaoKey: 'C' });
-    const note = named('2')[0] as HTMLElement;
+    const note = named('2')[0] as Element;
     wxYinfuClick(note);
     expect(playYinfu).toHaveBeenCalledWith(note);
     expect(setZhifa).toHaveBeenCalledWith('6,7,8');
@@ -244,7 +240,7 @@ describe('a tap on a staff note', () => {
     ['jianpudiao', '#6pd'],
   ])('reading mode %s names the F-major 2 (keyboard in C) %s', (mode, shown) => {
     start({ key: 'F', DiaoKey: 'C', mode });
-    wxYinfuClick(named('2')[0] as HTMLElement);
+    wxYinfuClick(named('2')[0] as Element);
     expect(setMark).toHaveBeenLastCalledWith(document.getElementById('showTitle'), shown, 'wx');
   });
 
@@ -252,7 +248,7 @@ describe('a tap on a staff note', () => {
     start({ key: 'F', DiaoKey: 'C', mode: 'other' });
     const label = document.getElementById('showTitle') as HTMLElement;
     label.textContent = '旧';
-    wxYinfuClick(named('2')[0] as HTMLElement);
+    wxYinfuClick(named('2')[0] as Element);
     expect(setMark).not.toHaveBeenCalled();
     expect(label.textContent).toBe('');
   });
@@ -264,7 +260,7 @@ describe('a tap on a staff note', () => {
     start({ chromatic: 1, unique: false, mode });
     clearYinfu();
     addOneYinfu('6');
-    const sharpFive = addOneYinfu('#5') as HTMLElement;
+    const sharpFive = addOneYinfu('#5') as Element;
     wxYinfuClick(sharpFive);
     expect(setMark).toHaveBeenLastCalledWith(document.getElementById('showTitle'), shown, 'wx');
   });
@@ -335,8 +331,8 @@ describe('scrolling a note into view', () => {
     // The player's scroll, which the box reports as a browser does.
     puBox().scrollTop = scrolled;
     puBox().dispatchEvent(new Event('scroll'));
-    const note = named('3')[0] as HTMLElement;
-    note.style.top = `${top}px`;
+    const note = named('3')[0] as Element;
+    setTimeOffset(note, top);
     visualObj(note);
     expect([puBox().scrollTop, puBox().scrollLeft, namesBox().scrollLeft]).toEqual([toTop, toLeft, toLeft]);
     unbind();
@@ -350,7 +346,7 @@ describe('bindStaff', () => {
     tap(position(20));
     expect(message()).toBe('不在（设定的）吹奏音域内');
 
-    const note = named('3')[0] as HTMLElement;
+    const note = named('3')[0] as Element;
     tap(note.querySelector('.wxYinfu') as Element);
     expect(playYinfu).toHaveBeenCalledWith(note);
 

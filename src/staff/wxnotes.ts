@@ -27,11 +27,13 @@ import {
   setColumnLength,
   setWxBoxHeight,
   setWxLineShengjiang,
+  setTimeOffset,
   setWxYinfuTop,
   staffScrollTop,
   timeOffset,
   wxBox,
   visibleLength,
+  type NoteElement,
   type PlannedNote,
 } from './wxline';
 
@@ -71,7 +73,7 @@ function isChromatic(): boolean {
 }
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
-export function madeYinfu(position: HTMLElement): void {
+export function madeYinfu(position: Element): void {
   closeMenu();
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
@@ -122,7 +124,7 @@ function scrollAhead(planned: PlannedNote): void {
 }
 
 /** The column note a new note of that name goes before, in pitch order; undefined: at the end. */
-function insertionPoint(name: NoteToken): HTMLElement | undefined {
+function insertionPoint(name: NoteToken): NoteElement | undefined {
   const at = ladderNote(name)?.yinindex ?? -1;
   return columnNotes().find((note) => Number(getField(note, 'yinindex')) > at);
 }
@@ -131,11 +133,7 @@ function insertionPoint(name: NoteToken): HTMLElement | undefined {
  * Writes now the staff scroll that `madeOneYinfu` ends with, so that a tap can scroll before it
  * writes anything else: after any later write the scroll would lay the page out again.
  */
-function scrollAheadOf(
-  name: NoteToken,
-  present: HTMLElement | undefined,
-  next: HTMLElement | undefined,
-): void {
+function scrollAheadOf(name: NoteToken, present: Element | undefined, next: Element | undefined): void {
   if (present) return visualObj(present);
   const planned = planInsert(name, next);
   if (planned) scrollAhead(planned);
@@ -151,7 +149,7 @@ export function scrollAheadOfJpYinfu(jpYinfu: NoteToken): void {
 }
 
 /** Makes sure a note of that name is in the column, in pitch order, and selects it. */
-export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
+export function madeOneYinfu(name: NoteToken): NoteElement | undefined {
   const present = notesNamed(name)[0];
   const copy = present ? undefined : copyLadderNote(name);
   if (!present && !copy) return undefined;
@@ -171,7 +169,7 @@ export function madeOneYinfu(name: NoteToken): HTMLElement | undefined {
 }
 
 /** Appends a new note of that name at the end of the column and selects it. */
-export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
+export function addOneYinfu(name: NoteToken): NoteElement | undefined {
   const copy = copyLadderNote(name);
   if (!copy) return undefined;
   const notes = columnNotes();
@@ -183,7 +181,7 @@ export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
     setWxLineShengjiang(state.wxDiaoKey);
   }
   wxBox().appendChild(copy);
-  copy.style.top = `${t + redrawWxYinfu(copy)}px`;
+  setTimeOffset(copy, t + redrawWxYinfu(copy));
   setWxBoxHeight();
   const selected = selectWxYinfu(name, true, -1);
   if (selected) visualObj(selected);
@@ -195,14 +193,14 @@ export function addOneYinfu(name: NoteToken): HTMLElement | undefined {
  * The staff note of a keyboard note, added or selected as the note-adding setting says, and
  * brought into view: what a tap on a piano key does to the staff.
  */
-export function showJpYinfuOnWx(jpYinfu: NoteToken): HTMLElement | undefined {
+export function showJpYinfuOnWx(jpYinfu: NoteToken): NoteElement | undefined {
   const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
   if (name === undefined) return undefined;
   // Both bring the selected note into view themselves.
   return isUnique() ? madeOneYinfu(name) : addOneYinfu(name);
 }
 
-type StaffAnswer = (note: HTMLElement) => void;
+type StaffAnswer = (note: Element) => void;
 
 /** While a test runs, the test takes the tap on a staff note; it hands its handler in at wiring time. */
 let staffAnswer: StaffAnswer | undefined;
@@ -212,7 +210,7 @@ export function setStaffAnswer(answer: StaffAnswer | undefined): void {
 }
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
-export function wxYinfuClick(note: HTMLElement): void {
+export function wxYinfuClick(note: Element): void {
   closeMenu();
   if (state.csZhifa && staffAnswer) {
     staffAnswer(note);
@@ -222,7 +220,7 @@ export function wxYinfuClick(note: HTMLElement): void {
   playYinfu(note);
   showWxZhifa(name);
   setNavMode('wxzhifa');
-  const place = notesNamed(name).indexOf(note);
+  const place = (notesNamed(name) as Element[]).indexOf(note);
   selectWxYinfu(name, true, place);
   highlightTranslation(name);
   const key = selectedKeys()[0];
@@ -230,7 +228,7 @@ export function wxYinfuClick(note: HTMLElement): void {
 }
 
 /** The name of a staff note in the stored reading mode; undefined for no name. */
-function readingName(note: HTMLElement, key: HTMLElement | undefined): NoteToken | undefined {
+function readingName(note: Element, key: HTMLElement | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
   const mode = getWebCache('dupufangshi');
   if (mode === 'gudingdiao') {
@@ -300,7 +298,7 @@ function visualTarget(top: number, left: number, from: number): { top: number; l
 }
 
 /** Scrolls the staff box at once so that the note is well inside its visible part. */
-export function visualObj(note: HTMLElement): void {
+export function visualObj(note: Element): void {
   const target = visualTarget(timeOffset(note), Number(getField(note, 'left')), staffScrollTop());
   if (target) scrollStaff(target.top, target.left);
 }
@@ -312,12 +310,12 @@ export function bindStaff(): () => void {
   const names = byId('wxYinminBox');
   const onStaffTap = (ev: Event) => {
     const target = ev.target instanceof Element ? ev.target : null;
-    const note = target?.closest<HTMLElement>('.wxYinfuDiv');
+    const note = target?.closest('.wxYinfuDiv');
     if (note && box.contains(note)) {
       wxYinfuClick(note);
       return;
     }
-    const position = target?.closest<HTMLElement>('.wxLine, .wxLineJian, .wxLineJia');
+    const position = target?.closest('.wxLine, .wxLineJian, .wxLineJia');
     if (position && box.contains(position)) madeYinfu(position);
   };
   const unbindTap = onTap(box, onStaffTap);
