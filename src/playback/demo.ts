@@ -59,7 +59,7 @@ export function playClick(button: HTMLElement): void {
   }
   if (mode === 'jpzhifa') {
     const keys = selectedKeys();
-    if (keys.length === 1) yinfuClick(keys[0] as HTMLElement, true);
+    if (keys.length === 1) yinfuClick(keys[0] as Element, true);
   } else {
     const notes = selectedNotes();
     if (notes.length === 1) wxYinfuClick(notes[0] as HTMLElement);
@@ -71,17 +71,25 @@ export function playClick(button: HTMLElement): void {
   } else stopPlay();
 }
 
+interface Side {
+  chosen: () => Element | undefined;
+  all: () => Element[];
+  kindField: string;
+  kinds: readonly [string, string];
+  choose: (to: Element) => void;
+}
+
 /** Where the hidden zone looks on each side: its notes, the chosen one, the field a note's kind is
  * kept in, and how a note is chosen. */
-const SIDES = {
+const SIDES: Readonly<Record<'wxzhifa' | 'jpzhifa', Side>> = {
   wxzhifa: {
     chosen: () => selectedNotes()[0],
     all: () => columnNotes(),
     kindField: 'yinfustyle',
     kinds: ['feibanyin', 'banyin'],
-    choose: (to: HTMLElement) => {
-      wxYinfuClick(to);
-      visualObj(to);
+    choose: (to) => {
+      wxYinfuClick(to as HTMLElement);
+      visualObj(to as HTMLElement);
     },
   },
   jpzhifa: {
@@ -89,12 +97,12 @@ const SIDES = {
     all: () => noteKeys(),
     kindField: 'isbanyin',
     kinds: ['0', '1'],
-    choose: (to: HTMLElement) => {
+    choose: (to) => {
       yinfuClick(to);
       scrollObj(byId('yinBox'), to);
     },
   },
-} as const;
+};
 
 /** The hidden zone: the next note of the same degree and kind in another octave, on the mode's side. */
 export function changeYinfu(stylestr: string): void {

@@ -230,7 +230,7 @@ export function wxYinfuClick(note: HTMLElement): void {
 }
 
 /** The name of a staff note in the stored reading mode; undefined for no name. */
-function readingName(note: HTMLElement, key: HTMLElement | undefined): NoteToken | undefined {
+function readingName(note: HTMLElement, key: Element | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
   const mode = getWebCache('dupufangshi');
   if (mode === 'gudingdiao') {
