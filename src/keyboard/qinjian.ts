@@ -16,6 +16,7 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
+import { whenIdle } from '../platform/offline';
 import { byId, getField, setField, updateField, updateStyle } from '../app/dom';
 import { state } from '../app/state';
 import {
@@ -68,7 +69,6 @@ interface NoteKey {
 
 /** One layout of keys, drawn once; a key change only rewrites its fields and labels. */
 interface Keyboard {
-  layout: string;
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
@@ -126,18 +126,26 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
 export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const box = yinBox();
-  const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
-  const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
-  if (shown && holdsKeys(box, shown)) built.set(shown.layout, shown);
-  const keyboard = built.get(layout) ?? buildKeyboard(GuanKey, diaoHao, isChaoChui, layout);
-  built.set(layout, keyboard);
+  const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
   armSwitch(keyboard.switchKey);
   if (!holdsKeys(box, keyboard)) box.replaceChildren(keyboard.svg);
   shown = keyboard;
   showScrollLook();
+  // The other tube's keys are drawn while the page is idle, so that a tube change only swaps them in.
+  const other: TubeKey = GuanKey === 'bB' ? 'bE' : 'bB';
+  whenIdle(() => keysFor(other, isChaoChui));
 }
 
-function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number, layout: string): Keyboard {
+/** The keys of a tube and range, as kept or newly drawn. */
+function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard {
+  const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
+  const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
+  let keyboard = built.get(layout);
+  if (!keyboard) built.set(layout, (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui)));
+  return keyboard;
+}
+
+function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
   const S = SCALES.get(diaoHao) ?? [];
   const N = isChaoChui ? 44 : 34;
   let L = getYinming(S[0]) ?? 'C';
@@ -237,7 +245,6 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number, la
   if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
   return {
-    layout,
     svg: root,
     keys,
     switchKey,
