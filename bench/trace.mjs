@@ -47,7 +47,12 @@ const MAIN = {
   commit: ['Commit'],
 };
 const RASTER = ['RasterTask'];
-const FIGURES = [...Object.keys(MAIN), 'raster'];
+const FIGURES = [...Object.keys(MAIN), 'raster', 'paint+raster', 'rendering'];
+/** The figures made of others: what the issue's paint target counts, and all the frame's own work. */
+const SUMS = {
+  'paint+raster': ['paint', 'raster'],
+  rendering: ['style', 'layout', 'prepaint', 'paint', 'layerize', 'commit'],
+};
 
 async function open(base, store) {
   const context = await browser.newContext({
@@ -130,8 +135,11 @@ function perTap(trace) {
   const pid = downs[0]?.pid;
   const main = downs[0]?.tid;
   const taps = downs.map((d) => ({ from: d.ts, to: d.ts + (HOLD_MS + WINDOW_MS) * 1000, sums: {} }));
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur) continue;
+  // A paint of a layer lies inside the paint of the document, a handler inside another: each
+  // figure counts the outermost of its events on a thread only.
+  const ends = new Map();
+  const sorted = events.filter((e) => e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  for (const e of sorted) {
     let figure;
     if (e.pid === pid && e.tid === main) {
       figure = Object.keys(MAIN).find((k) => MAIN[k].includes(e.name));
@@ -139,10 +147,17 @@ function perTap(trace) {
       // Tiles are rastered on the renderer's workers or, out of process, on the GPU process's.
     } else if (RASTER.includes(e.name)) figure = 'raster';
     if (!figure) continue;
+    const lane = `${figure}|${e.pid}|${e.tid}`;
+    if (e.ts < (ends.get(lane) ?? -Infinity)) continue;
+    ends.set(lane, e.ts + e.dur);
     const tap = taps.find((t) => e.ts >= t.from && e.ts < t.to);
     if (tap) tap.sums[figure] = (tap.sums[figure] ?? 0) + e.dur / 1000;
   }
-  return taps.map((t) => Object.fromEntries(FIGURES.map((f) => [f, t.sums[f] ?? 0])));
+  return taps.map((t) =>
+    Object.fromEntries(
+      FIGURES.map((f) => [f, (SUMS[f] ?? [f]).reduce((sum, part) => sum + (t.sums[part] ?? 0), 0)]),
+    ),
+  );
 }
 
 async function measure(base, kind) {
@@ -187,13 +202,21 @@ const quantile = (xs, q) => {
 console.log(
   `\nper tap at ${RATE}x, ms p50 (p95); ${TAPS} taps x ${ROUNDS} rounds, ${Math.round((Date.now() - started) / 1000)} s`,
 );
-console.log(['tap kind'.padEnd(24), 'build'.padEnd(28), ...FIGURES.map((f) => f.padEnd(13))].join(''));
+console.log(
+  [
+    'tap kind'.padEnd(24),
+    'build'.padEnd(28),
+    ...FIGURES.map((f) => f.padEnd(Math.max(13, f.length + 2))),
+  ].join(''),
+);
 for (const kind of KINDS)
   for (const { outDir } of servers) {
     const taps = results.get(`${kind.name}|${outDir}`) ?? [];
     const cells = FIGURES.map((f) => {
       const xs = taps.map((t) => t[f]);
-      return `${quantile(xs, 0.5).toFixed(1)} (${quantile(xs, 0.95).toFixed(1)})`.padEnd(13);
+      return `${quantile(xs, 0.5).toFixed(1)} (${quantile(xs, 0.95).toFixed(1)})`.padEnd(
+        Math.max(13, f.length + 2),
+      );
     });
     console.log([kind.name.padEnd(24), outDir.slice(-27).padEnd(28), ...cells].join(''));
   }
