@@ -4,7 +4,7 @@
 //
 // WebKit has no faked clock: wait for what a player would see with `waitFor` (bounded polling),
 // never for a fixed time, and assert no times.
-import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { BLANK_PAGE, NETWORK_SWITCH } from './globalSetup';
 
@@ -122,7 +122,24 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       const found = await driver.findElements(By.css(selector));
       const el = found[nth];
       if (!el) throw new Error(`Nothing to tap: ${selector} [${nth}] (${found.length} found)`);
-      await el.click();
+      // WebDriver finds a group of an SVG drawing not interactable: the browser hits its shapes,
+      // never the group. Such an element is tapped at its middle, once that point is seen to hit it.
+      const at = (await driver.executeScript((target: Element) => {
+        if (!(target instanceof SVGElement)) return null;
+        target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const r = target.getBoundingClientRect();
+        const [x, y] = [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)];
+        const hit = document.elementFromPoint(x, y);
+        return hit && target.contains(hit) ? { x, y } : { under: hit?.outerHTML.slice(0, 100) ?? 'nothing' };
+      }, el)) as { x: number; y: number } | { under: string } | null;
+      if (!at) return el.click();
+      if ('under' in at) throw new Error(`${selector} [${nth}] lies under ${at.under}`);
+      await driver
+        .actions({ async: true })
+        .move({ origin: Origin.VIEWPORT, x: at.x, y: at.y })
+        .press()
+        .release()
+        .perform();
     },
     errors: async () => [...earlier, ...(await pageErrors())],
     restart: async () => {
