@@ -319,7 +319,7 @@ export function selectYinfu(token: NoteToken): void {
     const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
     updateField(el, 'select', select);
     // A white key's face lies under all the keys, apart from the group that carries its fields.
-    if (face) updateField(face, 'select', select);
+    if (face) updateField(face, 'class', select === '1' ? 'qinjianBody selected' : 'qinjianBody');
   }
 }
 
