@@ -1,7 +1,7 @@
 // What the browser does for a tap, from Chromium's own trace: per tap kind, the handlers and the
 // style, layout, paint, layerize and raster of the frames the tap brings, at 4x CPU throttling.
 //
-//   node bench/trace.mjs [--taps N] [--rounds N] [--dist DIR ...]
+//   node bench/trace.mjs [--taps N] [--rounds N] [--kind TEXT ...] [--dist DIR ...]
 //
 // With several --dist folders (builds of other versions of the app, `vite build --outDir DIR`) the
 // rounds alternate between them, so that versions compared meet the same load on the machine.
@@ -25,6 +25,8 @@ const ROUNDS = option('--rounds', 2);
 const RATE = 4;
 const HOLD_MS = 80;
 const WINDOW_MS = 250;
+/** `--kind TEXT`: only the tap kinds whose name holds the text (more than one may be given). */
+const only = args.flatMap((a, i) => (a === '--kind' ? [args[i + 1]] : []));
 const dists = args.flatMap((a, i) => (a === '--dist' ? [resolve(args[i + 1])] : []));
 if (dists.length === 0) {
   await build({ root: ROOT, logLevel: 'warn' });
@@ -187,8 +189,9 @@ for (const outDir of dists) {
   servers.push({ outDir, base: server.resolvedUrls.local[0], server });
 }
 const started = Date.now();
+const chosen = KINDS.filter((k) => only.length === 0 || only.some((o) => k.name.includes(o)));
 for (let round = 0; round < ROUNDS; round++)
-  for (const kind of KINDS)
+  for (const kind of chosen)
     for (const { outDir, base } of round % 2 ? [...servers].reverse() : servers) {
       process.stderr.write(`round ${round + 1}: ${kind.name} on ${outDir}\n`);
       const key = `${kind.name}|${outDir}`;
@@ -209,7 +212,7 @@ console.log(
     ...FIGURES.map((f) => f.padEnd(Math.max(13, f.length + 2))),
   ].join(''),
 );
-for (const kind of KINDS)
+for (const kind of chosen)
   for (const { outDir } of servers) {
     const taps = results.get(`${kind.name}|${outDir}`) ?? [];
     const cells = FIGURES.map((f) => {
