@@ -41,8 +41,8 @@ export function blackZone(along: number): Span {
 }
 
 /**
- * A tap zone across `left` to the keyboard's edge and along `top` for `length`, less where black
- * keys take the taps (they reach in from `BLACK_LEFT`). Drawn in the key's own frame.
+ * A tap zone across from `left` to `right` and along from `top` for `length`, in the frame of a key
+ * placed `at` along the keyboard, less where black keys take the taps (from `BLACK_LEFT` across).
  */
 export function zonePath(
   left: number,
