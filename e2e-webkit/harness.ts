@@ -134,17 +134,21 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       const found = await driver.findElements(By.css(selector));
       const el = found[nth];
       if (!el) throw new Error(`Nothing to tap: ${selector} [${nth}] (${found.length} found)`);
-      // This WebDriver clicks HTML elements only: a shape of an SVG is pressed at its middle.
-      const point = (await driver.executeScript((e: Element) => {
-        if (e instanceof HTMLElement) return null;
-        e.scrollIntoView({ block: 'center', inline: 'center' });
-        const r = e.getBoundingClientRect();
-        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-      }, el)) as { x: number; y: number } | null;
-      if (!point) return el.click();
+      // WebDriver finds a group of an SVG drawing not interactable: the browser hits its shapes,
+      // never the group. Such an element is tapped at its middle, once that point is seen to hit it.
+      const at = (await driver.executeScript((target: Element) => {
+        if (!(target instanceof SVGElement)) return null;
+        target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const r = target.getBoundingClientRect();
+        const [x, y] = [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)];
+        const hit = document.elementFromPoint(x, y);
+        return hit && target.contains(hit) ? { x, y } : { under: hit?.outerHTML.slice(0, 100) ?? 'nothing' };
+      }, el)) as { x: number; y: number } | { under: string } | null;
+      if (!at) return el.click();
+      if ('under' in at) throw new Error(`${selector} [${nth}] lies under ${at.under}`);
       await driver
         .actions({ async: true })
-        .move({ ...point, origin: Origin.VIEWPORT })
+        .move({ origin: Origin.VIEWPORT, x: at.x, y: at.y })
         .press()
         .release()
         .perform();

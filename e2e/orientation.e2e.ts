@@ -436,7 +436,10 @@ describe('turning the phone', () => {
     // The tips flash the menu panel first.
     await page.clock.runFor(3000);
     // The tips lie over much of the screen: the setting up goes by the controls' own clicks.
-    await page.$eval('#yinBox .noteKey[yinindex="12"]', (el) => (el as HTMLElement).click());
+    // A key is a shape of the keyboard's drawing, which has no click() of its own.
+    await page.$eval('#yinBox .noteKey[yinindex="12"]', (el) =>
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
     await page.evaluate(() => {
       (document.getElementById('yinBox') as HTMLElement).scrollTop = 100;
       (document.getElementById('puBox') as HTMLElement).scrollTop = 120;

@@ -48,12 +48,31 @@ export async function glyphSource() {
   const digitBoxes = [...DIGITS].map((ch) => glyphOf(ch).getBoundingBox());
   const digitLeft = Math.min(...digitBoxes.map((b) => b.x1));
   const digitRight = Math.max(...digitBoxes.map((b) => b.x2));
+  // Written out here rather than by the library's own writer, which runs two whole numbers into one
+  // when it leaves out the space before a number that is not negative ("Q102 0" became "Q1020").
+  const num = (v) => String(Math.round(v) || 0);
+  const pair = (x, y) => `${num(x)} ${num(y)}`;
+  const pathData = (path) => {
+    let at = '';
+    return path.commands
+      .map((c) => {
+        if (c.type === 'Z') return 'Z';
+        const to = pair(c.x, c.y);
+        // A line to where the pen already is draws nothing.
+        if (c.type === 'L' && to === at) return '';
+        at = to;
+        if (c.type === 'M' || c.type === 'L') return `${c.type}${to}`;
+        if (c.type === 'Q') return `Q${pair(c.x1, c.y1)} ${to}`;
+        return `C${pair(c.x1, c.y1)} ${pair(c.x2, c.y2)} ${to}`;
+      })
+      .join('');
+  };
   const rows = [...CHARACTERS].map((ch) => {
     const glyph = glyphOf(ch);
     const digit = DIGITS.includes(ch);
     const left = digit ? digitLeft : 0;
     const advance = digit ? digitRight - digitLeft : glyph.advanceWidth;
-    const d = glyph.getPath(-left * scale, 0, EM).toPathData(0);
+    const d = pathData(glyph.getPath(-left * scale, 0, EM));
     return `  ${JSON.stringify(ch)}: { advance: ${Math.round(advance * scale)}, d: ${JSON.stringify(d)} },`;
   });
   const source = `// Made by scripts/glyphs/make-glyphs.mjs from DejaVu Sans; make it again rather than edit it.

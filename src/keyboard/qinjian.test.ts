@@ -53,3 +53,39 @@ describe('setQinjian', () => {
     }
   });
 });
+
+describe('setNewDiaoQinjian', () => {
+  const KEYS = ['C', 'bD', 'D', 'bE', 'E', 'F', 'bG', 'G', 'bA', 'A', 'bB', 'B'];
+  const LAYOUTS: [tube: TubeKey, range: number][] = [
+    ['bE', 0],
+    ['bE', 1],
+    ['bB', 0],
+    ['bB', 1],
+  ];
+
+  it.each(LAYOUTS)(
+    'on the %s tube (altissimo %i) relabels the keys in place as a first build labels them',
+    async (tube, range) => {
+      vi.setSystemTime(1000);
+      const fresh: string[] = [];
+      for (const diao of KEYS) {
+        document.body.innerHTML = '<div id="yinBox"></div>';
+        fresh.push(put(await freshKeyboard(), [tube, range, diao]));
+      }
+      document.body.innerHTML = '<div id="yinBox"></div>';
+      const keyboard = await freshKeyboard();
+      put(keyboard, [tube, range, 'B']);
+      const box = document.getElementById('yinBox')!;
+      const nodes = Array.from(box.querySelectorAll('*'));
+      // Up the twelve keys and down again: every label meets every other.
+      for (const i of [...KEYS.keys(), ...[...KEYS.keys()].reverse()]) {
+        keyboard.setNewDiaoQinjian(tube, KEYS[i]!, range);
+        expect(box.innerHTML).toBe(fresh[i]);
+        // The same elements all along: nothing is taken out and built again.
+        const now = Array.from(box.querySelectorAll('*'));
+        expect(now.length).toBe(nodes.length);
+        expect(now.filter((node, n) => node !== nodes[n])).toEqual([]);
+      }
+    },
+  );
+});

@@ -4,26 +4,42 @@
 import {
   getDiaoHao,
   getNexYinming,
-  getYinfuHtml,
   getYinming,
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
-  redrawYinfu,
+  KEYBOARD_KEYS,
   SCALES,
+  yinfuParts,
   type NoteToken,
   type TubeKey,
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
-import { byId, getField, make, setField, updateField, updateStyle } from '../app/dom';
+import { whenIdle } from '../platform/offline';
+import { byId, getField, setField, updateField, updateStyle } from '../app/dom';
 import { state } from '../app/state';
+import {
+  KEY_WIDTH,
+  WHITE_LENGTH,
+  blackFace,
+  blackZone,
+  blackZoneRect,
+  drawNote,
+  halfKey,
+  keyGroup,
+  letter,
+  noteLabel,
+  svg,
+  whiteFace,
+  zonePath,
+  type NoteSlots,
+  type Span,
+} from './keySvg';
 import './qinjian.css';
 
 const WHITE_STEP = 31;
 const BLACK_OFFSET = 20;
-/** Black keys take taps 4 beyond each long side. */
-const BLACK_TAP_MARGIN = 4;
 
 /** A natural note is a white key; a semitone (a `#` or `j` token) is a black one. */
 function isSemitone(token: NoteToken): boolean {
@@ -34,47 +50,42 @@ function yinBox(): HTMLElement {
   return byId('yinBox');
 }
 
+/** What a key change writes on one note key. */
+interface KeyLabel {
+  name: NoteToken;
+  banyin: boolean;
+  home: NoteToken;
+  /** The note its label draws; null for a key that carries no note. */
+  drawn: NoteToken | null;
+}
+
+/** A note key as built: its group, its white face (a black key's face is in its group), its label. */
+interface NoteKey {
+  el: SVGGElement;
+  face: SVGPathElement | undefined;
+  label: SVGGElement;
+  slots: NoteSlots;
+}
+
+/** One layout of keys, drawn once; a key change only rewrites its fields and labels. */
+interface Keyboard {
+  svg: SVGSVGElement;
+  keys: NoteKey[];
+  switchKey: SVGGElement;
+  /** What every keyboard key puts on each position, worked out with the keys. */
+  labels: Map<string, KeyLabel[]>;
+}
+
+/** Where each key lies along the keyboard, as it was built. */
+const places = new WeakMap<Element, number>();
+
 /** The note keys, in chart-position order. */
-export function noteKeys(): HTMLElement[] {
-  return Array.from(yinBox().querySelectorAll<HTMLElement>('.noteKey'));
-}
-
-function place(el: HTMLElement, along: number): void {
-  el.style.top = `${along}px`;
-}
-
-function letterOf(text: string): HTMLElement {
-  return make('div', 'qinjianLetter turn', text);
-}
-
-function labelBox(): HTMLElement {
-  return make('div', 'qinjianLabel turn');
-}
-
-function buildWhite(along: number, letter: string): HTMLElement {
-  const key = make('div', 'qinjian');
-  place(key, along);
-  key.append(letterOf(letter), labelBox());
-  return key;
-}
-
-function buildBlack(along: number): HTMLElement {
-  const key = make('div', 'qinjianHei');
-  place(key, along - BLACK_TAP_MARGIN);
-  const body = make('div', 'qinjianHeiBody');
-  key.append(body, labelBox());
-  return key;
-}
-
-function buildHalf(along: number, length: number): HTMLElement {
-  const half = make('div', 'qinjianHeiOther');
-  place(half, along);
-  half.style.height = `${length}px`;
-  return half;
+export function noteKeys(): SVGGElement[] {
+  return shownKeys().map((key) => key.el);
 }
 
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
-function armSwitch(switchKey: HTMLElement): void {
+function armSwitch(switchKey: SVGGElement): void {
   const stored = getWebCache('isPlay');
   setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
   setField(switchKey, 'playtime', now());
@@ -86,150 +97,205 @@ function armSwitch(switchKey: HTMLElement): void {
  * keys up again instead of building them. Their notes are whatever `setNewDiaoQinjian` last put on
  * them, and it always follows.
  */
-const builtKeys = new Map<string, Node[]>();
-/** The layout the column holds, and its keys as they were put in. */
-let shown: { layout: string; keys: Node[] } | undefined;
+const built = new Map<string, Keyboard>();
+/** The keys the column holds. */
+let shown: Keyboard | undefined;
 
-function holdsKeys(box: HTMLElement, keys: Node[]): boolean {
-  const nodes = box.childNodes;
-  return nodes.length === keys.length && keys.every((key, i) => nodes[i] === key);
+function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
+  return box.childNodes.length === 1 && box.firstChild === keyboard.svg;
+}
+
+/** The labels of every keyboard key on the tube, so that a key change computes nothing. */
+function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel[]> {
+  const tables = new Map<string, KeyLabel[]>();
+  const M = isChaoChui ? 44 : 33;
+  for (const key of KEYBOARD_KEYS) {
+    const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
+    const row = Array.from({ length: M }, (_, p): KeyLabel => {
+      const name = S[p] ?? '';
+      // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
+      const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
+      yinfuParts(drawn);
+      return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
+    });
+    tables.set(key, row);
+  }
+  return tables;
 }
 
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
 export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const box = yinBox();
+  const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
+  armSwitch(keyboard.switchKey);
+  if (!holdsKeys(box, keyboard)) box.replaceChildren(keyboard.svg);
+  shown = keyboard;
+  showScrollLook();
+  // The other tube's keys are drawn while the page is idle, so that a tube change only swaps them in.
+  const other: TubeKey = GuanKey === 'bB' ? 'bE' : 'bB';
+  whenIdle(() => keysFor(other, isChaoChui));
+}
+
+/** The keys of a tube and range, as kept or newly drawn. */
+function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard {
   const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
   const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
-  const ours = shown !== undefined && holdsKeys(box, shown.keys);
-  if (ours && shown?.layout === layout) {
-    armSwitch(box.firstElementChild as HTMLElement);
-    showScrollLook();
-    return;
-  }
-  if (ours && shown) builtKeys.set(shown.layout, shown.keys);
-  const kept = builtKeys.get(layout);
-  if (kept) {
-    armSwitch(kept[0] as HTMLElement);
-    box.replaceChildren(...kept);
-    shown = { layout, keys: kept };
-    showScrollLook();
-    return;
-  }
-  box.replaceChildren();
+  let keyboard = built.get(layout);
+  if (!keyboard) built.set(layout, (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui)));
+  return keyboard;
+}
+
+function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
   const S = SCALES.get(diaoHao) ?? [];
   const N = isChaoChui ? 44 : 34;
   let L = getYinming(S[0]) ?? 'C';
 
-  const switchKey = buildWhite(0, L);
-  switchKey.id = 'audioSwitch';
-  armSwitch(switchKey);
-  box.appendChild(switchKey);
-
+  // Places first: a white key's zone leaves out the black keys on both its sides.
+  const placed: { p: number; along: number; black: boolean; letter: string }[] = [];
   let whites = 0;
   let lastPlace = 0;
   let lastBlack = false;
   for (let p = 0; p < N; p++) {
     const t = S[p] ?? '';
-    let key: HTMLElement;
     if (!isSemitone(t)) {
       whites++;
       lastPlace = WHITE_STEP * whites;
       L = getNexYinming(L);
-      key = buildWhite(lastPlace, getYinming(t) ?? '');
+      placed.push({ p, along: lastPlace, black: false, letter: getYinming(t) ?? '' });
       lastBlack = false;
     } else {
       lastPlace = p === 0 ? BLACK_OFFSET : lastPlace + BLACK_OFFSET;
-      key = buildBlack(lastPlace);
+      placed.push({ p, along: lastPlace, black: true, letter: '' });
       lastBlack = true;
     }
-    key.classList.add('noteKey');
-    setField(key, 'name', '');
-    setField(key, 'title', p);
-    setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    box.appendChild(key);
   }
-
+  const blacks: Span[] = placed.filter((k) => k.black).map((k) => blackZone(k.along));
   const lastAt = lastBlack ? lastPlace + 10 : lastPlace;
   const bFlat = GuanKey === 'bB';
   const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
-  const last = buildWhite(lastAt, '');
+  const length = lastAt + WHITE_LENGTH;
+
+  const root = svg('svg', {
+    class: 'qinjianSvg',
+    width: KEY_WIDTH,
+    height: length,
+    viewBox: `0 0 ${KEY_WIDTH} ${length}`,
+  });
+  const faces = svg('g', { class: 'qinjianFaces' });
+  const groups = svg('g', { class: 'qinjianKeys' });
+  root.append(faces, groups);
+
+  const white = (className: string, along: number, text: string): SVGGElement => {
+    const key = keyGroup(className, along);
+    places.set(key, along);
+    key.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, along, blacks) }));
+    if (text) key.appendChild(letter(text));
+    groups.appendChild(key);
+    return key;
+  };
+
+  const switchFace = whiteFace(0);
+  faces.appendChild(switchFace);
+  const switchKey = white('qinjian', 0, getYinming(S[0]) ?? 'C');
+  switchKey.id = 'audioSwitch';
+
+  const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
+    let key: SVGGElement;
+    let face: SVGPathElement | undefined;
+    let made: ReturnType<typeof noteLabel>;
+    if (black) {
+      key = keyGroup('qinjianHei noteKey', along);
+      places.set(key, along - 4);
+      made = noteLabel('qinjianLabel', 58, -4);
+      key.append(blackZoneRect(), blackFace(), made.label);
+      groups.appendChild(key);
+    } else {
+      faces.appendChild((face = whiteFace(along)));
+      key = white('qinjian noteKey', along, text);
+      made = noteLabel('qinjianLabel', 23, 0);
+      key.appendChild(made.label);
+    }
+    setField(key, 'name', '');
+    setField(key, 'title', p);
+    setField(key, 'zhifa', getZhifaStr(p) ?? '');
+    return { el: key, face, label: made.label, slots: made.slots };
+  });
+
+  faces.appendChild(whiteFace(lastAt));
+  const last = keyGroup('qinjian lastQinjian', lastAt);
   last.id = 'lastQinjian';
-  last.classList.add('lastQinjian');
-  const letter = last.querySelector('.qinjianLetter') as HTMLElement;
-  letter.id = 'getYinfuSwitch';
-  letter.textContent = lastLetter;
-  const rest = make('div', 'restZone');
-  rest.id = 'restZone';
-  setField(rest, 'name', '0');
-  setField(rest, 'yinindex', '');
-  rest.appendChild(getYinfuHtml('0'));
-  last.appendChild(rest);
-  box.appendChild(last);
+  places.set(last, lastAt);
+  last.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, lastAt, blacks) }));
+  // The letter's zone is its turned box, as far as the column shows it.
+  const switchZone = svg('g', { id: 'getYinfuSwitch', class: 'qinjianLetter' });
+  switchZone.append(
+    svg('rect', { class: 'qinjianZone', x: 0, y: 7, width: 24, height: 16 }),
+    letter(lastLetter),
+  );
+  switchZone.lastElementChild?.removeAttribute('class');
+  const rest = svg('g', { id: 'restZone', class: 'restZone', name: '0', yinindex: '' });
+  rest.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(41, 1, 28, lastAt, blacks, 99) }));
+  const restNote = noteLabel('restNote', 41 + (58 - 19) / 2, 1 - 1);
+  drawNote(restNote.slots, '0');
+  rest.appendChild(restNote.label);
+  last.append(switchZone, rest);
+  groups.appendChild(last);
 
-  if (bFlat) box.appendChild(buildHalf(-10, 20));
-  if (bFlat ? !isChaoChui : isChaoChui) box.appendChild(buildHalf(lastAt + 20, 10));
+  if (bFlat) groups.appendChild(halfKey(-10, 20));
+  if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
-  shown = { layout, keys: Array.from(box.childNodes) };
-  showScrollLook();
-}
-
-/** Each key's label box, found once per key. */
-const labels = new WeakMap<HTMLElement, HTMLElement>();
-
-function labelOf(key: HTMLElement): HTMLElement {
-  let label = labels.get(key);
-  if (!label) labels.set(key, (label = key.querySelector('.qinjianLabel') as HTMLElement));
-  return label;
+  return {
+    svg: root,
+    keys,
+    switchKey,
+    labels: labelTables(GuanKey, isChaoChui),
+  };
 }
 
 /** The token each key's label shows, so that a key change redraws only the labels that change. */
-const shownLabel = new WeakMap<HTMLElement, NoteToken | null>();
+const shownLabel = new WeakMap<SVGGElement, NoteToken | null>();
 
-function showLabel(key: HTMLElement, token: NoteToken | null): void {
-  const shown = token || null;
-  if (shownLabel.has(key) && shownLabel.get(key) === shown) return;
-  shownLabel.set(key, shown);
-  const label = labelOf(key);
-  // A key change moves every note: the drawing on the key is turned into the new one where it can,
-  // which writes a digit and a sign instead of a whole stack.
-  const drawn = label.childNodes.length === 1 ? label.firstElementChild : null;
-  if (shown && drawn instanceof HTMLElement && redrawYinfu(drawn, shown)) return;
-  if (shown) label.replaceChildren(getYinfuHtml(shown));
-  else label.replaceChildren();
+function showLabel(key: NoteKey, token: NoteToken | null): void {
+  if (shownLabel.has(key.el) && shownLabel.get(key.el) === token) return;
+  shownLabel.set(key.el, token);
+  drawNote(key.slots, token);
 }
 
-function setLabelShown(key: HTMLElement, shown: boolean): void {
-  updateStyle(labelOf(key), 'visibility', shown ? '' : 'hidden');
+function setLabelShown(key: NoteKey, shown: boolean): void {
+  updateStyle(key.label, 'visibility', shown ? '' : 'hidden');
 }
 
-/** Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. */
-export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
-  const keys = noteKeys();
+/**
+ * Puts the notes of the keyboard key on the built keys and selects the middle-octave 1. The keys
+ * the column holds were built for the tube and the range, with the labels of every key on them.
+ */
+export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChui: number): void {
   const box = yinBox();
   // Setting the scroll lays the page out: only when it is not at the start already.
   if (knownTop !== 0) box.scrollTop = 0;
   knownTop = 0;
+  const keyboard = shown && holdsKeys(box, shown) ? shown : undefined;
+  if (!keyboard) return;
   const last = document.getElementById('lastQinjian');
   if (last) updateField(last, 'name', '');
 
-  const S = SCALES.get(getDiaoHao(GuanKey, DiaoKey) ?? '') ?? [];
-  const M = isChaoChui ? 44 : 33;
-  keys.forEach((key, p) => {
-    if (p >= M) {
+  const row = keyboard.labels.get(DiaoKey) ?? [];
+  keyboard.keys.forEach((key, p) => {
+    const label = row[p];
+    const el = key.el;
+    if (!label) {
       showLabel(key, null);
-      updateField(key, 'name', '');
+      updateField(el, 'name', '');
       for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
-        if (key.hasAttribute(field)) key.removeAttribute(field);
+        if (el.hasAttribute(field)) el.removeAttribute(field);
       return;
     }
-    const token = S[p] ?? '';
-    updateField(key, 'name', token);
-    updateField(key, 'yinindex', p);
-    updateField(key, 'isbanyin', isSemitone(token) ? '1' : '0');
-    updateField(key, 'shoudiaoyinfu', HOME_SCALE[p] ?? '');
-    // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
-    showLabel(key, token.startsWith('j7') ? `#6${token.slice(2)}` : token);
-    setLabelShown(key, !isSemitone(token) || state.isBanYinJie === 1);
+    updateField(el, 'name', label.name);
+    updateField(el, 'yinindex', p);
+    updateField(el, 'isbanyin', label.banyin ? '1' : '0');
+    updateField(el, 'shoudiaoyinfu', label.home);
+    showLabel(key, label.drawn);
+    setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
   });
   showScrollLook();
   selectYinfu('1');
@@ -237,19 +303,27 @@ export function setNewDiaoQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui:
 
 /** The accidental keys show their note labels in the chromatic scale only. */
 export function showBanyinLabels(): void {
-  for (const key of noteKeys()) {
-    if (!key.hasAttribute('isbanyin')) continue;
-    setLabelShown(key, getField(key, 'isbanyin') === '0' || state.isBanYinJie === 1);
+  for (const key of shownKeys()) {
+    if (!key.el.hasAttribute('isbanyin')) continue;
+    setLabelShown(key, getField(key.el, 'isbanyin') === '0' || state.isBanYinJie === 1);
   }
+}
+
+function shownKeys(): NoteKey[] {
+  return shown && holdsKeys(yinBox(), shown) ? shown.keys : [];
 }
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  for (const key of noteKeys())
-    updateField(key, 'select', getField(key, 'name') === token && token !== '' ? '1' : '0');
+  for (const { el, face } of shownKeys()) {
+    const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
+    updateField(el, 'select', select);
+    // A white key's face lies under all the keys, apart from the group that carries its fields.
+    if (face) updateField(face, 'class', select === '1' ? 'qinjianBody selected' : 'qinjianBody');
+  }
 }
 
-export function selectedKeys(): HTMLElement[] {
+export function selectedKeys(): SVGGElement[] {
   return noteKeys().filter((key) => getField(key, 'select') === '1');
 }
 
@@ -286,10 +360,9 @@ export function getNewJpYinfu(token: NoteToken): NoteToken {
   return `∨${degree}${suffix || 'zy'}`;
 }
 
-/** Where a key lies down the column: the place it was built at, which its style keeps. */
-function keyTop(key: HTMLElement): number {
-  const top = parseFloat(key.style.top);
-  return Number.isNaN(top) ? key.offsetTop : top;
+/** Where a key lies down the column: the place it was built at, kept since. */
+function keyTop(key: Element): number {
+  return places.get(key) ?? (key instanceof HTMLElement ? key.offsetTop : 0);
 }
 
 /**
@@ -304,7 +377,7 @@ function columnHeight(column: HTMLElement): number {
 }
 
 /** Brings a key into view when it lies too near the start of the column or beyond its end. */
-export function scrollObj(column: HTMLElement, key: HTMLElement): void {
+export function scrollObj(column: HTMLElement, key: Element): void {
   const top = keyTop(key);
   const known = column === yinBox();
   const r = top - (known ? knownTop : column.scrollTop);

@@ -25,7 +25,7 @@ export function showZhifa(obj: Element): void {
   showJpYinfuOnWx(token);
 }
 
-type KeyAnswer = (obj: HTMLElement) => void;
+type KeyAnswer = (obj: Element) => void;
 
 /** While a test runs, a tap on a key is its answer; the test hands its judge in at wiring time. */
 let keyAnswer: KeyAnswer | undefined;
@@ -35,9 +35,9 @@ export function setKeyAnswer(answer: KeyAnswer | undefined): void {
 }
 
 /** Takes the tap first while the score editor is open; true when it did. Handed down at start-up. */
-let scoreInput: ((key: HTMLElement) => boolean) | undefined;
+let scoreInput: ((key: Element) => boolean) | undefined;
 
-export function setScoreInput(input: (key: HTMLElement) => boolean): void {
+export function setScoreInput(input: (key: Element) => boolean): void {
   scoreInput = input;
 }
 
@@ -45,7 +45,7 @@ export function setScoreInput(input: (key: HTMLElement) => boolean): void {
  * The tap on a piano key or on the rest zone. A step of the demonstration (`byDemo`) is shown and
  * sounded as a tap is, but never written into an open score.
  */
-export function yinfuClick(obj: HTMLElement, byDemo = false): void {
+export function yinfuClick(obj: Element, byDemo = false): void {
   closeMsg();
   if (!getField(obj, 'name')) {
     msgTxt('此键不可用', 1.5);
@@ -63,16 +63,16 @@ export function yinfuClick(obj: HTMLElement, byDemo = false): void {
   setNavMode('jpzhifa');
 }
 
-/** One listener for every key of the keyboard, which is rebuilt whole on a tube or range change. */
+/** One listener for every key of the keyboard, whichever layout of keys the column holds. */
 export function bindKeyboard(): () => void {
   const box = byId('yinBox');
   const onTapKey = (ev: MouseEvent) => {
     const target = ev.target as Element;
-    const rest = target.closest<HTMLElement>('#restZone');
+    const rest = target.closest('#restZone');
     if (rest) return yinfuClick(rest);
-    const sw = target.closest<HTMLElement>('#audioSwitch');
+    const sw = target.closest('#audioSwitch');
     if (sw) return audioSwitch(sw);
-    const key = target.closest<HTMLElement>('.noteKey');
+    const key = target.closest('.noteKey');
     if (key) yinfuClick(key);
   };
   const onScroll = () => updateScrollLook();

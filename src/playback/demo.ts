@@ -59,7 +59,7 @@ export function playClick(button: HTMLElement): void {
   }
   if (mode === 'jpzhifa') {
     const keys = selectedKeys();
-    if (keys.length === 1) yinfuClick(keys[0] as HTMLElement, true);
+    if (keys.length === 1) yinfuClick(keys[0] as Element, true);
   } else {
     const notes = selectedNotes();
     if (notes.length === 1) wxYinfuClick(notes[0] as Element);
@@ -71,9 +71,17 @@ export function playClick(button: HTMLElement): void {
   } else stopPlay();
 }
 
+interface Side {
+  chosen: () => Element | undefined;
+  all: () => Element[];
+  kindField: string;
+  kinds: readonly [string, string];
+  choose: (to: Element) => void;
+}
+
 /** Where the hidden zone looks on each side: its notes, the chosen one, the field a note's kind is
  * kept in, and how a note is chosen. */
-const SIDES = {
+const SIDES: Readonly<Record<'wxzhifa' | 'jpzhifa', Side>> = {
   wxzhifa: {
     chosen: () => selectedNotes()[0],
     all: () => columnNotes(),
@@ -90,11 +98,11 @@ const SIDES = {
     kindField: 'isbanyin',
     kinds: ['0', '1'],
     choose: (to: Element) => {
-      yinfuClick(to as HTMLElement);
-      scrollObj(byId('yinBox'), to as HTMLElement);
+      yinfuClick(to);
+      scrollObj(byId('yinBox'), to);
     },
   },
-} as const;
+};
 
 /** The hidden zone: the next note of the same degree and kind in another octave, on the mode's side. */
 export function changeYinfu(stylestr: string): void {

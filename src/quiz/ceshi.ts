@@ -166,7 +166,7 @@ function judge(fingering: string | undefined): void {
 }
 
 /** An answer on the keyboard. The rest has no fingering: a tap on it is a wrong answer. */
-export function yinfuDati(obj: HTMLElement): void {
+export function yinfuDati(obj: Element): void {
   const refusal = runningKind().keyRefusal;
   if (refusal) {
     msgTxt(refusal, 1);

@@ -54,7 +54,7 @@ export function chaozhuo(): void {
 }
 
 /** A keyboard key (or the rest zone) written into the score by the insertion mode. */
-export function addPuYinfu(key: HTMLElement): void {
+export function addPuYinfu(key: Element): void {
   const token = getField(key, 'name');
   selectYinfu(token);
   const at = parseInt(getField(key, 'yinindex'), 10);

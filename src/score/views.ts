@@ -125,7 +125,7 @@ export function followStoredScore(): boolean {
  * While the editor's tool column is shown a keyboard tap writes into the score; true when it did,
  * so the keyboard leaves out its sound and fingering.
  */
-export function scoreKeyTap(key: HTMLElement): boolean {
+export function scoreKeyTap(key: Element): boolean {
   if (!isToolColumnShown()) return false;
   addPuYinfu(key);
   return true;

@@ -228,7 +228,7 @@ export function wxYinfuClick(note: Element): void {
 }
 
 /** The name of a staff note in the stored reading mode; undefined for no name. */
-function readingName(note: Element, key: HTMLElement | undefined): NoteToken | undefined {
+function readingName(note: Element, key: Element | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
   const mode = getWebCache('dupufangshi');
   if (mode === 'gudingdiao') {

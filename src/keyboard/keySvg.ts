@@ -1,0 +1,190 @@
+// The keyboard drawn as one SVG: the white keys' faces under everything, then every key in chart
+// order as a group that carries the key's fields, takes its taps and holds its letter and note label.
+// The black keys lie in that order too, each before the white key that follows it, so a white key's
+// tap zone leaves out the black keys' zones (a black key takes taps 4 beyond its sides) instead of
+// lying over them. A label is a fixed set of shapes (sign, digit, three dots) that a key change
+// rewrites in place: an outline, a place, a class.
+import { YINFU_KEY_SIZE, yinfuParts, type NoteToken, type YinfuParts } from '../model';
+import { updateField, updateText } from '../app/dom';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The keyboard's width across the column, and a white key's length along it. */
+export const KEY_WIDTH = 100;
+export const WHITE_LENGTH = 30;
+/** A black key's face across and along, where it lies across, and its tap zone along. */
+const BLACK_LEFT = 50;
+const BLACK_LENGTH = 20;
+const BLACK_TAP_MARGIN = 4;
+const LABEL = { width: YINFU_KEY_SIZE.width ?? 19, height: YINFU_KEY_SIZE.height ?? 30 };
+/** The most dots a note has on one side of its digit. */
+const DOT_SLOTS = 3;
+
+export function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  fields: Record<string, string | number> = {},
+): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(fields)) el.setAttribute(name, String(value));
+  return el;
+}
+
+/** A span along the keyboard: from `from` to `to`. */
+export interface Span {
+  from: number;
+  to: number;
+}
+
+/** The spans along the keyboard where black keys take the taps. */
+export function blackZone(along: number): Span {
+  return { from: along - BLACK_TAP_MARGIN, to: along + BLACK_LENGTH + BLACK_TAP_MARGIN };
+}
+
+/**
+ * A tap zone across from `left` to `right` and along from `top` for `length`, in the frame of a key
+ * placed `at` along the keyboard, less where black keys take the taps (from `BLACK_LEFT` across).
+ */
+export function zonePath(
+  left: number,
+  top: number,
+  length: number,
+  at: number,
+  blacks: readonly Span[],
+  right = KEY_WIDTH,
+): string {
+  let d = `M${left} ${top}H${right}V${top + length}H${left}Z`;
+  for (const b of blacks) {
+    const from = Math.max(b.from - at, top);
+    const to = Math.min(b.to - at, top + length);
+    const inner = Math.max(left, BLACK_LEFT);
+    if (to > from) d += `M${inner} ${from}H${right}V${to}H${inner}Z`;
+  }
+  return d;
+}
+
+/** A white key's face: its border inside its box, its outer corners rounded 5. */
+export function whiteFace(along: number): SVGPathElement {
+  const [l, t, r, b, rad] = [0.5, along + 0.5, KEY_WIDTH - 0.5, along + WHITE_LENGTH - 0.5, 4.5];
+  return svg('path', {
+    class: 'qinjianBody',
+    d: `M${l + rad} ${t}H${r}V${b}H${l + rad}A${rad} ${rad} 0 0 1 ${l} ${b - rad}V${t + rad}A${rad} ${rad} 0 0 1 ${l + rad} ${t}Z`,
+  });
+}
+
+/** A key's group, placed along the keyboard; its shapes are drawn in its own frame. */
+export function keyGroup(className: string, along: number): SVGGElement {
+  return svg('g', { class: className, transform: `translate(0 ${along})` });
+}
+
+/** The white key's letter at its outer end, turned as the screen's text is. */
+export function letter(text: string): SVGTextElement {
+  const el = svg('text', {
+    class: 'qinjianLetter',
+    x: 10,
+    y: 15,
+    'text-anchor': 'middle',
+    'dominant-baseline': 'central',
+    transform: 'rotate(90 10 15)',
+  });
+  el.textContent = text;
+  return el;
+}
+
+export function blackFace(): SVGRectElement {
+  return svg('rect', {
+    class: 'qinjianHeiBody',
+    x: BLACK_LEFT,
+    y: 0,
+    width: KEY_WIDTH - BLACK_LEFT,
+    height: BLACK_LENGTH,
+  });
+}
+
+export function blackZoneRect(): SVGRectElement {
+  return svg('rect', {
+    class: 'qinjianZone',
+    x: BLACK_LEFT,
+    y: -BLACK_TAP_MARGIN,
+    width: KEY_WIDTH - BLACK_LEFT,
+    height: BLACK_LENGTH + 2 * BLACK_TAP_MARGIN,
+  });
+}
+
+export function halfKey(along: number, length: number): SVGRectElement {
+  return svg('rect', {
+    class: 'qinjianHeiOther',
+    x: BLACK_LEFT,
+    y: along,
+    width: KEY_WIDTH - BLACK_LEFT,
+    height: length,
+  });
+}
+
+/** The shapes of a drawn note that a key change rewrites. */
+export interface NoteSlots {
+  note: SVGGElement;
+  sign: SVGPathElement;
+  digit: SVGPathElement;
+  dots: SVGCircleElement[];
+}
+
+/** A part of the note: every field it will ever take, in one order, so that rewrites keep the order. */
+function part(className: string): SVGPathElement {
+  const el = svg('path', { class: `${className}-off`, display: 'none', d: '', transform: '' });
+  el.appendChild(svg('title'));
+  return el;
+}
+
+function dot(): SVGCircleElement {
+  return svg('circle', { class: 'yinfu-dot-off', display: 'none', cx: 0, cy: 0, r: 0 });
+}
+
+/**
+ * A note label: the drawing's box at (`left`, `top`) of the key, turned about its middle as the
+ * screen's text is, holding the shapes of a note, none shown yet.
+ */
+export function noteLabel(
+  className: string,
+  left: number,
+  top: number,
+): { label: SVGGElement; slots: NoteSlots } {
+  const label = svg('g', {
+    class: className,
+    transform: `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
+  });
+  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: yinfuParts('0').color });
+  const slots: NoteSlots = {
+    note,
+    sign: part('yinfu-sign'),
+    digit: part('yinfu-digit'),
+    dots: Array.from({ length: DOT_SLOTS }, dot),
+  };
+  note.append(slots.sign, slots.digit, ...slots.dots);
+  label.appendChild(note);
+  return { label, slots };
+}
+
+function showPart(el: SVGPathElement, className: string, part: YinfuParts['sign']): void {
+  updateField(el, 'class', part ? className : `${className}-off`);
+  updateField(el, 'display', part ? 'inline' : 'none');
+  updateText(el.firstChild as SVGTitleElement, part?.text ?? '');
+  updateField(el, 'd', part?.d ?? '');
+  updateField(el, 'transform', part?.transform ?? '');
+}
+
+/** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
+export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
+  const parts = token ? yinfuParts(token) : null;
+  updateField(slots.note, 'display', parts ? 'inline' : 'none');
+  updateField(slots.note, 'class', parts ? 'yinfu' : 'yinfu-off');
+  showPart(slots.sign, 'yinfu-sign', parts?.sign ?? null);
+  showPart(slots.digit, 'yinfu-digit', parts?.digit ?? null);
+  slots.dots.forEach((dot, i) => {
+    const cy = parts?.dots[i];
+    updateField(dot, 'class', cy === undefined ? 'yinfu-dot-off' : 'yinfu-dot');
+    updateField(dot, 'display', cy === undefined ? 'none' : 'inline');
+    updateField(dot, 'cx', cy === undefined ? 0 : (parts?.dotX ?? 0));
+    updateField(dot, 'cy', cy ?? 0);
+    updateField(dot, 'r', cy === undefined ? 0 : (parts?.dotR ?? 0));
+  });
+}
