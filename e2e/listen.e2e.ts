@@ -216,6 +216,25 @@ describe('the listening test', () => {
     await app.context.close();
   });
 
+  it('in a landscape window, turned to portrait mid-test, it hears, ends and lets the microphone go', async () => {
+    const app = await open({ width: 844, height: 390 });
+    const { page } = app;
+    await aimAt(page, SLOT, SLOT + 1);
+    await startListening(page);
+    await expect.poll(async () => (await sax(page)).oks, { timeout: 20_000 }).toBe(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.runFor(500);
+    expect(await sax(page)).toMatchObject({ tishu: 2, oks: 1 });
+    expect(await streams(page)).toEqual({ got: 1, live: 1 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(500);
+    await page.tap('#showTitle');
+    expect(await result(page)).toMatch(/^以较慢出题速度测试吹奏 2 个，答对 1 个/);
+    expect(await streams(page)).toEqual({ got: 1, live: 0 });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   // The same sound is a different written note on each saxophone.
   it.each([
     ['Alto', SLOT],
