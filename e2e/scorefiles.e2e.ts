@@ -12,7 +12,7 @@ import { getZhifaStr, SAX_KEY_IDS } from '../src/model';
 import { closeBrowser, msgText, openApp, storedKeys } from './harness';
 import { MELODY_LINE, melodyNotes, melodyXml } from './melody';
 import { readMidi } from './midi';
-import { PLAYER, scoreLine, settle, storedScore } from './score';
+import { PLAYER, scoreLine, settle, stored, storedScore, tools, write } from './score';
 
 afterAll(closeBrowser);
 
@@ -211,6 +211,41 @@ describe('importing a MusicXML melody', () => {
     await waitForMessage(page, '曲谱未能保存');
     expect(await storedKeys(page)).toEqual(before);
     expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('bE');
+    await app.context.close();
+  });
+});
+
+describe('a score the store refused', () => {
+  it('goes out by export and backup: the file is the way to keep it', async () => {
+    const earlier = storedScore([{ name: '3', yinindex: 6 }]);
+    const app = await openApp({ store: { ...PLAYER, puHtml: earlier, puDiao: 'bE' } });
+    const { page } = app;
+    await settle(page);
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, value: string) {
+        if (k === 'puHtml') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, k, value);
+      };
+    });
+    await page.tap('#toZhipu');
+    await tools(page, 'deleteAll');
+    await write(page, '1 2');
+    await page.tap('#toZhipu');
+    expect(await msgText(page)).toBe('曲谱未能保存，关闭本页后将丢失');
+    await page.clock.runFor(3000);
+    await openMenuTitle(page);
+    const exported = await downloadFrom(page, '导出MusicXML');
+    expect(exported.name).toBe('曲谱 12.musicxml');
+    const backup = JSON.parse(readFileSync((await downloadFrom(page, '备份曲谱')).path, 'utf8')) as {
+      score: string;
+      key: string;
+    };
+    expect(
+      (JSON.parse(backup.score) as { elements: { name: string }[] }).elements.map((e) => e.name),
+    ).toEqual(['1', '2']);
+    expect(backup.key).toBe('bE');
+    expect(await stored(page, 'puHtml')).toBe(earlier);
     await app.context.close();
   });
 });

@@ -18,7 +18,7 @@ import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, storeScoreText } from './storage';
+import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -100,12 +100,12 @@ export function importMusicXml(): void {
 }
 
 function storedRecords(): ScoreRecord[] {
-  const text = getWebCache(PU_HTML);
-  return (typeof text === 'string' && decodeScore(text)?.records) || [];
+  const { text } = scoreInUse();
+  return (text !== undefined && decodeScore(text)?.records) || [];
 }
 
 function storedKey(): string {
-  const key = getWebCache(PU_DIAO);
+  const { key } = scoreInUse();
   return typeof key === 'string' && KEYBOARD_KEYS.includes(key) ? key : state.DiaoKey;
 }
 
@@ -139,7 +139,7 @@ export function scoreFileName(records: readonly ScoreRecord[]): string {
   return `曲谱 ${degrees.length ? degrees.join('') : localDate()}`;
 }
 
-/** 导出MusicXML: the stored score as a MusicXML file, shared or downloaded. */
+/** 导出MusicXML: the score in use (the stored one, or one the store refused) as a MusicXML file, shared or downloaded. */
 export function exportMusicXml(): void {
   const records = storedRecords();
   if (!records.some((r) => r.k === 'note')) {
@@ -172,11 +172,10 @@ export function backupScores(): void {
     const value = getWebCache(key);
     if (typeof value === 'string' && !(key in settings)) settings[key] = value;
   }
-  const score = getWebCache(PU_HTML);
-  const key = getWebCache(PU_DIAO);
+  const { text: score, key } = scoreInUse();
   const text = writeBackup(
     {
-      score: typeof score === 'string' ? score : undefined,
+      score,
       key: typeof key === 'string' ? key : undefined,
       aside: keptAside(),
       settings,
