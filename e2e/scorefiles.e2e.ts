@@ -215,6 +215,34 @@ describe('importing a MusicXML melody', () => {
   });
 });
 
+describe('a score written in a landscape window', () => {
+  it('goes out and comes back to the same score, every tap of the turned screen answering', async () => {
+    const app = await openApp({ store: PLAYER, width: 844, height: 390 });
+    const { page } = app;
+    await settle(page);
+    await page.tap('#toZhipu');
+    await write(page, '1 2');
+    await tools(page, 'changeShizhi', 'fenjie');
+    await write(page, '3');
+    await page.tap('#toZhipu');
+    await page.clock.runFor(3000);
+    const written = await storedRecords(page);
+    expect(
+      (written as { k: string; name?: string; shizhi?: number }[]).map((r) =>
+        r.k === 'note' ? `${r.name}/${r.shizhi}` : '|',
+      ),
+    ).toEqual(['1/1', '2/2', '|', '3/1']);
+    await openMenuTitle(page);
+    const file = await downloadFrom(page, '导出MusicXML');
+    await page.clock.runFor(3000);
+    await pickIn(page, '导入MusicXML', file.name, readFileSync(file.path));
+    await waitForMessage(page, '已导入3个音符');
+    expect(await storedRecords(page)).toEqual(written);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('a score the store refused', () => {
   it('goes out by export and backup: the file is the way to keep it', async () => {
     const earlier = storedScore([{ name: '3', yinindex: 6 }]);
