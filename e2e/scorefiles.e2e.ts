@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { getZhifaStr, SAX_KEY_IDS } from '../src/model';
 import { closeBrowser, msgText, openApp, storedKeys } from './harness';
 import { MELODY_LINE, melodyNotes, melodyXml } from './melody';
@@ -211,6 +211,46 @@ describe('importing a MusicXML melody', () => {
     await waitForMessage(page, '曲谱未能保存');
     expect(await storedKeys(page)).toEqual(before);
     expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('bE');
+    await app.context.close();
+  });
+});
+
+describe('a file that comes in late', () => {
+  it('waits for a test started meanwhile to end, then comes in: the keyboard keeps its key under the test', async () => {
+    // A slow first import: the reader is still on its way when the player starts a test.
+    let held: Route | undefined;
+    const app = await openApp({
+      store: { ...PLAYER, puHtml: storedScore([{ name: '3', yinindex: 6 }]), puDiao: 'bE' },
+      blockAudio: true,
+      beforeStart: async (c) =>
+        void (await c.route('**/assets/musicxmlFile-*.js', (route) => void (held = route))),
+    });
+    const { page } = app;
+    await settle(page);
+    await openMenuTitle(page);
+    await pickIn(page, '导入MusicXML', 'melody.musicxml', melodyXml(false));
+    await expect.poll(() => held !== undefined).toBe(true);
+    await page.tap('#popup');
+    await page.clock.runFor(450);
+    await page.tap('#showTitle');
+    await page.locator('#msgDiv .ceshiButton', { hasText: '指法测试' }).tap();
+    await page.clock.runFor(500);
+    await held?.continue();
+    for (let i = 0; i < 4; i++) await page.clock.runFor(1000);
+    expect([await page.getAttribute('#jpDiaoDiv', 'name'), await msgText(page)]).toEqual(['bE', '']);
+    expect((await storedKeys(page)).puDiao).toBe('bE');
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('1');
+
+    // The test ends: the file comes in, and its notice waits for the result to be closed.
+    await page.tap('#showTitle');
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('F');
+    expect((await storedKeys(page)).puDiao).toBe('F');
+    expect(await msgText(page)).toMatch(/^本次测试成绩/);
+    await page.tap('#msgDiv .msgClose');
+    await page.clock.runFor(100);
+    await waitForMessage(page, '已导入10个音符');
+    expect(app.errors).toEqual([]);
     await app.context.close();
   });
 });
