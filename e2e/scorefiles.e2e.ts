@@ -12,7 +12,7 @@ import { getZhifaStr, SAX_KEY_IDS } from '../src/model';
 import { closeBrowser, msgText, openApp, storedKeys } from './harness';
 import { MELODY_LINE, melodyNotes, melodyXml } from './melody';
 import { readMidi } from './midi';
-import { PLAYER, scoreLine, settle, stored, storedScore, tools, write } from './score';
+import { PLAYER, refuseStoring, scoreLine, settle, stored, storedScore, tools, write } from './score';
 
 afterAll(closeBrowser);
 
@@ -199,13 +199,7 @@ describe('importing a MusicXML melody', () => {
     await settle(page);
     const before = await storedKeys(page);
     // A full store takes no copy of the old score.
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if (key.startsWith('puHtml.bad')) throw new DOMException('quota', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refuseStoring(page, 'puHtml.bad', true);
     await openMenuTitle(page);
     await pickIn(page, '导入MusicXML', 'melody.musicxml', melodyXml(false));
     await waitForMessage(page, '曲谱未能保存');
@@ -289,13 +283,7 @@ describe('a score the store refused', () => {
     const app = await openApp({ store: { ...PLAYER, puHtml: earlier, puDiao: 'bE' } });
     const { page } = app;
     await settle(page);
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (k: string, value: string) {
-        if (k === 'puHtml') throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, k, value);
-      };
-    });
+    await refuseStoring(page, 'puHtml');
     await page.tap('#toZhipu');
     await tools(page, 'deleteAll');
     await write(page, '1 2');
