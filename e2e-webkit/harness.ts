@@ -198,6 +198,18 @@ export function heard(app: App): Promise<{
   });
 }
 
+/** Taps the one element of `selector` whose text is `text`. */
+export async function tapText(app: App, selector: string, text: string): Promise<void> {
+  const texts = await app.run(
+    (s: string) => Array.from(document.querySelectorAll(s), (e) => e.textContent ?? ''),
+    selector,
+  );
+  const at = texts.indexOf(text);
+  if (at < 0 || texts.lastIndexOf(text) !== at)
+    throw new Error(`No single ${selector} "${text}" among ${texts}`);
+  await app.tap(selector, at);
+}
+
 /** The text of the message box as the player reads it (empty when hidden). */
 export function msgText(app: App): Promise<string> {
   return app.run(() => {

@@ -7,22 +7,11 @@ import {
   openApp,
   storedKeys,
   waitFor,
+  tapText,
   type App,
 } from './harness';
 
 afterAll(closeBrowser);
-
-/** Taps the one element of `selector` whose text is `text`. */
-async function tapText(app: App, selector: string, text: string): Promise<void> {
-  const texts = await app.run(
-    (s: string) => Array.from(document.querySelectorAll(s), (e) => e.textContent ?? ''),
-    selector,
-  );
-  const at = texts.indexOf(text);
-  if (at < 0 || texts.lastIndexOf(text) !== at)
-    throw new Error(`No single ${selector} "${text}" among ${texts}`);
-  await app.tap(selector, at);
-}
 
 const tapTitle = (app: App, label: string) =>
   tapText(app, '.menuTitleBox', `»${label}`).catch(() => tapText(app, '.menuTitleBox', `«${label}`));

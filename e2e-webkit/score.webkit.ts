@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, isShown, msgText, openApp, storedKeys, waitFor, type App } from './harness';
+import { noteStarts, recordNoteStarts, type NoteStart } from '../e2e/noteStarts';
+import { closeBrowser, heard, isShown, msgText, openApp, storedKeys, waitFor, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -14,6 +15,14 @@ const scoreLine = (app: App) =>
         return `${el.getAttribute('name')}${sel}`;
       })
       .join(' '),
+  );
+
+const recordingLoaded = (app: App, what: string) =>
+  waitFor(
+    () => heard(app),
+    (h) => h.duration > 0,
+    what,
+    20_000,
   );
 
 const message = (app: App, what: string) =>
@@ -53,39 +62,13 @@ const playing = (app: App) =>
     };
   });
 
-/** Keeps, in the page, the place of every note selected from now on, each run of one note once. */
-const recordPlaces = (app: App) =>
-  app.run(() => {
-    const seen: number[] = [];
-    (window as unknown as { __places: number[] }).__places = seen;
-    const box = document.getElementById('zhipuBox') as HTMLElement;
-    new MutationObserver((changes) => {
-      for (const c of changes) {
-        const el = c.target as Element;
-        if (el.getAttribute('select') !== '1' || c.oldValue === '1') continue;
-        // A note may be selected afresh as it starts: count it once.
-        const at = Array.from(box.querySelectorAll('.zhipuyinfu')).indexOf(el);
-        if (seen[seen.length - 1] !== at) seen.push(at);
-      }
-    }).observe(box, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['select'],
-      attributeOldValue: true,
-    });
-  });
-
-const places = (app: App) => app.run(() => (window as unknown as { __places: number[] }).__places.slice());
+/** The places of the note elements started since `recordNoteStarts`, in turn. */
+const places = async (app: App) => (await app.run(noteStarts)).map((s) => s.at);
 
 describe('the score', () => {
   it('is written from the keyboard, saved with its timing, kept across a restart and played with sound and fingerings', async () => {
     const app = await openApp({ store: { first: '9', stepNum: '180' } });
-    await waitFor(
-      () => app.run(() => Number(document.getElementById('audio')?.getAttribute('duration'))),
-      (d) => d > 0,
-      'the recording to load',
-      20_000,
-    );
+    await recordingLoaded(app, 'the recording to load');
 
     // The editor: keyboard taps write notes, with neither sound nor fingering.
     await app.tap('#toZhipu');
@@ -112,17 +95,12 @@ describe('the score', () => {
 
     // A new start reads it back; the player view plays it round and round.
     await app.restart();
-    await waitFor(
-      () => app.run(() => Number(document.getElementById('audio')?.getAttribute('duration'))),
-      (d) => d > 0,
-      'the recording to load again',
-      20_000,
-    );
+    await recordingLoaded(app, 'the recording to load again');
     await app.tap('#toBopu');
     expect(await message(app, 'the player notice')).toBe('准备播放曲谱');
     expect(await isShown(app, 'playpu')).toBe(true);
     expect(await scoreLine(app)).toBe('1 2 | 3');
-    await recordPlaces(app);
+    await app.run(recordNoteStarts, 'performance');
     await app.tap('#playpu');
     expect(await app.run(() => document.getElementById('playpu')?.getAttribute('stylestr'))).toBe('1');
     // What sounds is the note shown: its slot, its label.
@@ -154,45 +132,22 @@ describe('the score', () => {
 
   it('keeps its tempo in real time: a turn of the loop lasts the times of its notes', async () => {
     const app = await openApp({ store: { first: '9', stepNum: '120' } });
-    await waitFor(
-      () => app.run(() => Number(document.getElementById('audio')?.getAttribute('duration'))),
-      (d) => d > 0,
-      'the recording to load',
-      20_000,
-    );
+    await recordingLoaded(app, 'the recording to load');
     await app.tap('#toZhipu');
     await write(app, '1 2 3 4 5 6');
     // The player view saves the score at 120 beats a minute: 500 ms a note.
     await app.tap('#toBopu');
-    await app.run(() => {
-      const starts: { at: number; time: number }[] = [];
-      (window as unknown as { __starts: typeof starts }).__starts = starts;
-      const box = document.getElementById('zhipuBox') as HTMLElement;
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          const el = c.target as Element;
-          if (el.getAttribute('select') !== '1' || c.oldValue === '1') continue;
-          const at = Array.from(box.querySelectorAll('.zhipuyinfu')).indexOf(el);
-          if (starts[starts.length - 1]?.at !== at) starts.push({ at, time: performance.now() });
-        }
-      }).observe(box, {
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['select'],
-        attributeOldValue: true,
-      });
-    });
+    await app.run(recordNoteStarts, 'performance');
     await app.tap('#playpu');
     const starts = await waitFor(
-      () =>
-        app.run(() => (window as unknown as { __starts: { at: number; time: number }[] }).__starts.slice()),
+      () => app.run(noteStarts),
       (s) => s.length >= 13,
       'two turns of the loop',
       20_000,
     );
     await app.tap('#playpu');
     expect(starts.slice(0, 13).map((s) => s.at)).toEqual([0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0]);
-    const time = (i: number) => (starts[i] as { time: number }).time;
+    const time = (i: number) => (starts[i] as NoteStart).time;
     // By the page's own clock, to within the one 50 ms tick the player looks at: a turn of six notes
     // that each lasted a tick too long would take 3300 ms.
     const turn = time(12) - time(6);

@@ -21,11 +21,16 @@ const scoreLine = (app: App) =>
   );
 
 describe('a MusicXML melody', () => {
-  it('picked through 导入MusicXML becomes the score in its key', async () => {
+  it.each([
+    ['the narrowest window', {}, false],
+    // A phone with rotation on: the column is turned to lie along the window.
+    ['a landscape window', { width: 844, height: 390 }, true],
+  ])('picked through 导入MusicXML in %s becomes the score in its key', async (_window, size, turned) => {
     const file = join(mkdtempSync(join(tmpdir(), 'velmora-wk-')), 'melody.musicxml');
     writeFileSync(file, melodyXml(false));
-    const app = await openApp({ store: { first: '9' } });
+    const app = await openApp({ store: { first: '9' }, ...size });
     await closeStartNotice(app);
+    expect(await app.run(() => document.documentElement.classList.contains('turned'))).toBe(turned);
     await app.tap('#popup');
     await waitFor(
       () => app.run(() => getComputedStyle(document.getElementById('popupMenuBox') as HTMLElement).opacity),

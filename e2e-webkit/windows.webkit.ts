@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, closeStartNotice, openApp, waitFor, type App } from './harness';
+import { closeBrowser, closeStartNotice, openApp, tapText, waitFor, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -13,17 +13,6 @@ const screen = (app: App) =>
       .filter((t) => t?.endsWith('萨克斯'))
       .join(' '),
   }));
-
-/** Taps the element of `selector` whose text is `text`. */
-async function tapText(app: App, selector: string, text: string): Promise<void> {
-  const at = await app.run(
-    (s: string, t: string) => Array.from(document.querySelectorAll(s), (e) => e.textContent).indexOf(t),
-    selector,
-    text,
-  );
-  if (at < 0) throw new Error(`No ${selector} "${text}"`);
-  await app.tap(selector, at);
-}
 
 describe('two windows of the app', () => {
   it('a saxophone chosen in one window is taken up by the other', async () => {

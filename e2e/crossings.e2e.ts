@@ -6,6 +6,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { askedPosition, closeBrowser, msgText, openApp, storedKeys, type App } from './harness';
+import { noteStarts, recordNoteStarts, type NoteStart } from './noteStarts';
 import { AT, isShown, noteAt, PLAYER, scoreLine, storedScore, write, type StoredNote } from './score';
 
 afterAll(closeBrowser);
@@ -528,28 +529,6 @@ describe('the key list marks the key in force, however it changed', () => {
 });
 
 describe('the score keeps its tempo', () => {
-  /** Keeps, in the page, the page clock's time at which each note element starts to play. */
-  const recordStarts = (page: Page) =>
-    page.evaluate(() => {
-      const starts: { at: number; time: number }[] = [];
-      (window as unknown as { __starts: typeof starts }).__starts = starts;
-      const box = document.getElementById('zhipuBox') as HTMLElement;
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          const el = c.target as Element;
-          if (el.getAttribute('select') !== '1' || c.oldValue === '1') continue;
-          // A note selected afresh as it starts counts once.
-          const at = Array.from(box.querySelectorAll('.zhipuyinfu')).indexOf(el);
-          if (starts[starts.length - 1]?.at !== at) starts.push({ at, time: Math.round(Date.now()) });
-        }
-      }).observe(box, {
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['select'],
-        attributeOldValue: true,
-      });
-    });
-
   it.each([
     // 500 ms is whole ticks of the player: exactly 10 of them.
     ['120', 500],
@@ -562,15 +541,13 @@ describe('the score keeps its tempo', () => {
     await write(page, Array.from({ length: 60 }, (_, i) => String((i % 7) + 1)).join(' '));
     // The player view saves the score at the tempo set.
     await page.tap('#toBopu');
-    await recordStarts(page);
+    await page.evaluate(recordNoteStarts, 'date' as const);
     await page.tap('#playpu');
     await page.clock.runFor(2 * 60 * each + 2000);
-    const starts = await page.evaluate(
-      () => (window as unknown as { __starts: { at: number; time: number }[] }).__starts,
-    );
+    const starts = await page.evaluate(noteStarts);
     // Two whole turns of the loop, each note once and in order.
     expect(starts.slice(0, 121).map((s) => s.at)).toEqual([...Array(121).keys()].map((i) => i % 60));
-    const at = (i: number) => (starts[i] as { time: number }).time;
+    const at = (i: number) => (starts[i] as NoteStart).time;
     const lengths = starts.slice(1).map((_, i) => at(i + 1) - at(i));
     const stored = (await page.evaluate(() => localStorage.getItem('puHtml'))) ?? '{}';
     const first = Number((JSON.parse(stored) as { elements: { miaoshui: number }[] }).elements[0]?.miaoshui);

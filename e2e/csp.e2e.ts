@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeFakeMic } from '../scripts/fake-mic.mjs';
 import { closeBrowser, fakeMicrophone, heard, msgText, offlineState, openApp, storedKeys } from './harness';
+import { zipSync, strToU8 } from 'fflate';
+import { melodyXml } from './melody';
 import { isShown, write } from './score';
 import { serveDev } from './site';
 
@@ -124,6 +126,56 @@ describe('the content security policy', () => {
     expect(await page.title()).toBe('萨克斯指法');
     expect(errors.filter((e) => e.includes('Content Security Policy'))).toHaveLength(2);
     await context.close();
+  });
+
+  it('meets no violation with the score files: the picker, the reader of a zipped file, the share sheet and a download', async () => {
+    const app = await openApp({
+      store: { first: '9' },
+      beforeStart: async (c) => {
+        await c.addInitScript(recordViolations);
+        // A share sheet that takes files, as phones have: it keeps what it was handed.
+        await c.addInitScript(() => {
+          const w = window as unknown as { shared: string[] };
+          w.shared = [];
+          Object.assign(navigator, {
+            canShare: () => true,
+            share: async (data: { files: File[] }) => {
+              for (const f of data.files) w.shared.push(`${f.name} ${(await f.text()).length > 0}`);
+            },
+          });
+        });
+      },
+    });
+    const { page } = app;
+    await page.clock.runFor(5000);
+    await page.tap('#popup');
+    await page.clock.runFor(450);
+    await menuTitle(page, '曲谱文件').tap();
+    const mxl = zipSync({
+      'META-INF/container.xml': strToU8(
+        '<?xml version="1.0"?><container><rootfiles><rootfile full-path="m.musicxml"/></rootfiles></container>',
+      ),
+      'm.musicxml': strToU8(melodyXml(false)),
+    });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      menuEntry(page, '导入MusicXML').tap(),
+    ]);
+    await chooser.setFiles({ name: 'm.mxl', mimeType: 'application/octet-stream', buffer: Buffer.from(mxl) });
+    await expect.poll(() => msgText(page), { timeout: 10_000 }).toBe('已导入10个音符');
+    await page.clock.runFor(3000);
+    await menuEntry(page, '导出MusicXML').tap();
+    await expect.poll(() => msgText(page)).toBe('已导出曲谱文件');
+    expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([
+      '曲谱 12345311.musicxml true',
+    ]);
+    // Without a share sheet the file is downloaded.
+    await page.evaluate(() => Object.assign(navigator, { canShare: () => false }));
+    const [download] = await Promise.all([page.waitForEvent('download'), menuEntry(page, '备份曲谱').tap()]);
+    expect(download.suggestedFilename()).toBe('Velmora备份 2026-06-01.json');
+    expect(await violations(page)).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 
   it('lets in the styles the dev server puts into the page, and nothing else', async () => {

@@ -50,19 +50,37 @@ const TOUCHES: ReadonlyArray<readonly [string, string, number, number]> = [
   ['on the body, far from every key', '', 215, 62],
 ];
 
-const LOOKS: ReadonlyArray<readonly [string, Record<string, string>, string]> = [
-  ['the plain drawing', {}, ''],
-  ['the mirrored drawing', { fangxiang: '1' }, ''],
+interface Look {
+  store?: Record<string, string>;
+  /** A transform set on the column by the test. */
+  turn?: string;
+  /** The window, when not the default portrait one. */
+  window?: readonly [number, number];
+  /** The minimal mode, entered with its button. */
+  minimal?: boolean;
+}
+
+const LOOKS: ReadonlyArray<readonly [string, Look]> = [
+  ['the plain drawing', {}],
+  ['the mirrored drawing', { store: { fangxiang: '1' } }],
   // The column turned a quarter and shrunk, as a landscape window may show it.
-  ['the column turned and scaled', {}, 'translate(90px, 0) rotate(-90deg) scale(0.75)'],
+  ['the column turned and scaled', { turn: 'translate(90px, 0) rotate(-90deg) scale(0.75)' }],
+  ['a landscape window', { window: [844, 390] }],
+  ['the minimal mode in a landscape window', { window: [740, 360], minimal: true }],
+  ['the mirrored minimal mode', { store: { fangxiang: '1' }, minimal: true }],
 ];
 
 describe('a touch beside a key', () => {
-  it.each(LOOKS)('reaches the nearest key within reach, and only it, on %s', async (_look, store, turn) => {
-    const app = await openApp({ store: { first: '9', ...store } });
+  it.each(LOOKS)('reaches the nearest key within reach, and only it, on %s', async (_look, look) => {
+    const { store, turn, window: [width, height] = [320, 650], minimal } = look;
+    const app = await openApp({ store: { first: '9', ...store }, width, height });
     const { page } = app;
     // Let the start notice pass.
     await page.clock.runFor(5000);
+    if (minimal) {
+      await page.tap('#yinshen');
+      expect(await page.getAttribute('#yinshen', 'stylestr')).toBe('1');
+    }
     if (turn)
       await page.evaluate(
         (t) => (document.getElementById('mainBox') as HTMLElement).style.setProperty('transform', t),
@@ -75,8 +93,15 @@ describe('a touch beside a key', () => {
     const reached: string[] = [];
     for (const [, , along, across] of TOUCHES) {
       const { x, y } = place(along, across);
+      // The drawing fills the window in the minimal mode, and the lookup's notice lies over it: the
+      // player closes it with a tap first.
+      const waitForNotice = async () => {
+        if (minimal && (await page.locator('#msgDiv').isVisible())) await page.tap('#msgDiv .msgBody');
+      };
+      await waitForNotice();
       await page.touchscreen.tap(x, y);
       const first = await pressed(page);
+      await waitForNotice();
       await page.touchscreen.tap(x, y);
       reached.push(`${first}/${await pressed(page)}`);
     }

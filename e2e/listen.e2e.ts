@@ -216,6 +216,25 @@ describe('the listening test', () => {
     await app.context.close();
   });
 
+  it('in a landscape window, turned to portrait mid-test, it hears, ends and lets the microphone go', async () => {
+    const app = await open({ width: 844, height: 390 });
+    const { page } = app;
+    await aimAt(page, SLOT, SLOT + 1);
+    await startListening(page);
+    await expect.poll(async () => (await sax(page)).oks, { timeout: 20_000 }).toBe(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.runFor(500);
+    expect(await sax(page)).toMatchObject({ tishu: 2, oks: 1 });
+    expect(await streams(page)).toEqual({ got: 1, live: 1 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(500);
+    await page.tap('#showTitle');
+    expect(await result(page)).toMatch(/^以较慢出题速度测试吹奏 2 个，答对 1 个/);
+    expect(await streams(page)).toEqual({ got: 1, live: 0 });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   // The same sound is a different written note on each saxophone.
   it.each([
     ['Alto', SLOT],
@@ -417,24 +436,31 @@ describe('a request the browser never answers', () => {
   });
 });
 
+/** The microphone asked for comes only when the test lets it (`letMicrophoneCome`). */
+const holdMicrophone = (page: Page) =>
+  page.evaluate(() => {
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      new Promise<MediaStream>((resolve) => {
+        (window as unknown as { letMicGo: () => void }).letMicGo = () => resolve(ask(constraints));
+      });
+  });
+
+const letMicrophoneCome = (page: Page) =>
+  page.evaluate(() => (window as unknown as { letMicGo: () => void }).letMicGo());
+
 describe('a microphone that comes late', () => {
   it('starts nothing once another test was taken meanwhile, and is let go', async () => {
     const app = await open();
     const { page } = app;
-    await page.evaluate(() => {
-      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = (constraints) =>
-        new Promise<MediaStream>((resolve) => {
-          (window as unknown as { letMicGo: () => void }).letMicGo = () => resolve(ask(constraints));
-        });
-    });
+    await holdMicrophone(page);
     await chooseListening(page);
     await page.tap('#showTitle');
     await page.locator('#msgDiv .ceshiButton', { hasText: '指法测试' }).tap();
     await page.tap('#showTitle');
     expect(await result(page)).toMatch(/^以较慢出题速度测试指法 1 个/);
     await page.tap('#msgDiv .msgClose');
-    await page.evaluate(() => (window as unknown as { letMicGo: () => void }).letMicGo());
+    await letMicrophoneCome(page);
     await expect.poll(async () => (await streams(page)).got, { timeout: 20_000 }).toBe(1);
     await expect.poll(async () => (await streams(page)).live, { timeout: 20_000 }).toBe(0);
     expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('0');
@@ -447,19 +473,13 @@ describe('a page hidden while the microphone is asked for', () => {
   it('lets the microphone go when it comes, and starts nothing', async () => {
     const app = await open();
     const { page } = app;
-    await page.evaluate(() => {
-      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = (constraints) =>
-        new Promise<MediaStream>((resolve) => {
-          (window as unknown as { letMicGo: () => void }).letMicGo = () => resolve(ask(constraints));
-        });
-    });
+    await holdMicrophone(page);
     await chooseListening(page);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.evaluate(() => (window as unknown as { letMicGo: () => void }).letMicGo());
+    await letMicrophoneCome(page);
     await expect.poll(async () => (await streams(page)).got, { timeout: 20_000 }).toBe(1);
     await expect.poll(async () => (await streams(page)).live, { timeout: 20_000 }).toBe(0);
     // Back in view: still no test running, and the microphone stays off.

@@ -27,6 +27,16 @@ function open(width: number, height: number, store: Record<string, string>, opti
 /** Lets the start notice go, which lies over the middle of the screen for its time. */
 const afterStartNotice = (page: Page) => page.clock.runFor(5000);
 
+/** Opens the app in this window and starts the demonstration from chart position 5, a second into it. */
+async function demonstrating(width: number, height: number, store: Record<string, string>) {
+  const app = await open(width, height, store);
+  await afterStartNotice(app.page);
+  await app.page.locator('#yinBox .noteKey[yinindex="5"]').tap();
+  await app.page.tap('#play');
+  await app.page.clock.runFor(1000);
+  return app;
+}
+
 /** The shown area of the window in the page's pixels, and whether the page shows the column turned. */
 function windowOf(page: Page): Promise<{ width: number; height: number; turned: boolean }> {
   return page.evaluate(() => ({
@@ -325,12 +335,8 @@ describe('turning the phone', () => {
     page.$$eval('#play, #play2', (els) => els.map((e) => (e.classList.contains('stop') ? 'stop' : 'play')));
 
   it('mid-demonstration keeps it stepping, the bar running, through both turns', async () => {
-    const app = await open(...UPRIGHT, { ...CHROMATIC, showjindu: '1' });
+    const app = await demonstrating(...UPRIGHT, { ...CHROMATIC, showjindu: '1' });
     const { page } = app;
-    await afterStartNotice(page);
-    await page.locator('#yinBox .noteKey[yinindex="5"]').tap();
-    await page.tap('#play');
-    await page.clock.runFor(1000);
     expect(await selectedKey(page)).toEqual(['6']);
 
     await turn(page, ...SIDEWAYS);
@@ -526,12 +532,8 @@ describe('small looks', () => {
   it.each([SIDEWAYS, UPRIGHT])(
     "in %i x %i: the main pause sign stands upright for the player, as the score player's does",
     async (w, h) => {
-      const app = await open(w, h, CHROMATIC);
+      const app = await demonstrating(w, h, CHROMATIC);
       const { page } = app;
-      await afterStartNotice(page);
-      await page.locator('#yinBox .noteKey[yinindex="5"]').tap();
-      await page.tap('#play');
-      await page.clock.runFor(1000);
       const seen = asSeen(await inkOf(page, '#play', 0, false), (await windowOf(page)).turned);
       // Two bars side by side, each standing: far taller than wide.
       const bars = runs(seen.across);
@@ -543,12 +545,8 @@ describe('small looks', () => {
   );
 
   it('the progress bar is at least 2 units thick, in a colour that stands out on the body', async () => {
-    const app = await open(...UPRIGHT, { ...CHROMATIC, showjindu: '1' });
+    const app = await demonstrating(...UPRIGHT, { ...CHROMATIC, showjindu: '1' });
     const { page } = app;
-    await afterStartNotice(page);
-    await page.locator('#yinBox .noteKey[yinindex="5"]').tap();
-    await page.tap('#play');
-    await page.clock.runFor(1000);
     const bar = await page.evaluate(() => {
       const jindu = document.getElementById('jindu') as HTMLElement;
       const tube = document.querySelector('#sax_body .sax_tube') as Element;

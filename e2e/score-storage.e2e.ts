@@ -1,6 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, msgText, openApp } from './harness';
-import { isShown, PLAYER, scoreLine, settle, storedScore, stored, tools, write } from './score';
+import {
+  isShown,
+  PLAYER,
+  refuseStoring,
+  scoreLine,
+  settle,
+  storedScore,
+  stored,
+  tools,
+  write,
+} from './score';
 
 afterAll(closeBrowser);
 
@@ -159,13 +169,7 @@ describe('the stored score', () => {
       });
       const { page } = app;
       await settle(page);
-      await page.evaluate((key) => {
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (k: string, value: string) {
-          if (k === key) throw new DOMException('full', 'QuotaExceededError');
-          setItem.call(this, k, value);
-        };
-      }, refused);
+      await refuseStoring(page, refused);
       await page.tap('#toZhipu');
       await tools(page, 'deleteAll');
       await write(page, '1 2');

@@ -105,3 +105,17 @@ export function storedScore(notes: readonly (StoredNote | 'bar')[]): string {
 
 /** Chart positions of the notes of the alto's keyboard in E-flat. */
 export const AT = { '1': 2, '2': 4, '3': 6, '4': 7, '5': 9, '6': 11, '7': 13 } as const;
+
+/** From now on the page's store refuses, as a full one does, writes of `key` (with `prefix`, of every key it begins). */
+export function refuseStoring(page: Page, key: string, prefix = false): Promise<void> {
+  return page.evaluate(
+    ([key, prefix]) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, value: string) {
+        if (k === key || (prefix && k.startsWith(key))) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, k, value);
+      };
+    },
+    [key, prefix] as const,
+  );
+}

@@ -7,12 +7,12 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { getZhifaStr, SAX_KEY_IDS } from '../src/model';
 import { closeBrowser, msgText, openApp, storedKeys } from './harness';
 import { MELODY_LINE, melodyNotes, melodyXml } from './melody';
 import { readMidi } from './midi';
-import { PLAYER, scoreLine, settle, storedScore } from './score';
+import { PLAYER, refuseStoring, scoreLine, settle, stored, storedScore, tools, write } from './score';
 
 afterAll(closeBrowser);
 
@@ -199,18 +199,109 @@ describe('importing a MusicXML melody', () => {
     await settle(page);
     const before = await storedKeys(page);
     // A full store takes no copy of the old score.
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if (key.startsWith('puHtml.bad')) throw new DOMException('quota', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refuseStoring(page, 'puHtml.bad', true);
     await openMenuTitle(page);
     await pickIn(page, '导入MusicXML', 'melody.musicxml', melodyXml(false));
     await waitForMessage(page, '曲谱未能保存');
     expect(await storedKeys(page)).toEqual(before);
     expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('bE');
+    await app.context.close();
+  });
+});
+
+describe('a file that comes in late', () => {
+  it('waits for a test started meanwhile to end, then comes in: the keyboard keeps its key under the test', async () => {
+    // A slow first import: the reader is still on its way when the player starts a test.
+    let held: Route | undefined;
+    const app = await openApp({
+      store: { ...PLAYER, puHtml: storedScore([{ name: '3', yinindex: 6 }]), puDiao: 'bE' },
+      blockAudio: true,
+      beforeStart: async (c) =>
+        void (await c.route('**/assets/musicxmlFile-*.js', (route) => void (held = route))),
+    });
+    const { page } = app;
+    await settle(page);
+    await openMenuTitle(page);
+    await pickIn(page, '导入MusicXML', 'melody.musicxml', melodyXml(false));
+    await expect.poll(() => held !== undefined).toBe(true);
+    await page.tap('#popup');
+    await page.clock.runFor(450);
+    await page.tap('#showTitle');
+    await page.locator('#msgDiv .ceshiButton', { hasText: '指法测试' }).tap();
+    await page.clock.runFor(500);
+    await held?.continue();
+    for (let i = 0; i < 4; i++) await page.clock.runFor(1000);
+    expect([await page.getAttribute('#jpDiaoDiv', 'name'), await msgText(page)]).toEqual(['bE', '']);
+    expect((await storedKeys(page)).puDiao).toBe('bE');
+    expect(await page.getAttribute('#showTitle', 'stylestr')).toBe('1');
+
+    // The test ends: the file comes in, and its notice waits for the result to be closed.
+    await page.tap('#showTitle');
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute('#jpDiaoDiv', 'name')).toBe('F');
+    expect((await storedKeys(page)).puDiao).toBe('F');
+    expect(await msgText(page)).toMatch(/^本次测试成绩/);
+    await page.tap('#msgDiv .msgClose');
+    await page.clock.runFor(100);
+    await waitForMessage(page, '已导入10个音符');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a score written in a landscape window', () => {
+  it('goes out and comes back to the same score, every tap of the turned screen answering', async () => {
+    const app = await openApp({ store: PLAYER, width: 844, height: 390 });
+    const { page } = app;
+    await settle(page);
+    await page.tap('#toZhipu');
+    await write(page, '1 2');
+    await tools(page, 'changeShizhi', 'fenjie');
+    await write(page, '3');
+    await page.tap('#toZhipu');
+    await page.clock.runFor(3000);
+    const written = await storedRecords(page);
+    expect(
+      (written as { k: string; name?: string; shizhi?: number }[]).map((r) =>
+        r.k === 'note' ? `${r.name}/${r.shizhi}` : '|',
+      ),
+    ).toEqual(['1/1', '2/2', '|', '3/1']);
+    await openMenuTitle(page);
+    const file = await downloadFrom(page, '导出MusicXML');
+    await page.clock.runFor(3000);
+    await pickIn(page, '导入MusicXML', file.name, readFileSync(file.path));
+    await waitForMessage(page, '已导入3个音符');
+    expect(await storedRecords(page)).toEqual(written);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a score the store refused', () => {
+  it('goes out by export and backup: the file is the way to keep it', async () => {
+    const earlier = storedScore([{ name: '3', yinindex: 6 }]);
+    const app = await openApp({ store: { ...PLAYER, puHtml: earlier, puDiao: 'bE' } });
+    const { page } = app;
+    await settle(page);
+    await refuseStoring(page, 'puHtml');
+    await page.tap('#toZhipu');
+    await tools(page, 'deleteAll');
+    await write(page, '1 2');
+    await page.tap('#toZhipu');
+    expect(await msgText(page)).toBe('曲谱未能保存，关闭本页后将丢失');
+    await page.clock.runFor(3000);
+    await openMenuTitle(page);
+    const exported = await downloadFrom(page, '导出MusicXML');
+    expect(exported.name).toBe('曲谱 12.musicxml');
+    const backup = JSON.parse(readFileSync((await downloadFrom(page, '备份曲谱')).path, 'utf8')) as {
+      score: string;
+      key: string;
+    };
+    expect(
+      (JSON.parse(backup.score) as { elements: { name: string }[] }).elements.map((e) => e.name),
+    ).toEqual(['1', '2']);
+    expect(backup.key).toBe('bE');
+    expect(await stored(page, 'puHtml')).toBe(earlier);
     await app.context.close();
   });
 });

@@ -97,6 +97,29 @@ describe('two windows of the app', () => {
     await app.context.close();
   });
 
+  it('a key changed in one waits while the other writes a score, which keeps the key it was written in', async () => {
+    const app = await openApp({ store: PLAYER });
+    const a = app.page;
+    await settle(a);
+    const b = await secondWindow(app);
+    await b.page.tap('#toZhipu');
+    await write(b.page, '1 2');
+
+    await chooseInMenu(a, '萨克斯', '次中音萨克斯');
+    await b.page.bringToFront();
+    await b.page.clock.runFor(2000);
+    // The notes written so far are in the alto's key: the keyboard stays in it until the editor closes.
+    expect(await screen(b.page)).toMatchObject({ tube: 'Alto', key: 'bE' });
+    await write(b.page, '3');
+    await b.page.tap('#toZhipu');
+    expect(notesOf(await stored(b.page, 'puHtml'))).toBe('1 2 3');
+    expect(await stored(b.page, 'puDiao')).toBe('bE');
+    await takenUp(b.page, async () => (await screen(b.page)).tube, 'Tenor');
+    expect(await stored(b.page, 'puDiao')).toBe('bE');
+    expect([...app.errors, ...b.errors]).toEqual([]);
+    await app.context.close();
+  });
+
   it('a score saved in one is loaded in the other, whose editor is closed', async () => {
     const app = await openApp({ store: PLAYER });
     const a = app.page;

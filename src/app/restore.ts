@@ -11,6 +11,7 @@ import { READING_MODES, setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
 import { isTranslationOpen } from '../staff/translateHooks';
 import { setAudioSrc } from '../playback/sound';
+import { getView } from '../score/elements';
 import { followStoredScore } from '../score/views';
 import { PU_DIAO, PU_HTML } from '../score/storage';
 import { byId } from './dom';
@@ -174,9 +175,18 @@ const GATHER_MS = 100;
 /** How soon a busy window looks again. */
 const RETRY_MS = 1000;
 
-/** Nothing runs that a new reading of the settings would pull the ground from under. */
+/**
+ * Nothing runs that a new reading of the settings would pull the ground from under. The open editor
+ * counts: its notes are written in the keyboard's key, which its save stores with them.
+ */
 function isIdle(): boolean {
-  return state.timeTask1 === undefined && !state.csZhifa && !isMenuOpen() && !isTranslationOpen();
+  return (
+    state.timeTask1 === undefined &&
+    !state.csZhifa &&
+    !isMenuOpen() &&
+    !isTranslationOpen() &&
+    getView() !== 'editor'
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storeRefusing } from './fixtures/refusingStore';
 import {
   getWebCache,
   onStoreRefused,
@@ -88,22 +89,6 @@ describe('settings store', () => {
   });
 });
 
-/** A browser store of our own that refuses writes of the given keys, put in the place of the page's. */
-function storeRefusing(...refused: string[]) {
-  const items = new Map<string, string>();
-  const fake = {
-    refused,
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem(k: string, v: string) {
-      if (fake.refused.includes(k)) throw new DOMException('quota', 'QuotaExceededError');
-      items.set(k, String(v));
-    },
-    removeItem: (k: string) => void items.delete(k),
-  };
-  vi.stubGlobal('localStorage', fake);
-  return fake;
-}
-
 /** The event a write of another window raises in this one. */
 function storageEvent(key: string | null, storageArea: unknown): Event {
   return Object.assign(new Event('storage'), { key, storageArea });
@@ -129,7 +114,7 @@ describe('writing keys together', () => {
   });
 
   it('all accepted: the store holds each, and a memory copy left by a refused write gives way', () => {
-    const ls = storeRefusing('puDiao');
+    const ls = storeRefusing({}, 'puDiao');
     setWebCache('puDiao', 'C');
     ls.refused.length = 0;
     expect(
@@ -146,7 +131,7 @@ describe('writes of other windows', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('are told by key, and replace what this window could only keep in memory', () => {
-    const ls = storeRefusing('DiaoKey');
+    const ls = storeRefusing({}, 'DiaoKey');
     const heard: (string | null)[] = [];
     const unbind = onWebCacheChanged((key) => heard.push(key));
     setWebCache('DiaoKey', 'C');

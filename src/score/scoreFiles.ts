@@ -3,10 +3,11 @@
 // file holds is read as data; the notices name only counts.
 import { KEYBOARD_KEYS } from '../model';
 import { byId } from '../app/dom';
-import { msgTxt } from '../app/msg';
+import { msgTxt, msgTxtWhenFree } from '../app/msg';
 import type { Rich } from '../app/rich';
 import { state } from '../app/state';
 import { now } from '../platform/clock';
+import { after } from '../platform/timers';
 import { pickFile, shareOrDownload } from '../platform/files';
 import { getWebCache, setWebCache } from '../platform/store';
 import { changeDiao } from '../keyboard/diao';
@@ -18,7 +19,7 @@ import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, storeScoreText } from './storage';
+import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -57,8 +58,27 @@ function showScore(records: readonly ScoreRecord[]): void {
   scoreBox().replaceChildren(frag);
 }
 
-function refuseScoreFile(): void {
-  msgTxt('无法读取该曲谱文件', 2);
+/** How soon a file read during a test looks again whether the test has ended. */
+const TEST_RETRY_MS = 1000;
+
+type Say = (text: Rich, seconds: number) => void;
+
+/**
+ * Resolves once no test runs, with how to tell the player what came of the file. A file is read
+ * while the player may start a test (a large one, or the reader's first load on a slow phone); what
+ * it brings changes the keyboard's key, the score and the message box, which a test keeps to itself.
+ * After a test its result stays up: the notice then waits for the box to be free.
+ */
+function noTestRunning(): Promise<Say> {
+  return new Promise((resolve) => {
+    if (!state.csZhifa) return resolve(msgTxt);
+    const look = () => (state.csZhifa ? after(TEST_RETRY_MS, look) : resolve(msgTxtWhenFree));
+    after(TEST_RETRY_MS, look);
+  });
+}
+
+function refuseScoreFile(say: Say): void {
+  say('无法读取该曲谱文件', 2);
 }
 
 /** A picked MusicXML file becomes the score, in the key of its key signature, and is saved. */
@@ -71,14 +91,15 @@ export async function importScoreFile(file: File): Promise<void> {
   } catch {
     melody = undefined;
   }
-  if (!melody) return refuseScoreFile();
+  const say = await noTestRunning();
+  if (!melody) return refuseScoreFile(say);
   const tempo = Math.min(Math.max(Math.round(melody.tempo ?? state.stepNum), MIN_TEMPO), MAX_TEMPO);
   const score = melodyToScore(melody, currentTube(), now());
-  if (!score.notes) return refuseScoreFile();
+  if (!score.notes) return refuseScoreFile(say);
 
   if (isScoreRunning()) stopPlayPu(true);
   if (!keepCurrentAside()) {
-    msgTxt('曲谱未能保存', 2);
+    say('曲谱未能保存', 2);
     return;
   }
   markStoredScoreSeen();
@@ -91,7 +112,7 @@ export async function importScoreFile(file: File): Promise<void> {
   if (score.inexact) parts.push('\n', '部分音符的时值无法精确表示，已取最接近的时值');
   if (saved === 'refused') parts.push('\n', '曲谱未能保存，关闭本页后将丢失');
   if (saved === 'kept') parts.push('\n', '另一窗口保存的曲谱已另存备份');
-  msgTxt(parts, parts.length > 3 ? 3 : 2);
+  say(parts, parts.length > 3 ? 3 : 2);
 }
 
 /** 导入MusicXML: the picker, then the import. */
@@ -100,12 +121,12 @@ export function importMusicXml(): void {
 }
 
 function storedRecords(): ScoreRecord[] {
-  const text = getWebCache(PU_HTML);
-  return (typeof text === 'string' && decodeScore(text)?.records) || [];
+  const { text } = scoreInUse();
+  return (text !== undefined && decodeScore(text)?.records) || [];
 }
 
 function storedKey(): string {
-  const key = getWebCache(PU_DIAO);
+  const { key } = scoreInUse();
   return typeof key === 'string' && KEYBOARD_KEYS.includes(key) ? key : state.DiaoKey;
 }
 
@@ -139,7 +160,7 @@ export function scoreFileName(records: readonly ScoreRecord[]): string {
   return `曲谱 ${degrees.length ? degrees.join('') : localDate()}`;
 }
 
-/** 导出MusicXML: the stored score as a MusicXML file, shared or downloaded. */
+/** 导出MusicXML: the score in use (the stored one, or one the store refused) as a MusicXML file, shared or downloaded. */
 export function exportMusicXml(): void {
   const records = storedRecords();
   if (!records.some((r) => r.k === 'note')) {
@@ -172,11 +193,10 @@ export function backupScores(): void {
     const value = getWebCache(key);
     if (typeof value === 'string' && !(key in settings)) settings[key] = value;
   }
-  const score = getWebCache(PU_HTML);
-  const key = getWebCache(PU_DIAO);
+  const { text: score, key } = scoreInUse();
   const text = writeBackup(
     {
-      score: typeof score === 'string' ? score : undefined,
+      score,
       key: typeof key === 'string' ? key : undefined,
       aside: keptAside(),
       settings,
@@ -206,13 +226,14 @@ export async function restoreBackupFile(file: File): Promise<void> {
     }
   }
   const backup = text === undefined ? undefined : readBackup(text);
+  const say = await noTestRunning();
   if (!backup) {
-    msgTxt('无法读取该备份文件', 2);
+    say('无法读取该备份文件', 2);
     return;
   }
   if (isScoreRunning()) stopPlayPu(true);
   if (backup.score !== undefined && !keepCurrentAside()) {
-    msgTxt('曲谱未能保存', 2);
+    say('曲谱未能保存', 2);
     return;
   }
   for (const kept of backup.aside) keepScoreAside(kept);
@@ -232,7 +253,7 @@ export async function restoreBackupFile(file: File): Promise<void> {
   const parts: Rich[] = ['已恢复备份'];
   if (!scoreStored) parts.push('\n', '曲谱未能保存，关闭本页后将丢失');
   if (backup.skipped) parts.push('\n', '有', String(backup.skipped), '项无法读取，已跳过');
-  msgTxt(parts, 2);
+  say(parts, 2);
 }
 
 /** 恢复备份: the picker, then the restore. */

@@ -23,6 +23,7 @@ import {
 } from './editor';
 import { cancelSelect, isNote, scoreElements } from './elements';
 import { loadPuHtml, PU_DIAO, PU_HTML, resetScoreStorageForTests, saveHtml, storedScoreKey } from './storage';
+import { storeRefusing } from '../platform/fixtures/refusingStore';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -163,22 +164,6 @@ describe('saving and loading a score', () => {
     expect(getWebCache(PU_HTML)).toContain('"miaoshui":125');
   });
 });
-
-/** The page's store replaced by one that refuses writes of the keys in `refused`. */
-function storeRefusing(entries: Record<string, string>) {
-  const items = new Map(Object.entries(entries));
-  const fake = {
-    refused: [] as string[],
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem(k: string, v: string) {
-      if (fake.refused.includes(k)) throw new DOMException('quota', 'QuotaExceededError');
-      items.set(k, String(v));
-    },
-    removeItem: (k: string) => void items.delete(k),
-  };
-  vi.stubGlobal('localStorage', fake);
-  return fake;
-}
 
 const msg = () => document.getElementById('msgDiv')?.textContent;
 const line = () => scoreElements().map((el) => el.getAttribute('name'));

@@ -97,6 +97,14 @@ export function hasUnsavedScore(): boolean {
   return unsaved !== undefined;
 }
 
+/**
+ * The score this page plays and hands on, with its key: its unsaved one, else the stored one. A
+ * refused score leaves the page only this way, by a file.
+ */
+export function scoreInUse(): { text: string | undefined; key: string | false | undefined } {
+  return unsaved ? { ...unsaved } : { text: storedText(), key: getWebCache(PU_DIAO) };
+}
+
 /** The key the score to play was saved in: this page's unsaved score's, else the stored one. */
 export function storedScoreKey(): string | false | undefined {
   return unsaved ? unsaved.key : getWebCache(PU_DIAO);
