@@ -122,9 +122,11 @@ function keepInUse(url: string, bytes: ArrayBuffer | undefined): Promise<Respons
 
 /**
  * A recording from the cache, whole or the range asked for (the web-audio player fetches the whole
- * file, a media element asks for ranges). Not yet cached in this version: a whole request is fetched
- * and kept; a range request goes to the network as asked while the whole file is fetched into the
- * cache beside it. Where the network fails, an earlier version's copy answers.
+ * file and, while it comes, the slots tapped ahead of it; a media element asks for ranges). Not yet
+ * cached in this version: a whole request is fetched and kept; a range request goes to the network as
+ * asked, and for a media element the whole file is fetched into the cache beside it (the player's own
+ * download of the whole file is handed over instead). Where the network fails, an earlier version's
+ * copy answers.
  */
 registerRoute(
   ({ url, request }) =>
@@ -138,7 +140,8 @@ registerRoute(
     const earlier = await (await caches.open(RECORDINGS_CACHE)).match(url, { ignoreSearch: true });
     let answer: Promise<Response>;
     if (ranged) {
-      (event as ExtendableEvent).waitUntil(cacheWhole(url).catch(() => undefined));
+      if (request.destination !== '')
+        (event as ExtendableEvent).waitUntil(cacheWhole(url).catch(() => undefined));
       answer = fetch(request);
     } else answer = cacheWhole(url);
     try {
