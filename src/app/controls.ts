@@ -18,7 +18,14 @@ import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { getNavMode } from './navigation';
 import { state } from './state';
-import { bindMenu, changeYinfuInMenu, markDiaoEntry, menuClickAuto, setScoreFileAction, showLiandongMenu } from './menu';
+import {
+  bindMenu,
+  changeYinfuInMenu,
+  markDiaoEntry,
+  menuClickAuto,
+  setScoreFileAction,
+  showLiandongMenu,
+} from './menu';
 import { loadShezhi } from './restore';
 import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
 import { loadStoredRecording } from '../playback/sound';

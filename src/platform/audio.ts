@@ -1084,6 +1084,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           for (const r of runs) if (r !== whole) r.abort.abort();
           runs = [];
           hooks.progress?.(1);
+          // The frames counted, should the first bytes have told another length.
+          if (known && layout && layout.duration !== f.duration) hooks.duration(f.duration);
           lengthKnown();
           arrived();
         },

@@ -264,7 +264,9 @@ export function readMp3Layout(head: Uint8Array, total: number): Mp3Layout | 'mor
   }
   if (checked < 8 && !enough) return 'more';
   const frameBytes = ((audio.samplesPerFrame / 8) * audio.bitrate) / audio.sampleRate;
-  const frames = count ?? Math.floor((total - at) / frameBytes + 0.01);
+  // The tag's count, unless the file holds fewer frames (cut short after it was tagged).
+  const held = Math.floor((total - at) / frameBytes + 0.01);
+  const frames = Math.min(count ?? held, held);
   const samples = frames * audio.samplesPerFrame;
   const trimmed = gapless ? samples - gapless.encoderDelay - gapless.encoderPadding : samples;
   return {
