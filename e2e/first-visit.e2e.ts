@@ -99,7 +99,9 @@ describe('the first visit over a slow line', () => {
       base: s.url,
       store: { first: '9' },
       clock: false,
-      beforeStart: (context) => context.addInitScript(recordStarts),
+      beforeStart: async (context) => {
+        await context.addInitScript(recordStarts);
+      },
     });
     const { page } = app;
     // The length is read from the recording's first bytes.
