@@ -2,13 +2,15 @@
 // a player gets, in Debian's Chromium at no CPU throttling and at 4x (the stand-in for a mid-range
 // phone), the same figures side by side.
 //
-//   npm run bench [-- --rounds N] [--taps N] [--cold N] [--no-build]
+//   npm run bench [-- --rounds N] [--taps N] [--cold N] [--visits N] [--no-build]
 //   npm run bench -- --webkit      the sound engine's latencies in WebKitGTK (bench/audio-latency.mjs)
 //
 // Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
 // time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
 // p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
-// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the
+// frame to begin. A tap on a spot with no handler gives the browser's own floor; beside every other
+// kind its figures of the same run, and the tap's cost over it. The rendering steps per tap are read
+// from a trace of the kind's taps (all of the trace's rendering, divided by its taps). Sound: from the
 // tap's input event (the lift the app plays on) to the first sample leaving the audio thread, that is
 // to the render call that computes it, by the audio thread's own clock: the handlers, any resume of
 // the context, any start time set ahead, the wait for the device's next render call; not the output
@@ -16,7 +18,10 @@
 // quiet start before it (some milliseconds, read from the buffer the app started) is taken off, to
 // give the slot's first sample. The figure with the quiet start in it follows. Then the same to the output
 // device by the context's output clock, its latency included. For slots not sounded before, slots
-// sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS
+// sounded just before, and the first tap after a start; and that less the device's floor, the
+// context's base and output latency. Cold start with the cache off. The first visit over a slow
+// phone line (CDP's network emulation, a new profile): the first tap's frame, its note at the output
+// device, and the recording whole, from the navigation. The JS and CSS
 // gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
 // screen.
 import { build, preview } from 'vite';
@@ -602,6 +607,8 @@ function print(results) {
   head('sound: tap to the output device');
   console.log(`  (the output clock; of it output latency ${f1(latency(a))} | ${f1(latency(b))} ms)`);
   for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.heard));
+  head("sound: the same less the device's floor (the context's base and output latency)");
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.heard - s.latency - s.base));
   head(`cold start, cache off (${COLD} starts)`);
   for (const [label, key] of [
     ['first paint', 'fp'],
