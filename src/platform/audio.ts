@@ -464,6 +464,8 @@ export interface WebAudioParts {
   farHeadSeconds: number;
   /** Decode the head of every slot as the file comes, so that no tap waits for a decode. */
   headsAhead: boolean;
+  /** Render quanta ahead of the clock that a start another will join is set (see JOIN_LEAD_QUANTA). */
+  joinLeadQuanta: number;
 }
 
 class MissingFile extends Error {}
@@ -538,6 +540,15 @@ function declarePlayback(): void {
   if (session) session.type = 'playback';
 }
 
+/**
+ * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
+ * WebKitGTK renders several quanta at a time, and a head started inside such a run plays as if it
+ * had started on time, its first samples cut (bench/audio-latency.mjs --webkit). With one quantum
+ * that was about one fresh tap in eight, with two about one in twenty, cutting a few samples past
+ * the recording's quiet start; four cut none in 72 taps, but would put every fresh tap 6 ms later.
+ */
+const JOIN_LEAD_QUANTA = 2;
+
 const DEFAULT_PARTS: WebAudioParts = {
   fetchBytes,
   fetchRange,
@@ -551,6 +562,7 @@ const DEFAULT_PARTS: WebAudioParts = {
   // 16 KB at 64 kbps; the other 64 KB of the slot take about a second on a slow phone line.
   farHeadSeconds: 2,
   headsAhead: true,
+  joinLeadQuanta: JOIN_LEAD_QUANTA,
 };
 
 interface Decoded {
@@ -593,14 +605,6 @@ interface Stretch {
 /** The first bytes of a file read for its layout before it is taken as one whose frames vary. */
 const LAYOUT_BYTES = 64 * 1024;
 
-/**
- * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
- * WebKitGTK renders several quanta at a time, and a head started inside such a run plays as if it
- * had started on time, its first samples cut (bench/audio-latency.mjs --webkit). With one quantum
- * that was about one fresh tap in eight, with two about one in twenty, cutting a few samples past
- * the recording's quiet start; four cut none in 72 taps, but would put every fresh tap 6 ms later.
- */
-const JOIN_LEAD_QUANTA = 2;
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
@@ -916,7 +920,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
   /** A start time that the audio thread has surely not yet passed, for a start that another will join. */
   function lead(c: AudioContext): number {
-    return c.currentTime + (JOIN_LEAD_QUANTA * 128) / c.sampleRate;
+    return c.currentTime + (p.joinLeadQuanta * 128) / c.sampleRate;
   }
 
   /**
