@@ -13,6 +13,7 @@ afterAll(async () => {
 });
 
 const ALTO = 'Audio/Alto/Alto.mp3';
+const SOPRANO = 'Audio/Soprano/Soprano.mp3';
 
 /** What the player reflects, with whether the sound is being made and how much of the file has come. */
 const state = (page: Page) =>
@@ -144,6 +145,42 @@ describe('the first visit over a slow line', () => {
     await page.locator('#yinBox .noteKey').nth(12).tap();
     await expect.poll(async () => (await state(page)).sounding, { timeout: 10_000 }).toBe(true);
     expect((await state(page)).position).toBeGreaterThanOrEqual(120);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('passes on a recording the worker does not yet hold as it comes: a tube changed on the first visit sounds before its recording is whole', async () => {
+    const s = await serveSite();
+    sites.push(s);
+    // Slow enough that the worker's own fetch of the others, once the page is idle, is still on the
+    // tenor (its first) when the soprano is asked for.
+    s.slowRecordings(8_000);
+    const app = await openApp({ base: s.url, store: { first: '9' }, clock: false });
+    const { page } = app;
+    await expect.poll(async () => (await state(page)).loaded, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await offlineState(page)).controlled, { timeout: 20_000 }).toBe(true);
+
+    // The soprano now comes through the worker, its parts held back until the test lets them.
+    s.holdParts(true);
+    await page.tap('#guanDiv');
+    await expect.poll(() => page.$eval('#audio', (el) => el.getAttribute('recording'))).toBe(SOPRANO);
+    await expect.poll(async () => (await state(page)).loaded, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await loadingLine(page)).toMatchObject({ height: 2 });
+    await page.locator('#yinBox .noteKey').nth(30).tap();
+    s.holdParts(false);
+    await expect.poll(async () => (await state(page)).sounding, { timeout: 10_000 }).toBe(true);
+    const now = await state(page);
+    expect(now.position).toBeGreaterThanOrEqual(300);
+    expect(now.loaded).toBeLessThan(1);
+
+    // Whole, it is kept: fetched once in all.
+    await expect.poll(async () => (await state(page)).loaded, { timeout: 40_000 }).toBe(1);
+    await expect
+      .poll(async () => (await offlineState(page)).recordings.some((r) => r.startsWith(SOPRANO)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    expect(s.requests.filter((r) => r === SOPRANO)).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
