@@ -2,13 +2,15 @@
 // a player gets, in Debian's Chromium at no CPU throttling and at 4x (the stand-in for a mid-range
 // phone), the same figures side by side.
 //
-//   npm run bench [-- --rounds N] [--taps N] [--cold N] [--no-build]
+//   npm run bench [-- --rounds N] [--taps N] [--cold N] [--visits N] [--no-build]
 //   npm run bench -- --webkit      the sound engine's latencies in WebKitGTK (bench/audio-latency.mjs)
 //
 // Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
 // time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
 // p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
-// frame to begin. A tap on a spot with no handler gives the browser's own floor. Sound: from the
+// frame to begin. A tap on a spot with no handler gives the browser's own floor; beside every other
+// kind its figures of the same run, and the tap's cost over it. The rendering steps per tap are read
+// from a trace of the kind's taps (all of the trace's rendering, divided by its taps). Sound: from the
 // tap's input event (the lift the app plays on) to the first sample leaving the audio thread, that is
 // to the render call that computes it, by the audio thread's own clock: the handlers, any resume of
 // the context, any start time set ahead, the wait for the device's next render call; not the output
@@ -16,7 +18,10 @@
 // quiet start before it (some milliseconds, read from the buffer the app started) is taken off, to
 // give the slot's first sample. The figure with the quiet start in it follows. Then the same to the output
 // device by the context's output clock, its latency included. For slots not sounded before, slots
-// sounded just before, and the first tap after a start. Cold start with the cache off; the JS and CSS
+// sounded just before, and the first tap after a start; and that less the device's floor, the
+// context's base and output latency. Cold start with the cache off. The first visit over a slow
+// phone line (CDP's network emulation, a new profile): the first tap's frame, its note at the output
+// device, and the recording whole, from the navigation. The JS and CSS
 // gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
 // screen.
 import { build, preview } from 'vite';
@@ -45,6 +50,7 @@ if (args.includes('--webkit')) {
 const ROUNDS = option('--rounds', 30);
 const RANDOM_TAPS = option('--taps', 10_000);
 const COLD = option('--cold', 5);
+const VISITS = option('--visits', 2);
 const RATES = [1, 4];
 const FRAME_MS = 1000 / 60;
 /** How long a finger rests on the glass in a tap. */
@@ -285,11 +291,11 @@ const KINDS = [
  * The sound of one tap, found by its input time: the lift before it (the silencing rest key) finds
  * the note it stops, and that must not count for this tap. NaN when nothing sounded.
  */
-async function soundOf(page, t, { steady = true } = {}) {
+async function soundOf(page, t, { steady = true, timeout = 4_000 } = {}) {
   if (!t) return { ms: NaN, first: NaN, heard: NaN };
   const s = await page
     .waitForFunction((input) => window.__bench.sounds.find((x) => x.input === input), t.input, {
-      timeout: 4_000,
+      timeout,
     })
     .then((h) => h.jsonValue())
     .catch(() => undefined);
@@ -341,12 +347,116 @@ async function randomTaps(page, cdp, rnd) {
   return { before, after: await counters(cdp) };
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Traces: what the browser's rendering costs per tap
+
+const TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline'].join(',');
+/** Rendering steps by their trace events' names. */
+const STEPS = {
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint'],
+  raster: ['RasterTask'],
+  'layerize, commit': ['Layerize', 'Commit'],
+};
+
+/** Runs `fn` while the browser traces its rendering; gives back the trace's events. */
+async function traced(cdp, fn) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE, transferMode: 'ReportEvents' });
+  try {
+    await fn();
+  } finally {
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Milliseconds of each rendering step in the events, a begin and its end or one complete event. */
+function stepTimes(events) {
+  const out = Object.fromEntries(Object.keys(STEPS).map((k) => [k, 0]));
+  const stepOf = new Map(Object.entries(STEPS).flatMap(([k, names]) => names.map((n) => [n, k])));
+  const open = new Map();
+  for (const e of events) {
+    const step = stepOf.get(e.name);
+    if (!step) continue;
+    const key = `${e.pid}:${e.tid}:${e.name}`;
+    if (e.ph === 'X') out[step] += (e.dur ?? 0) / 1000;
+    else if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e.ts]);
+    else if (e.ph === 'E') {
+      const begun = open.get(key)?.pop();
+      if (begun !== undefined) out[step] += (e.ts - begun) / 1000;
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The first visit over a slow phone line
+
+/** A slow mobile line: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const SLOW_LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+
+/**
+ * A first visit (a new profile, nothing cached) over the slow line: the first tap sent as soon as the
+ * keyboard is there and the app has made its sound engine, then how soon its frame is drawn, how soon
+ * its note reaches the output device, and when the whole recording has come (from the navigation).
+ */
+async function firstVisit(rate) {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 650 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('first')) localStorage.setItem('first', '9');
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => window.__bench?.det !== undefined && document.querySelectorAll('#yinBox .noteKey').length > 30,
+      null,
+      { timeout: 60_000, polling: 10 },
+    );
+    const t = await tap(page, cdp, '#yinBox .noteKey', 21);
+    const s = await soundOf(page, t, { steady: false, timeout: 60_000 });
+    await page.waitForFunction(() => document.getElementById('audio')?.getAttribute('loaded') === '1', null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const whole = await page.evaluate(() => performance.now());
+    return { answered: t?.frame ?? NaN, heard: s.heard, first: s.first, whole };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Progress on stderr, so that the figures on stdout stay a clean table. */
 const note = (text) => process.stderr.write(`${text}\n`);
 
 async function measure(rate) {
   note(`CPU ${rate}x: cold starts`);
-  const out = { rate, kinds: {}, cold: [], first: [] };
+  const out = { rate, kinds: {}, steps: {}, cold: [], first: [], visits: [] };
   // Cold starts: a new browser profile each, the cache off.
   for (let i = 0; i < COLD; i++) {
     const { context, page, cdp } = await open({ rate, cold: true });
@@ -372,6 +482,11 @@ async function measure(rate) {
     await context.close();
   }
 
+  for (let i = 0; i < VISITS; i++) {
+    note(`CPU ${rate}x: first visit over the slow line`);
+    out.visits.push(await firstVisit(rate));
+  }
+
   const { context, page, cdp } = await open({ rate });
   await loaded(page);
   await decodedAhead(page);
@@ -379,8 +494,12 @@ async function measure(rate) {
   for (const kind of KINDS) {
     note(`CPU ${rate}x: ${kind.name}`);
     const taps = [];
-    await kind.run(page, cdp, rnd, taps);
+    const events = await traced(cdp, () => kind.run(page, cdp, rnd, taps));
     out.kinds[kind.name] = taps.filter(Boolean);
+    const per = Math.max(1, out.kinds[kind.name].length);
+    out.steps[kind.name] = Object.fromEntries(
+      Object.entries(stepTimes(events)).map(([step, ms]) => [step, ms / per]),
+    );
   }
   note(`CPU ${rate}x: sound`);
   out.sound = await soundTaps(page, cdp);
@@ -420,6 +539,8 @@ function print(results) {
   const [a, b] = results;
   const head = (label) => console.log(`\n${label.padEnd(38)} ${`CPU ${a.rate}x`.padEnd(38)} CPU ${b.rate}x`);
   head('taps, ms p50 / p95 / max');
+  const floorName = Object.keys(a.kinds)[0];
+  const frames = (r, name) => stats((r.kinds[name] ?? []).map((t) => t.frame - t.input));
   for (const name of Object.keys(a.kinds)) {
     const row = (r) => {
       const taps = r.kinds[name] ?? [];
@@ -442,6 +563,30 @@ function print(results) {
     console.log(
       `  work (less the wait for the frame)${''.padEnd(3)} ${cell(ra.work, 30)}${share(ra.work)}  ${cell(rb.work, 30)}${share(rb.work)}`,
     );
+    if (name !== floorName) {
+      // The floor's figures of the same run beside the tap's, and what the tap costs over them.
+      const over = (r) => {
+        const [t, f] = [frames(r, name), frames(r, floorName)];
+        if (!t || !f) return 'none'.padEnd(30);
+        const p95 = t.p95 - f.p95;
+        return `${f1(t.p50 - f.p50)} / ${f1(p95)} ${p95 <= FRAME_MS ? '(≤ 1 frame)' : '(> 1 frame)'}`.padEnd(
+          30,
+        );
+      };
+      const floor = (r) => {
+        const f = frames(r, floorName);
+        return (f ? `${f1(f.p50)} / ${f1(f.p95)}` : 'none').padEnd(30);
+      };
+      console.log(`  the floor, to the next frame p50 / p95 ${floor(a)}        ${floor(b)}`);
+      console.log(`  over the floor p50 / p95${''.padEnd(13)} ${over(a)}        ${over(b)}`);
+    }
+    const steps = (r) =>
+      Object.values(r.steps[name] ?? {})
+        .map(f1)
+        .join(' / ')
+        .padEnd(30);
+    console.log(`  per tap: ${Object.keys(STEPS).join(' / ')}`);
+    console.log(`  ${''.padEnd(36)} ${steps(a)}        ${steps(b)}`);
   }
   head("sound: tap to the slot's first sample leaving the audio thread");
   const sound = (label, get) =>
@@ -462,6 +607,8 @@ function print(results) {
   head('sound: tap to the output device');
   console.log(`  (the output clock; of it output latency ${f1(latency(a))} | ${f1(latency(b))} ms)`);
   for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.heard));
+  head("sound: the same less the device's floor (the context's base and output latency)");
+  for (const [label, get] of kinds) sound(label, (r) => get(r).map((s) => s.heard - s.latency - s.base));
   head(`cold start, cache off (${COLD} starts)`);
   for (const [label, key] of [
     ['first paint', 'fp'],
@@ -470,6 +617,10 @@ function print(results) {
     ['load', 'load'],
   ])
     sound(label, (r) => r.cold.map((c) => c[key]));
+  head(`first visit over a slow line (1.6 Mbps, 150 ms), ${VISITS} each, from the navigation`);
+  sound('first tap answered (its frame)', (r) => r.visits.map((v) => v.answered));
+  sound('first note heard, after its tap', (r) => r.visits.map((v) => v.heard));
+  sound('recording whole', (r) => r.visits.map((v) => v.whole));
   const size = bytesOfBuild();
   console.log(
     `\nbuilt app, gzip: JS ${(size.js / 1024).toFixed(1)} KB, CSS ${(size.css / 1024).toFixed(1)} KB`,

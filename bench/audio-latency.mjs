@@ -2,7 +2,7 @@
 // throttling (the stand-in for a mid-range phone), or with --webkit in WebKitGTK's MiniBrowser (the
 // stand-in for the phones' WebKit, unthrottled; on a virtual display of xvfb-run's when there is none).
 //
-//   node bench/audio-latency.mjs [Tube] [--rounds N] [--webkit]
+//   node bench/audio-latency.mjs [Tube] [--rounds N] [--webkit] [--lead QUANTA]
 //
 // Every sound goes through a small AudioWorklet that passes it on and notes the first sample above
 // -40 dBFS (the recordings start each note at its slot start). Two figures per tap: "heard", from
@@ -25,8 +25,11 @@ import { ensureWebKit } from '../scripts/webkit.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
+const leadAt = args.indexOf('--lead');
+/** Render quanta of lead for a start that another joins, to try another than the engine's own. */
+const lead = leadAt >= 0 ? Number(args[leadAt + 1]) : undefined;
 const rounds = roundsAt >= 0 ? Number(args[roundsAt + 1]) : 9;
-const tube = args.find((a, i) => !a.startsWith('--') && i !== roundsAt + 1) ?? 'Alto';
+const tube = args.find((a, i) => !a.startsWith('--') && i !== roundsAt + 1 && i !== leadAt + 1) ?? 'Alto';
 const webkit = args.includes('--webkit');
 if (webkit && !process.env.DISPLAY) {
   // MiniBrowser needs a display: run again on one of xvfb-run's own.
@@ -160,7 +163,7 @@ async function loaded(player) {
   for (let i = 0; i < 400 && Number.isNaN(player.duration); i++) await sleep(10);
 }
 
-window.bench = async ({ file, slots }) => {
+window.bench = async ({ file, slots, lead }) => {
   const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
   const frames = readMp3Frames(bytes);
   const out = { sampleRate: frames.sampleRate, slots, decodeMs: [], slotBytes: 0 };
@@ -210,7 +213,8 @@ window.bench = async ({ file, slots }) => {
   for (const [way, [headSeconds, headsAhead]] of Object.entries(ways)) {
     const bench = await benchContext(frames.sampleRate);
     const player = createAudioPlayer({
-      primary: (hooks) => webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds, headsAhead }),
+      primary: (hooks) =>
+        webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds, headsAhead, ...(lead ? { joinLeadQuanta: lead } : {}) }),
     });
     player.load(file);
     await loaded(player);
@@ -377,7 +381,7 @@ function report(title, r) {
 
 try {
   if (webkit) {
-    const r = await inWebKit(`http://127.0.0.1:${port}${PAGE}`, { file: url, slots });
+    const r = await inWebKit(`http://127.0.0.1:${port}${PAGE}`, { file: url, slots, lead });
     report('WebKitGTK MiniBrowser, no throttling', r);
   } else {
     for (const rate of [1, 4]) {
@@ -387,7 +391,10 @@ try {
       await tab.goto(`http://127.0.0.1:${port}${PAGE}`);
       await tab.waitForFunction(() => typeof window.bench === 'function');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      report(`Chromium, CPU ${rate}x`, await tab.evaluate((a) => window.bench(a), { file: url, slots }));
+      report(
+        `Chromium, CPU ${rate}x`,
+        await tab.evaluate((a) => window.bench(a), { file: url, slots, lead }),
+      );
       await context.close();
     }
   }

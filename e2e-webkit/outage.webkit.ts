@@ -1,5 +1,5 @@
-// The network lost at the worst moments for offline use: on the first visit right after the first
-// note sounds, and in the middle of a new version's download of a changed recording.
+// The network lost at the worst moments for offline use: on the first visit right after the recording
+// has come, before the worker could fetch anything of its own, and in the middle of a new version's download of a changed recording.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -58,7 +58,7 @@ describe('a network cut', () => {
     ['the alto, chosen by default', {}, 'Alto'],
     ['the tenor, the player stored choice', { saxGuanTitle: 'Tenor', saxGuanKey: 'bB' }, 'Tenor'],
   ])(
-    'on the first visit right after the first note sounds: an offline start sounds %s',
+    'on the first visit right after the recording has come: an offline start sounds %s',
     async (_name, store, title) => {
       const s = await site();
       // As over a phone's network: a recording takes a while, so the cut comes before any fetch
@@ -67,6 +67,13 @@ describe('a network cut', () => {
       const app = await openApp({ base: s.url, store: { first: '9', ...store } });
       const recording = `Audio/${title}/${title}.mp3`;
       await soundsInSlot(app, recording);
+      // The note sounds before the recording is whole; the cut comes once it is.
+      await waitFor(
+        () => app.run(() => document.getElementById('audio')?.getAttribute('loaded')),
+        (loaded) => loaded === '1',
+        'the recording to come whole',
+        20_000,
+      );
       await waitFor(
         () => offlineState(app),
         (o) => o.controlled,

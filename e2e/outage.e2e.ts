@@ -1,5 +1,5 @@
-// The network lost at the worst moments for offline use: on the first visit right after the first
-// note sounds, and in the middle of a new version's download of a changed recording.
+// The network lost at the worst moments for offline use: on the first visit right after the recording
+// has come, before the worker could fetch anything of its own, and in the middle of a new version's download of a changed recording.
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,7 +43,7 @@ describe('a network cut', () => {
     ['the alto, chosen by default', {}, 'Alto'],
     ['the tenor, the player stored choice', { saxGuanTitle: 'Tenor', saxGuanKey: 'bB' }, 'Tenor'],
   ])(
-    'on the first visit right after the first note sounds: an offline start sounds %s',
+    'on the first visit right after the recording has come: an offline start sounds %s',
     async (_name, store, title) => {
       const s = await site();
       // As over a phone's network: a recording takes a while, so the cut comes before any fetch
@@ -53,6 +53,10 @@ describe('a network cut', () => {
       const { page } = app;
       const recording = `Audio/${title}/${title}.mp3`;
       await soundsInSlot(page, recording);
+      // The note sounds before the recording is whole; the cut comes once it is.
+      await expect
+        .poll(() => page.$eval('#audio', (el) => el.getAttribute('loaded')), { timeout: 20_000 })
+        .toBe('1');
       await expect.poll(async () => (await offlineState(page)).controlled, { timeout: 20_000 }).toBe(true);
       s.setNetwork(false);
 

@@ -28,12 +28,17 @@ export interface SiteOptions {
 export interface Site {
   /** The site's address, ending in '/'. */
   url: string;
-  /** The paths asked for so far, in order. */
+  /** The paths asked for so far, in order; a request for part of a file as `path bytes=a-b`. */
   requests: string[];
   /** Takes the network away (every connection dropped, those under way too) or gives it back. */
   setNetwork(on: boolean): void;
   /** Recordings are sent in pieces over about this many ms, as over a slow network; 0 for at once. */
   slowRecordings(ms: number): void;
+  /**
+   * Requests for part of a recording wait until this is turned off again, so that a test can tap a
+   * slot before its part has come.
+   */
+  holdParts(on: boolean): void;
   /** The body of the file at `path` breaks off after `bytes` bytes, as a connection lost mid-way. */
   cutAfter(path: string, bytes: number | undefined): void;
   /**
@@ -52,6 +57,7 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
   let worker = readFileSync(resolve(dist, 'sw.js'), 'utf8');
   let online = true;
   let slowMs = 0;
+  let held: (() => void)[] | undefined;
   const cuts = new Map<string, number>();
   const sockets = new Set<Socket>();
   const requests: string[] = [];
@@ -67,9 +73,11 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
     }
   };
 
-  async function send(res: ServerResponse, path: string, body: Buffer): Promise<void> {
-    const cut = cuts.get(path);
-    const slow = path.endsWith('.mp3') ? slowMs : 0;
+  /** Sends `body`, the whole file or a part of a file of `whole` bytes (a cut is the whole file's). */
+  async function send(res: ServerResponse, path: string, body: Buffer, whole?: number): Promise<void> {
+    const cut = whole === undefined ? cuts.get(path) : undefined;
+    // A part takes its share of the whole file's time.
+    const slow = path.endsWith('.mp3') ? (slowMs * body.length) / (whole ?? body.length) : 0;
     if (cut === undefined && slow === 0) {
       res.end(body);
       return;
@@ -90,7 +98,8 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
       req.socket.destroy();
       return;
     }
-    requests.push(path);
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    requests.push(range ? `${path} ${req.headers.range}` : path);
     const page = options.pages?.[path];
     if (page !== undefined) {
       res.setHeader('content-type', TYPES['.html'] as string);
@@ -106,9 +115,30 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
     }
     if (name === 'index.html' && options.html) body = Buffer.from(options.html(body.toString('utf8')));
     res.setHeader('content-type', TYPES[extname(name)] ?? 'application/octet-stream');
-    res.setHeader('content-length', body.length);
     // As a static host answers: asked again each time, never answered from a stale copy.
     res.setHeader('cache-control', 'no-cache');
+    res.setHeader('accept-ranges', 'bytes');
+    if (range) {
+      const size = body.length;
+      const start = Number(range[1]);
+      const end = Math.min(size - 1, range[2] ? Number(range[2]) : size - 1);
+      if (start > end) {
+        res.statusCode = 416;
+        res.setHeader('content-range', `bytes */${size}`);
+        res.end();
+        return;
+      }
+      res.statusCode = 206;
+      res.setHeader('content-range', `bytes ${start}-${end}/${size}`);
+      body = body.subarray(start, end + 1);
+      const part = body;
+      res.setHeader('content-length', part.length);
+      // A part comes at the pace of the whole file's, as over the same slow line.
+      if (held && name.endsWith('.mp3')) held.push(() => void send(res, name, part, size));
+      else void send(res, name, part, size);
+      return;
+    }
+    res.setHeader('content-length', body.length);
     void send(res, name, body);
   });
   server.on('connection', (socket) => {
@@ -128,6 +158,14 @@ export async function serveSite(options: SiteOptions = {}): Promise<Site> {
     },
     slowRecordings(ms) {
       slowMs = ms;
+    },
+    holdParts(on) {
+      if (on) held ??= [];
+      else {
+        const waiting = held ?? [];
+        held = undefined;
+        waiting.forEach((go) => go());
+      }
     },
     cutAfter(path, bytes) {
       if (bytes === undefined) cuts.delete(path);

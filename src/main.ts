@@ -1,5 +1,6 @@
-// Start-up in its two phases: the screen-ready phase, after which every control works, and the
-// resources-loaded phase, which makes the sound player and builds the menu's entries (each at once
+// Start-up in its phases: the screen-ready phase, which builds what the first frame shows; right
+// after the page's DOMContentLoaded, the controls are bound, so that every control works before a
+// finger can find it (nothing is on the screen before then); and the resources-loaded phase, which makes the sound player and builds the menu's entries (each at once
 // if a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
 // key-signature pictures and sets up offline use.
 import { bindControls } from './app/controls';
@@ -31,8 +32,29 @@ function onScreenReady(): void {
   buildMenuLater();
   loadShezhi();
   initAudioLater();
-  bindControls();
-  followOtherWindows();
+  afterContentLoaded(() => {
+    bindControls();
+    followOtherWindows();
+  });
+}
+
+/**
+ * Runs `fn` in a task of its own once DOMContentLoaded has been dispatched, so that the page's start
+ * does not wait for it; at once in a task if it has been already. A message, not a timer: the page
+ * clock of the tests holds timers, and this must run whatever the clock does.
+ */
+function afterContentLoaded(fn: () => void): void {
+  const task = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(0);
+  };
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (document.readyState === 'complete' || (nav?.domContentLoadedEventStart ?? 0) > 0) task();
+  else document.addEventListener('DOMContentLoaded', task, { once: true });
 }
 
 function onResourcesLoaded(): void {

@@ -8,8 +8,9 @@ import {
   type AudioEngine,
   type EngineHooks,
   type EngineKind,
+  type Progress,
 } from './audio';
-import { readMp3Frames, type Mp3Frames } from './mp3';
+import { cutFrames, readMp3Frames, type Mp3Frames } from './mp3';
 
 // Three slots of 1 s, each a tone from its start for 0.7 s; mono 64 kbps, made with sox and lame,
 // whose bit reservoir lets a frame's data begin in the frames before it.
@@ -151,6 +152,7 @@ describe('the player', () => {
       duration: NaN,
       engine: 'webaudio',
       sounding: false,
+      loaded: 0,
     });
     expect(reports).toEqual([]);
   });
@@ -430,6 +432,72 @@ describe('the Web Audio engine', () => {
     await settle();
     expect(log).toEqual([`duration ${(readMp3Frames(fixture) as Mp3Frames).duration}`]);
     expect(heardFrom(audio.sources[0], lead)).toBeCloseTo(2, 6);
+  });
+
+  /** The file comes slowly: its first bytes, then the rest when the test says; parts at once. */
+  function coming({ ranges = true } = {}) {
+    const audio = fakeAudio();
+    const { log, hooks } = hooksLog();
+    const shares: number[] = [];
+    hooks.progress = (share) => shares.push(share);
+    const parts: [number, number][] = [];
+    let finish = () => {};
+    const fetchBytes = (_src: string, _signal: AbortSignal, progress?: Progress) =>
+      new Promise<ArrayBuffer>((resolve) => {
+        progress?.(fixture.subarray(0, 2000), fixture.length);
+        finish = () => {
+          progress?.(fixture.slice(), fixture.length);
+          resolve(fixture.slice().buffer);
+        };
+      });
+    const fetchRange = async (_src: string, start: number, end: number) => {
+      parts.push([start, end]);
+      return ranges ? fixture.slice(start, end) : undefined;
+    };
+    const engine = webAudioEngine(hooks, { ...audio.parts, farHeadSeconds: 0.5, fetchBytes, fetchRange });
+    engine.load('slots.mp3');
+    return { audio, log, shares, parts, engine, finish: () => finish() };
+  }
+
+  it('sounds a slot from its own part of the file before the file has come, head first and the rest joined', async () => {
+    const { audio, log, shares, parts, engine, finish } = coming();
+    const whole = readMp3Frames(fixture) as Mp3Frames;
+    // The length is known from the first bytes.
+    expect(log).toEqual([`duration ${whole.duration}`]);
+    engine.start(2, 3, 1);
+    await settle();
+    // One part, the slot's frames with those decoded before it.
+    const cut = cutFrames(whole, 2, whole.duration);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]?.[0]).toBeLessThanOrEqual(cut.start);
+    expect(parts[0]?.[1]).toBeGreaterThanOrEqual(cut.end);
+    const [head, rest] = audio.sources;
+    expect(heardFrom(head, lead)).toBeCloseTo(2, 6);
+    expect(heardFrom(rest, lead) - heardFrom(head, lead)).toBeCloseTo(rest.when - head.when, 6);
+    expect([head.duration, rest.when - head.when]).toEqual([0.5, 0.5]);
+    expect(shares.at(-1)).toBeLessThan(1);
+
+    // Once whole, the file serves every slot: no more parts.
+    finish();
+    await settle();
+    const before = audio.sources.length;
+    engine.start(0, 1, 1);
+    await settle();
+    expect([parts.length, shares.at(-1)]).toEqual([1, 1]);
+    expect(heardFrom(audio.sources[before] as FakeSource, lead)).toBeCloseTo(0, 6);
+  });
+
+  it('waits for the whole file where the server sends no parts', async () => {
+    const { audio, parts, engine, finish } = coming({ ranges: false });
+    engine.start(1, 2, 1);
+    await settle();
+    expect([parts.length, audio.sources.length]).toEqual([1, 0]);
+    finish();
+    await settle();
+    expect(heardFrom(audio.sources[0] as FakeSource, lead)).toBeCloseTo(1, 6);
+    engine.start(2, 3, 1);
+    await settle();
+    expect(parts).toHaveLength(1);
   });
 
   it.each([

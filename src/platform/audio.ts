@@ -15,7 +15,16 @@
 // are held back (a hidden tab).
 import { now } from './clock';
 import { after, cancel, every, type TimerHandle } from './timers';
-import { cutFrames, readMp3Frames, type Mp3Frames } from './mp3';
+import {
+  cutFrames,
+  pieceRange,
+  readMp3Frames,
+  readMp3Layout,
+  readMp3Piece,
+  type FrameCut,
+  type Mp3Frames,
+  type Mp3Layout,
+} from './mp3';
 import { offerRecording } from './offline';
 
 // ---------------------------------------------------------------------------------------------------
@@ -35,6 +44,8 @@ export interface AudioStatus {
   readonly engine: EngineKind;
   /** The browser is producing this sound now (false while its slot is still being decoded). */
   readonly sounding: boolean;
+  /** The share of the recording that has come, 0 to 1; 1 once it is whole (or an engine streams it itself). */
+  readonly loaded: number;
 }
 
 export type AudioErrorReason = 'missing' | 'unreadable' | 'unplayable';
@@ -76,6 +87,8 @@ export interface AudioPlayer {
 /** What an engine tells the player; calls from an engine that is no longer in use are ignored. */
 export interface EngineHooks {
   duration(seconds: number): void;
+  /** The share of the file that has come, 0 to 1. */
+  progress?(share: number): void;
   error(reason: AudioErrorReason): void;
   /** This engine cannot serve the file: the player hands it to the fallback engine. */
   fallback(): void;
@@ -120,6 +133,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
 
   let src = '';
   let duration = NaN;
+  let loaded = 0;
   let volume = 1;
   let playing = false;
   /** The position when paused; while playing, the position at `startedAt`. */
@@ -140,6 +154,11 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       else base = Math.min(base, duration);
       changed();
     },
+    progress(share) {
+      if (active !== engine() || !(share >= 0) || share === loaded) return;
+      loaded = Math.min(1, share);
+      changed();
+    },
     error(reason) {
       if (active !== engine()) return;
       const error = { src, reason };
@@ -152,6 +171,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       current.stop();
       fallback ??= makeFallback(hooksFor(() => fallback));
       active = fallback;
+      loaded = 0;
       active.load(src);
       active.setVolume(volume);
       if (playing) active.start(position(), stopAt, volume);
@@ -191,6 +211,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       duration,
       engine: e.kind,
       sounding: e.sounding,
+      loaded,
     });
   }
 
@@ -240,6 +261,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       active?.stop();
       src = path;
       duration = NaN;
+      loaded = 0;
       base = 0;
       if (active && active !== primary) {
         // A new file may well suit the primary engine again.
@@ -359,7 +381,10 @@ export function elementEngine(hooks: EngineHooks, el?: HTMLAudioElement): AudioE
   let loaded = '';
 
   const onDuration = () => {
-    if (Number.isFinite(audio.duration)) hooks.duration(audio.duration);
+    if (!Number.isFinite(audio.duration)) return;
+    hooks.duration(audio.duration);
+    // The element fetches what it plays as it plays it: nothing to wait for.
+    hooks.progress?.(1);
   };
   audio.addEventListener('loadedmetadata', onDuration);
   audio.addEventListener('durationchange', onDuration);
@@ -405,9 +430,24 @@ export function elementEngine(hooks: EngineHooks, el?: HTMLAudioElement): AudioE
   };
 }
 
+/** Sees the bytes of a download come: those so far, and how many it brings in all (NaN if unknown). */
+export type Progress = (got: Uint8Array, total: number) => void;
+
 /** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
 export interface WebAudioParts {
-  fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer>;
+  /** The whole file; `progress`, where given, sees its bytes come. */
+  fetchBytes(src: string, signal: AbortSignal, progress?: Progress): Promise<ArrayBuffer>;
+  /**
+   * The file's bytes from `start` to `end` (not included), `progress` seeing them come; nothing when
+   * the server does not send parts of a file.
+   */
+  fetchRange(
+    src: string,
+    start: number,
+    end: number,
+    signal: AbortSignal,
+    progress?: Progress,
+  ): Promise<Uint8Array | undefined>;
   /** The context that plays, made with the first load and resumed in a tap. */
   createContext(sampleRate: number): AudioContext;
   /** A context that only decodes, for slots decoded before the first tap. */
@@ -417,20 +457,71 @@ export interface WebAudioParts {
   slotSeconds: number;
   /** Seconds of a slot not yet decoded that are decoded first and sounded alone; 0 for none. */
   headSeconds: number;
-  /** Decode the head of every slot once the file is read, so that no tap waits for a decode. */
+  /**
+   * The same for a slot whose bytes are still on their way: long enough that the rest of the slot
+   * comes while it sounds.
+   */
+  farHeadSeconds: number;
+  /** Decode the head of every slot as the file comes, so that no tap waits for a decode. */
   headsAhead: boolean;
+  /** Render quanta ahead of the clock that a start another will join is set (see JOIN_LEAD_QUANTA). */
+  joinLeadQuanta: number;
 }
 
 class MissingFile extends Error {}
 
-async function fetchBytes(src: string, signal: AbortSignal): Promise<ArrayBuffer> {
+/** Reads a body as it comes, into one buffer; `progress` sees every step. */
+async function readBody(response: Response, progress?: Progress): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader || !progress) return new Uint8Array(await response.arrayBuffer());
+  // A body the server compressed is longer than its header says: the buffer grows then.
+  const length = response.headers.has('content-encoding')
+    ? NaN
+    : Number(response.headers.get('content-length'));
+  const total = length > 0 ? length : NaN;
+  let buffer = new Uint8Array(total || 1 << 20);
+  let got = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (got + value.length > buffer.length) {
+      const bigger = new Uint8Array(Math.max(buffer.length * 2, got + value.length));
+      bigger.set(buffer.subarray(0, got));
+      buffer = bigger;
+    }
+    buffer.set(value, got);
+    got += value.length;
+    progress(buffer.subarray(0, got), total);
+  }
+  return got === buffer.length ? buffer : buffer.slice(0, got);
+}
+
+async function fetchBytes(src: string, signal: AbortSignal, progress?: Progress): Promise<ArrayBuffer> {
   // On the first visit the page fetches before a service worker serves it; the worker gets this copy.
   const served = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
   const response = await fetch(src, { signal });
   if (!response.ok) throw new MissingFile(src);
-  const bytes = await response.arrayBuffer();
+  const bytes = (await readBody(response, progress)).buffer as ArrayBuffer;
   if (!served) offerRecording(src, bytes);
   return bytes;
+}
+
+async function fetchRange(
+  src: string,
+  start: number,
+  end: number,
+  signal: AbortSignal,
+  progress?: Progress,
+): Promise<Uint8Array | undefined> {
+  const response = await fetch(src, { signal, headers: { range: `bytes=${start}-${end - 1}` } });
+  const from = /^bytes (\d+)-/.exec(response.headers.get('content-range') ?? '')?.[1];
+  if (response.status !== 206 || Number(from) !== start) {
+    // The whole file instead of its part: not fetched twice.
+    void response.body?.cancel().catch(() => {});
+    if (response.ok) return undefined;
+    throw new MissingFile(src);
+  }
+  return readBody(response, progress);
 }
 
 function createContext(sampleRate: number): AudioContext {
@@ -449,8 +540,18 @@ function declarePlayback(): void {
   if (session) session.type = 'playback';
 }
 
+/**
+ * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
+ * WebKitGTK renders several quanta at a time, and a head started inside such a run plays as if it
+ * had started on time, its first samples cut (bench/audio-latency.mjs --webkit). With one quantum
+ * that was about one fresh tap in eight, with two about one in twenty, cutting a few samples past
+ * the recording's quiet start; four cut none in 72 taps, but would put every fresh tap 6 ms later.
+ */
+const JOIN_LEAD_QUANTA = 2;
+
 const DEFAULT_PARTS: WebAudioParts = {
   fetchBytes,
+  fetchRange,
   createContext,
   createDecoder: (sampleRate) => new OfflineAudioContext(1, 1, sampleRate),
   // About 1.8 MB each for a mono 44.1 kHz slot of 10 s.
@@ -458,7 +559,10 @@ const DEFAULT_PARTS: WebAudioParts = {
   slotSeconds: SLOT_SECONDS,
   // About 115 KB each with its preroll: 5 MB for the 44 slots, beside the 14 MB of the cache.
   headSeconds: 0.5,
+  // 16 KB at 64 kbps; the other 64 KB of the slot take about a second on a slow phone line.
+  farHeadSeconds: 2,
   headsAhead: true,
+  joinLeadQuanta: JOIN_LEAD_QUANTA,
 };
 
 interface Decoded {
@@ -475,14 +579,32 @@ interface Voice {
   sources: Set<AudioBufferSourceNode>;
 }
 
-/**
- * Lead for a start that something will join: late enough that the audio thread has not yet passed it.
- * WebKitGTK renders several quanta at a time, and a head started inside such a run plays as if it
- * had started on time, its first samples cut (bench/audio-latency.mjs --webkit). With one quantum
- * that was about one fresh tap in eight, with two about one in twenty, cutting a few samples past
- * the recording's quiet start; four cut none in 72 taps, but would put every fresh tap 6 ms later.
- */
-const JOIN_LEAD_QUANTA = 2;
+/** Bytes of the file as they come, from `start` on: the whole file's download, or a part's. */
+interface Run {
+  start: number;
+  /** Where it will have got to once it is done. */
+  end: number;
+  got: Uint8Array;
+  abort: AbortController;
+}
+
+/** A wait for the bytes from `start` to `end`. */
+interface Wait {
+  start: number;
+  end: number;
+  resolve(bytes: Uint8Array): void;
+  reject(error: unknown): void;
+}
+
+/** A stretch of the file with the index of its frames. */
+interface Stretch {
+  bytes: Uint8Array;
+  frames: Mp3Frames;
+}
+
+/** The first bytes of a file read for its layout before it is taken as one whose frames vary. */
+const LAYOUT_BYTES = 64 * 1024;
+
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
@@ -497,10 +619,21 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let decoder: BaseAudioContext | undefined;
 
   let generation = 0;
+  let src = '';
   let abort: AbortController | undefined;
+  /** The whole file and its frames, once it has come. */
   let bytes: Uint8Array | undefined;
   let frames: Mp3Frames | undefined;
+  /** Where its frames lie, from its first bytes: parts of it can be decoded before it is whole. */
+  let layout: Mp3Layout | undefined;
+  /** Its first bytes told no layout, or its server sends no parts: everything waits for it whole. */
+  let wholeOnly = false;
+  /** The length is known (from the layout or the whole file) and was told. */
+  let known = false;
   let failed: AudioErrorReason | undefined;
+  /** The whole file's download, then the parts fetched ahead of it. */
+  let runs: Run[] = [];
+  let waits: Wait[] = [];
   /** Decoded slots, the least recently used first. */
   const ready = new Map<number, Decoded>();
   /** The first `headSeconds` of each slot, decoded ahead of need. */
@@ -513,7 +646,110 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let ahead: Promise<void> = Promise.resolve();
 
   function rate(): number {
-    return frames?.sampleRate ?? 44100;
+    return frames?.sampleRate ?? layout?.sampleRate ?? 44100;
+  }
+
+  /** Seconds; nothing until the length is known. */
+  function length(): number | undefined {
+    return frames?.duration ?? layout?.duration;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Bytes as they come
+
+  /** The bytes from `start` to `end` if they are here. */
+  function inHand(start: number, end: number): Uint8Array | undefined {
+    if (bytes) return bytes.subarray(start, end);
+    for (const r of runs)
+      if (r.start <= start && r.start + r.got.length >= end)
+        return r.got.subarray(start - r.start, end - r.start);
+    return undefined;
+  }
+
+  function arrived(): void {
+    if (waits.length === 0) return;
+    waits = waits.filter((w) => {
+      const got = inHand(w.start, w.end);
+      if (got) w.resolve(got);
+      return !got;
+    });
+  }
+
+  /** Every wait fails: the file will not come. */
+  function failWaits(error: unknown): void {
+    const all = waits;
+    waits = [];
+    all.forEach((w) => w.reject(error));
+  }
+
+  /**
+   * The bytes from `start` to `end` once they are here. With `fetch`, bytes that the whole file's
+   * download has not yet reached are fetched on their own, ahead of it.
+   */
+  function bytesFor(start: number, end: number, fetch: boolean): Promise<Uint8Array> {
+    const got = inHand(start, end);
+    if (got) return Promise.resolve(got);
+    if (failed) return Promise.reject(new Error(failed));
+    const wait = new Promise<Uint8Array>((resolve, reject) => waits.push({ start, end, resolve, reject }));
+    const [whole] = runs;
+    const coming = runs.some((r, i) => r.start <= start && (i === 0 ? r.got.length >= start : r.end >= end));
+    if (fetch && !wholeOnly && whole && !coming) fetchPart(start, end);
+    return wait;
+  }
+
+  function fetchPart(start: number, end: number): void {
+    const g = generation;
+    const run: Run = { start, end, got: new Uint8Array(0), abort: new AbortController() };
+    runs.push(run);
+    const drop = () => {
+      runs = runs.filter((r) => r !== run);
+    };
+    const signal = anySignal((abort as AbortController).signal, run.abort.signal);
+    p.fetchRange(src, start, end, signal, (got) => {
+      if (g !== generation) return;
+      run.got = got;
+      arrived();
+    }).then(
+      (got) => {
+        if (g !== generation) return;
+        if (got) {
+          run.got = got;
+          arrived();
+        } else {
+          // No parts from this server: the waits are served by the whole file.
+          wholeOnly = true;
+          drop();
+        }
+      },
+      // The whole file, still on its way, serves the waits instead (or fails them).
+      () => drop(),
+    );
+  }
+
+  /** A stretch of the file with its frames, once its bytes are here (see `bytesFor`). */
+  function stretch(from: number, to: number, fetch: boolean): Promise<Stretch> {
+    if (frames && bytes) return Promise.resolve({ bytes, frames });
+    if (!layout || wholeOnly)
+      return bytesFor(0, Infinity, false).then(() => ({
+        bytes: bytes as Uint8Array,
+        frames: frames as Mp3Frames,
+      }));
+    const l = layout;
+    const { start, end } = pieceRange(l, from, to);
+    return bytesFor(start, end, fetch).then((piece) => {
+      if (frames && bytes) return { bytes, frames };
+      const f = readMp3Piece(l, piece, start);
+      if (!f) throw new Error('no frames');
+      return { bytes: piece, frames: f };
+    });
+  }
+
+  /** Whether the stretch is here, so that decoding it waits for nothing. */
+  function stretchInHand(from: number, to: number): boolean {
+    if (bytes) return true;
+    if (!layout || wholeOnly) return false;
+    const { start, end } = pieceRange(layout, from, to);
+    return inHand(start, end) !== undefined;
   }
 
   /**
@@ -549,12 +785,22 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return Math.floor(seconds / p.slotSeconds + 1e-9);
   }
 
-  function decodeStretch(from: number, to: number, forTap: boolean): Promise<Decoded> {
-    const f = frames as Mp3Frames;
-    const cut = cutFrames(f, from, to);
-    const piece = (bytes as Uint8Array).slice(cut.start, cut.end);
+  function decodeStretch(from: number, to: number, forTap: boolean, fetch = true): Promise<Decoded> {
+    return stretch(from, to, fetch).then(({ bytes: b, frames: f }) => {
+      const cut = cutFrames(f, from, to);
+      return decodeCut(b.slice(cut.start, cut.end), cut, f, from, forTap);
+    });
+  }
+
+  function decodeCut(
+    piece: Uint8Array,
+    cut: FrameCut,
+    f: Mp3Frames,
+    from: number,
+    forTap: boolean,
+  ): Promise<Decoded> {
     return decoding(forTap)
-      .decodeAudioData(piece.buffer)
+      .decodeAudioData(piece.buffer as ArrayBuffer)
       .then((buffer) => {
         const scale = buffer.sampleRate / f.sampleRate;
         // Some decoders drop their own start-up samples from a piece without a gapless tag; what is
@@ -581,7 +827,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (waiting) return waiting;
     const g = generation;
     const from = slot * p.slotSeconds;
-    const to = Math.min(from + p.slotSeconds, (frames as Mp3Frames).duration);
+    const to = Math.min(from + p.slotSeconds, length() as number);
     const job = decodeStretch(from, to, forTap).then(
       (d) => {
         if (g !== generation) return d;
@@ -598,14 +844,19 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return job;
   }
 
-  /** Decodes the neighbours of a slot one after another, so that stepping through the notes finds them ready. */
+  /**
+   * Decodes the neighbours of a slot one after another, so that stepping through the notes finds them
+   * ready; only those already here, so that the file's download keeps the line to itself.
+   */
   function decodeAround(slot: number): void {
     const last = lastSlot();
     const g = generation;
     for (const s of [slot + 1, slot + 2, slot - 1, slot - 2]) {
       if (s < 0 || s > last) continue;
       ahead = ahead.then(() => {
-        if (g !== generation || ready.has(s) || pending.has(s)) return;
+        const from = s * p.slotSeconds;
+        const here = stretchInHand(from, Math.min(from + p.slotSeconds, length() as number));
+        if (g !== generation || ready.has(s) || pending.has(s) || !here) return;
         return decodeSlot(s, false).then(
           () => {},
           () => {},
@@ -615,22 +866,23 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   }
 
   function lastSlot(): number {
-    return slotOf(Math.max(0, (frames as Mp3Frames).duration - 1e-6));
+    return slotOf(Math.max(0, (length() as number) - 1e-6));
   }
 
   /**
-   * Decodes the head of every slot, one after another on the decoding context, so that a tap on any
-   * slot starts from memory. One at a time, so that a tap's own decode never queues behind them all.
+   * Decodes the head of every slot as its bytes come, one after another on the decoding context, so
+   * that a tap on any slot starts from memory. One at a time, so that a tap's own decode never queues
+   * behind them all.
    */
   function decodeHeads(): void {
     if (!p.headsAhead || p.headSeconds <= 0) return;
     const g = generation;
-    const f = frames as Mp3Frames;
+    const end = length() as number;
     const last = lastSlot();
     const next = (slot: number): void => {
-      if (g !== generation || slot > last) return;
+      if (g !== generation || slot > last || failed) return;
       const from = slot * p.slotSeconds;
-      decodeStretch(from, Math.min(from + p.headSeconds, f.duration), false).then(
+      decodeStretch(from, Math.min(from + p.headSeconds, end), false, false).then(
         (head) => {
           if (g !== generation) return;
           heads.set(slot, head);
@@ -668,7 +920,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
   /** A start time that the audio thread has surely not yet passed, for a start that another will join. */
   function lead(c: AudioContext): number {
-    return c.currentTime + (JOIN_LEAD_QUANTA * 128) / c.sampleRate;
+    return c.currentTime + (p.joinLeadQuanta * 128) / c.sampleRate;
   }
 
   /**
@@ -697,7 +949,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       hooks.error(failed);
       return;
     }
-    if (!frames || want.from >= frames.duration) return;
+    const end = length();
+    if (end === undefined || want.from >= end) return;
     const c = playContext();
     const v: Voice = { gain: c.createGain(), sources: new Set() };
     v.gain.connect(master as GainNode);
@@ -719,8 +972,13 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     // the time the whole slot takes; the slot, decoded meanwhile, takes over sample-exactly where the
     // head ends. The head's decode is asked for first: some browsers (WebKit) decode one piece at a
     // time in the order asked, and the head would otherwise wait for the whole slot.
+    // A slot still on its way is asked for whole, before its head, so that one part brings both;
+    // its head is longer, to sound while the rest comes.
+    const far = !stretchInHand(want.from, want.from + Math.min(p.headSeconds, span));
+    if (far)
+      void stretch(slot * p.slotSeconds, Math.min((slot + 1) * p.slotSeconds, end), true).catch(() => {});
     let headAt: number | undefined;
-    let headSpan = Math.min(p.headSeconds, span);
+    let headSpan = Math.min(far ? Math.max(p.headSeconds, p.farHeadSeconds) : p.headSeconds, span);
     const early = headSpan > 0 ? headFor(want.from) : undefined;
     if (early) {
       headSpan = Math.min(early.seconds, span);
@@ -748,7 +1006,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           decodeAround(slot);
         },
         () => {
-          if (g === generation) hooks.fallback();
+          // A file that did not come has been told of; one that came but does not decode goes to the fallback.
+          if (g === generation && !failed) hooks.fallback();
         },
       );
     };
@@ -768,22 +1027,53 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
   return {
     kind: 'webaudio',
-    load(src) {
+    load(path) {
       generation++;
       const g = generation;
       abort?.abort();
       abort = new AbortController();
+      src = path;
       silence();
       wanted = undefined;
       bytes = undefined;
       frames = undefined;
+      layout = undefined;
+      wholeOnly = false;
+      known = false;
       failed = undefined;
+      runs = [];
+      waits = [];
       ready.clear();
       heads.clear();
       pending.clear();
       ahead = Promise.resolve();
       makeContext();
-      p.fetchBytes(src, abort.signal).then(
+      const whole: Run = { start: 0, end: Infinity, got: new Uint8Array(0), abort };
+      runs.push(whole);
+      /** The length is known: told, and what waited for it goes on. */
+      const lengthKnown = (): void => {
+        if (known) return;
+        known = true;
+        hooks.duration(length() as number);
+        if (wanted) sound(wanted);
+        decodeHeads();
+      };
+      const progress: Progress = (got, total) => {
+        if (g !== generation) return;
+        whole.got = got;
+        if (!layout && !wholeOnly) {
+          const l = Number.isFinite(total) ? readMp3Layout(got, total) : undefined;
+          if (l === 'more') wholeOnly = got.length > LAYOUT_BYTES;
+          else if (l) {
+            layout = l;
+            whole.end = l.total;
+          } else wholeOnly = true;
+          if (layout) lengthKnown();
+        }
+        if (Number.isFinite(total)) hooks.progress?.(Math.min(got.length / total, 0.999));
+        arrived();
+      };
+      p.fetchBytes(src, abort.signal, progress).then(
         (buffer) => {
           if (g !== generation) return;
           const b = new Uint8Array(buffer);
@@ -794,9 +1084,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           }
           bytes = b;
           frames = f;
-          hooks.duration(f.duration);
-          if (wanted) sound(wanted);
-          decodeHeads();
+          // The parts fetched ahead are of no more use.
+          for (const r of runs) if (r !== whole) r.abort.abort();
+          runs = [];
+          hooks.progress?.(1);
+          // The frames counted, should the first bytes have told another length.
+          if (known && layout && layout.duration !== f.duration) hooks.duration(f.duration);
+          lengthKnown();
+          arrived();
         },
         (e: unknown) => {
           if (g !== generation) return;
@@ -806,9 +1101,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
             (e instanceof TypeError && /^https?:$/.test(globalThis.location?.protocol))
           ) {
             failed = 'missing';
+            failWaits(e);
             hooks.error(failed);
           } else {
             // No fetch from here (a file page, a blocked scheme): the media element may still load it.
+            failWaits(e);
             hooks.fallback();
           }
         },
@@ -841,4 +1138,15 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       return voice !== undefined && voice.sources.size > 0;
     },
   };
+}
+
+/** A signal that aborts when either does. */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const any = (AbortSignal as { any?: (signals: AbortSignal[]) => AbortSignal }).any;
+  if (any) return any([a, b]);
+  const both = new AbortController();
+  const stop = () => both.abort();
+  a.addEventListener('abort', stop, { once: true });
+  b.addEventListener('abort', stop, { once: true });
+  return both.signal;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cutFrames, readMp3Frames, type Mp3Frames } from './mp3';
+import { cutFrames, pieceRange, readMp3Frames, readMp3Layout, readMp3Piece, type Mp3Frames } from './mp3';
 
 // Three slots of 1 s, each a tone from its start for 0.7 s; mono 64 kbps, made with sox and lame,
 // whose bit reservoir lets a frame's data begin in the frames before it.
@@ -162,3 +162,44 @@ function id3v1(): Uint8Array {
 function junk(): Uint8Array {
   return Uint8Array.from([0xff, 0xfb, 0xf0, 0x00, 0xff, 0xe0, 0x12]);
 }
+
+describe('pieces of a file not yet whole', () => {
+  const recording = new Uint8Array(
+    readFileSync(fileURLToPath(new URL('../../resources/Audio/Alto/Alto.mp3', import.meta.url))),
+  );
+  const files = [
+    { name: 'the fixture', bytes: fixture, stretches: [0, 0.3, 1, 1.95, 2.5] },
+    { name: 'a recording', bytes: recording, stretches: [0, 10, 123.4, 250, 430] },
+  ];
+
+  it.each(files)('lays out $name from its first bytes as its frames are', ({ bytes, stretches }) => {
+    const whole = readMp3Frames(bytes) as Mp3Frames;
+    expect(readMp3Layout(bytes.subarray(0, 100), bytes.length)).toBe('more');
+    const layout = readMp3Layout(bytes.subarray(0, 4096), bytes.length);
+    if (!layout || layout === 'more') throw new Error('no layout');
+    expect([layout.frames, layout.duration, layout.lead]).toEqual([
+      whole.offsets.length - 1,
+      whole.duration,
+      whole.lead,
+    ]);
+    // Each stretch cut from its piece alone is the cut of the whole file: the same bytes, the same skip.
+    for (const from of stretches) {
+      const to = Math.min(from + 0.5, whole.duration);
+      const { start, end } = pieceRange(layout, from, to);
+      const piece = readMp3Piece(layout, bytes.subarray(start, end), start) as Mp3Frames;
+      const a = cutFrames(piece, from, to);
+      const b = cutFrames(whole, from, to);
+      expect({ ...a, start: a.start + start, end: a.end + start }).toEqual(b);
+    }
+  });
+
+  it('reads no layout for a file whose bitrate varies, and waits for more of a short head', () => {
+    // A "Xing" tag in place of "Info": the tag of a variable bitrate.
+    const vbr = fixture.slice();
+    const x = vbr.indexOf(0x49, 4);
+    vbr.set([0x58, 0x69, 0x6e, 0x67], x);
+    expect(readMp3Layout(vbr.subarray(0, 4096), vbr.length)).toBeUndefined();
+    expect(readMp3Layout(new Uint8Array(0), 1000)).toBe('more');
+    expect(readMp3Layout(new Uint8Array(8), 8)).toBeUndefined();
+  });
+});

@@ -16,6 +16,8 @@ export const PREROLL_FRAMES = 4;
 interface FrameHeader {
   /** 1 for MPEG-1; 2 for MPEG-2 and 2.5, which share frame sizes. */
   version: 1 | 2;
+  /** Bits a second. */
+  bitrate: number;
   sampleRate: number;
   samplesPerFrame: number;
   length: number;
@@ -43,7 +45,7 @@ function readHeader(bytes: Uint8Array, at: number): FrameHeader | undefined {
   const mono = b3 >> 6 === 3;
   const side = version === 1 ? (mono ? 17 : 32) : mono ? 9 : 17;
   const crc = (b1 & 1) === 0 ? 2 : 0;
-  return { version, sampleRate, samplesPerFrame, length, sideEnd: 4 + crc + side };
+  return { version, bitrate: kbps, sampleRate, samplesPerFrame, length, sideEnd: 4 + crc + side };
 }
 
 function sameStream(a: FrameHeader, b: FrameHeader): boolean {
@@ -115,7 +117,9 @@ function readTagFrame(bytes: Uint8Array, at: number, h: FrameHeader): GaplessInf
 export interface Mp3Frames {
   sampleRate: number;
   samplesPerFrame: number;
-  /** Byte offset of every audio frame, then the end of the last one. */
+  /** The number, in the whole file, of the first frame indexed: 0 unless only a piece is. */
+  firstFrame: number;
+  /** Byte offset of every audio frame indexed, then the end of the last one. */
   offsets: Uint32Array;
   /**
    * Samples that a decoder's raw output runs ahead of the recording's own time: the encoder and
@@ -164,6 +168,7 @@ export function readMp3Frames(bytes: Uint8Array): Mp3Frames | undefined {
   return {
     sampleRate: first.sampleRate,
     samplesPerFrame: first.samplesPerFrame,
+    firstFrame: 0,
     offsets: Uint32Array.from(offsets),
     lead: gapless ? gapless.encoderDelay + DECODER_DELAY : 0,
     duration: Math.max(0, trimmed) / first.sampleRate,
@@ -184,19 +189,155 @@ export interface FrameCut {
 
 /** The frames to decode for the stretch from `from` to `to` seconds, with `preroll` frames before it. */
 export function cutFrames(frames: Mp3Frames, from: number, to: number, preroll = PREROLL_FRAMES): FrameCut {
-  const n = frames.offsets.length - 1;
+  const base = frames.firstFrame;
+  const n = base + frames.offsets.length - 1;
   const spf = frames.samplesPerFrame;
   const a = Math.round(from * frames.sampleRate) + frames.lead;
   const b = Math.max(a, Math.round(to * frames.sampleRate) + frames.lead);
-  const firstFrame = Math.min(n, Math.max(0, Math.floor(a / spf) - preroll));
+  const firstFrame = Math.min(n, Math.max(base, Math.floor(a / spf) - preroll));
   const endFrame = Math.min(n, Math.max(firstFrame, Math.ceil(b / spf)));
   const decoded = (endFrame - firstFrame) * spf;
   const skip = a - firstFrame * spf;
   return {
-    start: frames.offsets[firstFrame] as number,
-    end: frames.offsets[endFrame] as number,
+    start: frames.offsets[firstFrame - base] as number,
+    end: frames.offsets[endFrame - base] as number,
     skip,
     length: Math.max(0, Math.min(b - a, decoded - skip)),
     decoded,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pieces of a file not yet whole
+
+/**
+ * Where the frames of a constant-bitrate file lie, read from its first bytes: every frame is as long
+ * as the bitrate makes it, give or take the one padding byte, so the bytes of any stretch can be
+ * asked for before the file has come.
+ */
+export interface Mp3Layout {
+  sampleRate: number;
+  samplesPerFrame: number;
+  /** Byte offset of the first audio frame. */
+  first: number;
+  /** The mean length of a frame in bytes (not a whole number). */
+  frameBytes: number;
+  /** Audio frames in the file. */
+  frames: number;
+  /** As in `Mp3Frames`. */
+  lead: number;
+  duration: number;
+  /** Bytes in the file. */
+  total: number;
+}
+
+/**
+ * The layout of a constant-bitrate file of `total` bytes from its first bytes `head`; 'more' when
+ * they are too few to tell, nothing for a file whose frames vary in length (read it whole).
+ */
+export function readMp3Layout(head: Uint8Array, total: number): Mp3Layout | 'more' | undefined {
+  const enough = head.length >= total;
+  let at = afterId3(head);
+  if (at + 4 > head.length) return enough ? undefined : 'more';
+  let first: FrameHeader | undefined;
+  while (at + 4 <= head.length && !(first = confirmedHeader(head, at))) at++;
+  if (!first) return enough ? undefined : 'more';
+  if (at + first.length + 4 > head.length && !enough) return 'more';
+  let gapless: GaplessInfo | undefined;
+  let count: number | undefined;
+  const tag = readTagFrame(head, at, first);
+  if (tag) {
+    // "Xing" marks a variable bitrate, "VBRI" always does: only "Info" promises a constant one.
+    if (text(head, at + first.sideEnd, 4) !== 'Info') return undefined;
+    if (tag !== 'tag') gapless = tag;
+    count = infoFrames(head, at + first.sideEnd);
+    at += first.length;
+  }
+  // A few frames to check that the bitrate holds; a padding byte is all that may differ.
+  const audio = readHeader(head, at);
+  if (!audio || !sameStream(audio, first)) return enough ? undefined : 'more';
+  let checked = 0;
+  for (let x = at; checked < 8 && x + 4 <= head.length; checked++) {
+    const h = readHeader(head, x);
+    if (!h || h.bitrate !== audio.bitrate || !sameStream(h, audio)) return undefined;
+    x += h.length;
+  }
+  if (checked < 8 && !enough) return 'more';
+  const frameBytes = ((audio.samplesPerFrame / 8) * audio.bitrate) / audio.sampleRate;
+  // The tag's count, unless the file holds fewer frames (cut short after it was tagged).
+  const held = Math.floor((total - at) / frameBytes + 0.01);
+  const frames = Math.min(count ?? held, held);
+  const samples = frames * audio.samplesPerFrame;
+  const trimmed = gapless ? samples - gapless.encoderDelay - gapless.encoderPadding : samples;
+  return {
+    sampleRate: audio.sampleRate,
+    samplesPerFrame: audio.samplesPerFrame,
+    first: at,
+    frameBytes,
+    frames,
+    lead: gapless ? gapless.encoderDelay + DECODER_DELAY : 0,
+    duration: Math.max(0, trimmed) / audio.sampleRate,
+    total,
+  };
+}
+
+/** The frame count an "Info" tag records, which leaves the tag frame itself out. */
+function infoFrames(bytes: Uint8Array, x: number): number | undefined {
+  const flags = ((bytes[x + 7] as number) & 1) !== 0;
+  if (!flags || x + 12 > bytes.length) return undefined;
+  const n =
+    (((bytes[x + 8] as number) << 24) |
+      ((bytes[x + 9] as number) << 16) |
+      ((bytes[x + 10] as number) << 8) |
+      (bytes[x + 11] as number)) >>>
+    0;
+  return n > 0 ? n : undefined;
+}
+
+/** The byte range that holds the frames `cutFrames` takes for the stretch from `from` to `to`. */
+export function pieceRange(
+  layout: Mp3Layout,
+  from: number,
+  to: number,
+  preroll = PREROLL_FRAMES,
+): { start: number; end: number } {
+  const spf = layout.samplesPerFrame;
+  const a = Math.round(from * layout.sampleRate) + layout.lead;
+  const b = Math.max(a, Math.round(to * layout.sampleRate) + layout.lead);
+  const firstFrame = Math.min(layout.frames, Math.max(0, Math.floor(a / spf) - preroll));
+  const endFrame = Math.min(layout.frames, Math.max(firstFrame, Math.ceil(b / spf)));
+  // A frame lies within a byte of where the mean length puts it: a byte more on each side.
+  const at = (frame: number) => layout.first + frame * layout.frameBytes;
+  return {
+    start: Math.max(layout.first, Math.floor(at(firstFrame)) - 1),
+    end: Math.min(layout.total, Math.ceil(at(endFrame)) + 4),
+  };
+}
+
+/**
+ * Indexes the whole frames of `piece`, the file's bytes from `offset` on: by the layout, the first
+ * frame found tells its own number.
+ */
+export function readMp3Piece(layout: Mp3Layout, piece: Uint8Array, offset: number): Mp3Frames | undefined {
+  let at = 0;
+  while (at + 4 <= piece.length && !confirmedHeader(piece, at)) at++;
+  const first = readHeader(piece, at);
+  if (!first) return undefined;
+  const offsets: number[] = [];
+  while (at + 4 <= piece.length) {
+    const h = readHeader(piece, at);
+    if (!h || !sameStream(h, first) || at + h.length > piece.length) break;
+    offsets.push(at);
+    at += h.length;
+  }
+  if (offsets.length === 0) return undefined;
+  offsets.push(at);
+  return {
+    sampleRate: layout.sampleRate,
+    samplesPerFrame: layout.samplesPerFrame,
+    firstFrame: Math.round((offset + (offsets[0] as number) - layout.first) / layout.frameBytes),
+    offsets: Uint32Array.from(offsets),
+    lead: layout.lead,
+    duration: layout.duration,
   };
 }

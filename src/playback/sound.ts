@@ -144,7 +144,7 @@ function loadRecording(player: AudioPlayer, src: string): void {
  * then sounds once the file is read. A file that came but is no recording is not asked for again.
  */
 function retryRecording(player: AudioPlayer): void {
-  if (failure !== 'missing' || Number.isFinite(player.duration)) return;
+  if (failure !== 'missing' || player.status.loaded >= 1) return;
   if (now() - loadedAt < RETRY_MS) return;
   loadRecording(player, player.src);
 }
@@ -185,6 +185,41 @@ function reflect(status: AudioStatus): void {
   updateField(el, 'engine', status.engine);
   updateField(el, 'sounding', status.sounding ? '1' : '0');
   updateField(el, 'failure', failure ?? '');
+  updateField(el, 'loaded', Math.floor(status.loaded * 100) / 100);
+  showLoading(status);
+}
+
+/** The percentage the loading line shows; NaN while it is not shown. */
+let shownPercent = NaN;
+
+/**
+ * While the recording in use is still coming, a thin line along the top edge of the screen grows
+ * with it, above every control and taking no tap; it goes once the recording is whole, or has failed.
+ */
+function showLoading(status: AudioStatus): void {
+  const coming = status.engine === 'webaudio' && status.src !== '' && status.loaded < 1 && !failure;
+  const percent = coming ? Math.floor(status.loaded * 100) : NaN;
+  if (Object.is(percent, shownPercent)) return;
+  shownPercent = percent;
+  let line = document.getElementById('yinseJindu');
+  if (!coming) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('div');
+    line.id = 'yinseJindu';
+    line.setAttribute('role', 'progressbar');
+    line.setAttribute('aria-valuemin', '0');
+    line.setAttribute('aria-valuemax', '100');
+    line.appendChild(document.createElement('div'));
+    (document.getElementById('mainBox') ?? document.body).appendChild(line);
+  }
+  const label = `音色载入中 ${percent}%`;
+  line.setAttribute('aria-valuenow', String(percent));
+  line.setAttribute('aria-label', label);
+  line.title = label;
+  (line.firstElementChild as HTMLElement).style.transform = `scaleX(${percent / 100})`;
 }
 
 /**
@@ -229,10 +264,10 @@ export function recordingInUse(): string {
   return state.audio?.src ?? '';
 }
 
-/** Resolves once the player knows the length of its recording, or could not read it. */
+/** Resolves once the player's recording has come whole, or could not. */
 export function recordingSettled(): Promise<void> {
   const player = audio();
-  if (!player || Number.isFinite(player.duration)) return Promise.resolve();
+  if (!player || player.status.loaded >= 1) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       unbinds.forEach((u) => u());
@@ -240,7 +275,7 @@ export function recordingSettled(): Promise<void> {
     };
     const unbinds = [
       player.onChange((status) => {
-        if (Number.isFinite(status.duration)) done();
+        if (status.loaded >= 1) done();
       }),
       player.onError(done),
     ];

@@ -99,6 +99,19 @@ async function fetchWhole(url: string): Promise<Response> {
 
 const cacheWhole = (url: string) => once(url, () => fetchWhole(url));
 
+/**
+ * The whole recording for the page as it comes, kept in the cache beside it once whole: the player
+ * reads where its slots lie from the first bytes and sounds a tap long before the rest has come.
+ */
+async function streamWhole(url: string, event: ExtendableEvent): Promise<Response> {
+  const running = jobs.get(keyOf(url));
+  if (running) return running.then((r) => r.clone());
+  const response = await fetch(url);
+  if (response.status !== 200) return response;
+  event.waitUntil(once(url, () => store(url, response.clone())).catch(() => undefined));
+  return response;
+}
+
 async function sha256(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -122,9 +135,11 @@ function keepInUse(url: string, bytes: ArrayBuffer | undefined): Promise<Respons
 
 /**
  * A recording from the cache, whole or the range asked for (the web-audio player fetches the whole
- * file, a media element asks for ranges). Not yet cached in this version: a whole request is fetched
- * and kept; a range request goes to the network as asked while the whole file is fetched into the
- * cache beside it. Where the network fails, an earlier version's copy answers.
+ * file and, while it comes, the slots tapped ahead of it; a media element asks for ranges). Not yet
+ * cached in this version: a whole request is fetched and kept (passed on as it comes when there is
+ * no earlier copy); a range request goes to the network as asked, and for a media element the whole
+ * file is fetched into the cache beside it (the player's own download of the whole file is handed
+ * over instead). Where the network fails, an earlier version's copy answers.
  */
 registerRoute(
   ({ url, request }) =>
@@ -138,9 +153,13 @@ registerRoute(
     const earlier = await (await caches.open(RECORDINGS_CACHE)).match(url, { ignoreSearch: true });
     let answer: Promise<Response>;
     if (ranged) {
-      (event as ExtendableEvent).waitUntil(cacheWhole(url).catch(() => undefined));
+      if (request.destination !== '')
+        (event as ExtendableEvent).waitUntil(cacheWhole(url).catch(() => undefined));
       answer = fetch(request);
-    } else answer = cacheWhole(url);
+    }
+    // With an earlier copy to fall back on, the new one is stored whole before it answers, so that
+    // a download cut short leaves the earlier one sounding.
+    else answer = earlier ? cacheWhole(url) : streamWhole(url, event as ExtendableEvent);
     try {
       const response = await answer;
       if (response.ok || !earlier) return response;
