@@ -5,9 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE, launchChromium } from './browser.mjs';
 import { readWav, resample, writeWav } from '../scripts/listen-corpus/audio.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,27 +66,15 @@ function watchEdges(silenceMs) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function runTube(browserPath, base, tube, placed, wav) {
-  const browser = await chromium.launch({
-    executablePath: browserPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
+async function runTube(base, tube, placed, wav) {
+  const browser = await launchChromium([
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 320, height: 650 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     const store = {
       first: '9',
       isBanYinJie: '1',
@@ -172,9 +159,6 @@ async function runTube(browserPath, base, tube, placed, wav) {
 }
 
 export async function inBrowser(cases, corpusDir) {
-  const browserPath = findChromium();
-  if (!browserPath)
-    throw new Error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
   await build({ root: ROOT, logLevel: 'warn' });
   const server = await preview({ root: ROOT, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
   const base = server.resolvedUrls.local[0];
@@ -188,7 +172,7 @@ export async function inBrowser(cases, corpusDir) {
       const placed = tubeFile(mine, corpusDir, wav);
       const seconds = placed.reduce((sum, p) => sum + p.durationMs / 1000 + GAP_S, LEAD_S);
       console.log(`${tube}: ${mine.length} cases, ${Math.round(seconds)} s of sound`);
-      return runTube(browserPath, base, tube, placed, wav);
+      return runTube(base, tube, placed, wav);
     });
     return (await Promise.all(runs)).flat();
   } finally {
