@@ -25,13 +25,12 @@
 // gzip bytes; the decoded sound held; DOM nodes and JS heap before and after random taps all over the
 // screen.
 import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve, join } from 'node:path';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../scripts/chromium.mjs';
+import { launchChromium, PHONE } from './browser.mjs';
 import { instrument } from './page.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,13 +59,11 @@ if (!args.includes('--no-build')) await build({ root: ROOT, logLevel: 'warn' });
 const server = await preview({ root: ROOT, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
 const base = server.resolvedUrls.local[0];
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
-  process.exit(1);
-}
 // The browser's own autoplay rule: the sound may start only in a tap, as on a phone.
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+const browser = await launchChromium().catch((err) => {
+  console.error(err.message);
+  process.exit(1);
+});
 
 /** mulberry32: the random taps fall in the same places on every run. */
 function random(seed) {
@@ -82,23 +79,21 @@ function random(seed) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function open({ rate, cold = false }) {
-  const context = await browser.newContext({
-    viewport: { width: 320, height: 650 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    // The measuring worklet is loaded from a blob, which the page's own policy would refuse.
-    bypassCSP: true,
-  });
-  // A returning player: no first-start tips over the screen.
+/** A phone's tab of a returning player (no first-start tips over the screen), instrumented. */
+async function phonePage() {
+  // The measuring worklet is loaded from a blob, which the page's own policy would refuse.
+  const context = await browser.newContext({ ...PHONE, bypassCSP: true });
   await context.addInitScript(() => {
     if (!localStorage.getItem('first')) localStorage.setItem('first', '9');
   });
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function open({ rate, cold = false }) {
+  const { context, page, cdp } = await phonePage();
   if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(base, { waitUntil: 'load' });
@@ -413,20 +408,7 @@ const SLOW_LINE = {
  * its note reaches the output device, and when the whole recording has come (from the navigation).
  */
 async function firstVisit(rate) {
-  const context = await browser.newContext({
-    viewport: { width: 320, height: 650 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    bypassCSP: true,
-  });
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('first')) localStorage.setItem('first', '9');
-  });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await phonePage();
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
