@@ -1,5 +1,6 @@
-// The network lost at the worst moments for offline use: on the first visit right after the recording
-// has come, before the worker could fetch anything of its own, and in the middle of a new version's download of a changed recording.
+// The network lost at the worst moments for offline use: on the first visit right after the
+// recording has come, before the worker could fetch anything of its own, and in the middle of a new
+// version's download of a changed recording.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';

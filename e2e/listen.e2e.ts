@@ -1,6 +1,7 @@
 // The listening test in Chromium with a fake microphone that plays, in a loop, a note cut from the
-// app's own alto recording, or a sound of another soundfont or a voice (scripts/listen-corpus/). The microphone and its analysis run in real time while the page clock
-// stands still, so the waits below wait for what the page reports hearing, never for a time.
+// app's own alto recording, or a sound of another soundfont or a voice (scripts/listen-corpus/).
+// The microphone and its analysis run in real time while the page clock stands still, so the waits
+// below wait for what the page reports hearing, never for a time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -339,7 +339,8 @@ describe('a real notation program', () => {
   ])(
     'reads a score written in the editor, exported for the %s, to its sounding pitches and lengths',
     async (title, tube, shift) => {
-      // 1, 2 with an underline and its dot, 3 with two | 5 tied over a dash | and the bar line, a rest, #4 with two dots.
+      // 1, 2 with an underline and its dot, 3 with two | 5 tied over a dash | and the bar line, a
+      // rest, #4 with two dots.
       const score = storedScore([
         { name: '1', yinindex: 2 },
         { name: '2', yinindex: 4, shizhi: 2 },

@@ -85,7 +85,8 @@ describe('staff notes', () => {
     await page.tap('#deleteWxYinfu');
     await page.tap('#deleteWxYinfu');
     expect(await names(page)).toBe('');
-    // Position 2 (C4) holds 1 and #1 on the alto's home staff; in unique mode both go in, the natural selected.
+    // Position 2 (C4) holds 1 and #1 on the alto's home staff; in unique mode both go in, the
+    // natural selected.
     await tapPosition(page, 2);
     expect(await names(page)).toBe('1 #1');
     expect(await page.getAttribute('#wxBox .wxYinfuDiv[select="1"]', 'name')).toBe('1');

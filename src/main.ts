@@ -1,8 +1,9 @@
 // Start-up in its phases: the screen-ready phase, which builds what the first frame shows; right
 // after the page's DOMContentLoaded, the controls are bound, so that every control works before a
-// finger can find it (nothing is on the screen before then); and the resources-loaded phase, which makes the sound player and builds the menu's entries (each at once
-// if a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
-// key-signature pictures and sets up offline use.
+// finger can find it (nothing is on the screen before then); and the resources-loaded phase, which
+// makes the sound player and builds the menu's entries (each at once if a tap needs it sooner),
+// counts the start, shows the first-start tips, loads the sound and the key-signature pictures and
+// sets up offline use.
 import { bindControls } from './app/controls';
 import { countStart, showFirstStartTips } from './app/firstStart';
 import { loadImage } from './app/images';

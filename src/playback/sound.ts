@@ -223,9 +223,10 @@ function showLoading(status: AudioStatus): void {
 }
 
 /**
- * Start-up: takes the player into the state (by default the page's audio element serves when
- * Web Audio cannot), pauses it silently on any error and keeps the failure for a retry, checks the end of each slot on its position
- * reports and keeps its state in the fields of the audio element. Returns the unbind of all three.
+ * Start-up: takes the player into the state (by default the page's audio element serves when Web
+ * Audio cannot), pauses it silently on any error and keeps the failure for a retry, checks the end
+ * of each slot on its position reports and keeps its state in the fields of the audio element.
+ * Returns the unbind of all three.
  */
 export function initAudio(player?: AudioPlayer): () => void {
   const p =
