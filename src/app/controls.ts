@@ -18,9 +18,11 @@ import { bindMsgBox } from './msg';
 import { setWindow } from './layout';
 import { getNavMode } from './navigation';
 import { state } from './state';
+import { setInterruptions } from './interrupt';
 import {
   bindMenu,
   changeYinfuInMenu,
+  closeMenu,
   markDiaoEntry,
   menuClickAuto,
   setScoreFileAction,
@@ -71,6 +73,7 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
+  setInterruptions({ stopPlay, closeMenu });
   setScoreInput(scoreKeyTap);
   setMenuArrow(menuClickAuto);
   setLinkageMenu(showLiandongMenu);

@@ -4,7 +4,7 @@
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { showInDiaoBox2 } from '../app/badge';
 import { byId, getField, setField } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
 import { msgTxt, replaceInMsg } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { hl, type Rich } from '../app/rich';
@@ -12,7 +12,6 @@ import { state } from '../app/state';
 import { getGuanTitle } from '../app/tubes';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { isTranslationOpen, refreshGetYinfuSwitch } from '../staff/translateHooks';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
@@ -128,8 +127,8 @@ export function changeWxDiaoBeforeOrNext(direction: string): void {
 
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
 export function jpDiaoDivClick(): void {
-  stopPlay();
-  closeMenu();
+  stopDemonstration();
+  closeMenuPanel();
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
   changeDiao(state.DiaoKey, 'no');
@@ -141,8 +140,8 @@ let shrinkTimer: TimerHandle | undefined;
 
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
 export function wxDiaoClick(): void {
-  stopPlay();
-  closeMenu();
+  stopDemonstration();
+  closeMenuPanel();
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
   replaceInMsg('已切换为', '刷新');
@@ -177,5 +176,5 @@ export function toJp(): void {
     msgTxt('导航键可移动琴键', 1);
   }
   showJpDiaoBadge();
-  stopPlay();
+  stopDemonstration();
 }

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setInterruptions } from '../app/interrupt';
+import { closeMenu } from '../app/menuPanel';
 import { state } from '../app/state';
+import { stopPlay } from '../playback/auto';
 import { saxKeyClick } from './reverse';
 import { buildSax, pressedKeys, setZhifa } from './sax';
 
@@ -22,6 +25,8 @@ beforeEach(() => {
     </div>`;
   buildSax();
   state.GuanKey = 'bE';
+  // As the wiring hands them down.
+  setInterruptions({ stopPlay, closeMenu });
 });
 
 afterEach(() => {

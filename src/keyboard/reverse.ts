@@ -12,11 +12,10 @@ import {
 import { allOf, byId, make, setField } from '../app/dom';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
-import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { isPressed, pressedKeys, pressKey } from './sax';
 import './reverse.css';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
 
 /** Keys of which at most one is down: pressing one releases the others. */
 const EXCLUSIVE: readonly (readonly SaxKeyId[])[] = [
@@ -68,8 +67,8 @@ export function saxKeyClick(id: SaxKeyId): void {
     msgTxt('指法测试时禁用', 1);
     return;
   }
-  stopPlay();
-  closeMenu();
+  stopDemonstration();
+  closeMenuPanel();
   const label = byId('showTitle');
   label.classList.remove('ringed');
   label.replaceChildren();

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setInterruptions } from '../app/interrupt';
+import { closeMenu } from '../app/menuPanel';
 import { state } from '../app/state';
+import { stopPlay } from '../playback/auto';
 import { every } from '../platform/timers';
 import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store';
 import {
@@ -23,6 +26,8 @@ import { HOLE_SHAPES } from './holeShapes';
 let unbind: () => void;
 
 beforeEach(() => {
+  // As the wiring hands them down.
+  setInterruptions({ stopPlay, closeMenu });
   vi.useFakeTimers();
   localStorage.clear();
   resetStoreForTests();

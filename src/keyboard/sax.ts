@@ -13,12 +13,11 @@ import {
   type SaxKeyId,
 } from '../model';
 import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
 import { msgTxt } from '../app/msg';
 import { state } from '../app/state';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { stopPlay } from '../playback/auto';
 import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type SaxKey } from './holes';
 import { bindKeyTaps } from './saxTaps';
@@ -341,12 +340,12 @@ export function showStaffPanels(): void {
 
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */
 export function changeZhifaClick(button: HTMLElement): void {
-  closeMenu();
+  closeMenuPanel();
   if (button.textContent === '') {
     switchPanels();
     return;
   }
-  stopPlay();
+  stopDemonstration();
   const alternatives = getField(button, 'zhifa').split('|');
   let index = (parseInt(getField(button, 'zhifaindex'), 10) || 0) + 1;
   if (index >= alternatives.length) index = 0;

@@ -1,7 +1,7 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
 import { msgTxt } from '../app/msg';
 import { setNavMode } from '../app/navigation';
 import { bold, hl, type Rich } from '../app/rich';
@@ -10,7 +10,6 @@ import { getGuanTitle } from '../app/tubes';
 import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
 import { keyPicturePath } from '../app/images';
 import { getWebCache, setWebCache } from '../platform/store';
-import { stopPlay } from '../playback/auto';
 import { pauseSound } from '../playback/sound';
 import { isTranslationOpen } from './translateHooks';
 import {
@@ -121,18 +120,18 @@ export function toWx(): void {
     msgTxt('导航键移动五线谱音符', 1);
   }
   showWxDiaoBadge();
-  stopPlay();
+  stopDemonstration();
 }
 
 /** The score-key label names the saxophone the staff is written for. */
 export function pukeyClick(): void {
-  closeMenu();
+  closeMenuPanel();
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
 export function dupuClick(): void {
-  closeMenu();
+  closeMenuPanel();
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();

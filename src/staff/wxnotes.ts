@@ -2,7 +2,7 @@
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
 import { byId, getField, onTap } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenuPanel } from '../app/interrupt';
 import { closeMsgMust, msgTxt } from '../app/msg';
 import { getNavMode, setNavMode } from '../app/navigation';
 import { state } from '../app/state';
@@ -74,7 +74,7 @@ function isChromatic(): boolean {
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
 export function madeYinfu(position: Element): void {
-  closeMenu();
+  closeMenuPanel();
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
   if (!names.length) {
@@ -211,7 +211,7 @@ export function setStaffAnswer(answer: StaffAnswer | undefined): void {
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: Element): void {
-  closeMenu();
+  closeMenuPanel();
   if (state.csZhifa && staffAnswer) {
     staffAnswer(note);
     return;
@@ -273,7 +273,7 @@ export function clearOneYinfu(): void {
 
 /** The delete button: the selected note, or with none selected the whole column. */
 export function deleteWxYinfuClick(): void {
-  closeMenu();
+  closeMenuPanel();
   pauseSound();
   if (getNavMode() === 'wxzhifa') {
     if (getField(byId('play'), 'stylestr') === 'stop') {
