@@ -30,7 +30,6 @@ import {
 } from './menu';
 import { loadShezhi } from './restore';
 import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
-import { loadStoredRecording } from '../playback/sound';
 import { bindYinshen, fitYinshen } from './yinshen';
 
 type Unbind = () => void;
@@ -80,11 +79,10 @@ export function bindControls(): Unbind {
   // From now on the key list marks the key in force after every change; the start marks its own.
   setKeyInForce(markDiaoEntry);
   setScoreFileAction(scoreFileAction);
-  // Restored settings take effect as at a start, with the recording of the restored saxophone.
+  // Restored settings are taken up as another window's are, the recording following the saxophone.
   setApplySettings(() => {
     stopPlay();
-    loadShezhi();
-    loadStoredRecording();
+    loadShezhi(true);
   });
   const unbinds: Unbind[] = [
     bindScore(),

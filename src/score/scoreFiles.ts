@@ -19,7 +19,7 @@ import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { markStoredScoreSeen, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
+import { keepStoredAside, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -43,9 +43,9 @@ function currentTube(): Tube {
  * when the store refused a copy: then nothing may replace them.
  */
 function keepCurrentAside(): boolean {
-  const stored = getWebCache(PU_HTML);
-  if (typeof stored === 'string' && !keepScoreAside(stored)) return false;
+  if (!keepStoredAside()) return false;
   if (!noteElements().length) return true;
+  const stored = getWebCache(PU_HTML);
   const shown = encodeScore(readScore());
   // Unsaved edits in the box differ from the stored score: they are kept too.
   const storedScore = typeof stored === 'string' ? decodeScore(stored) : undefined;
@@ -102,7 +102,6 @@ export async function importScoreFile(file: File): Promise<void> {
     say('曲谱未能保存', 2);
     return;
   }
-  markStoredScoreSeen();
   const linkage = getWebCache('liangdong');
   changeDiao(melody.key, typeof linkage === 'string' ? linkage : 'both');
   showScore(score.records);

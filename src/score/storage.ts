@@ -110,9 +110,15 @@ export function storedScoreKey(): string | false | undefined {
   return unsaved ? unsaved.key : getWebCache(PU_DIAO);
 }
 
-/** The stored score, kept aside by the caller, may now be replaced by a save without a notice. */
-export function markStoredScoreSeen(): void {
-  known = storedText();
+/**
+ * Keeps the stored score aside before something brought in replaces it; kept, it is this page's to
+ * replace, and the next save says nothing of another window. False when the store refused the copy.
+ */
+export function keepStoredAside(): boolean {
+  const text = storedText();
+  if (text !== undefined && !keepScoreAside(text)) return false;
+  known = text;
+  return true;
 }
 
 /**
