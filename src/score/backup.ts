@@ -4,7 +4,7 @@
 // out and counted. Pure over the store's texts: the caller writes what comes back.
 import * as v from 'valibot';
 import { KEYBOARD_KEYS, STAFF_KEYS } from '../model';
-import { decodeScore, encodeScore } from './records';
+import { decodeScore, encodeScore, parseJsonAs } from './records';
 
 export const BACKUP_APP = 'velmora-backup';
 export const BACKUP_VERSION = 1;
@@ -79,15 +79,8 @@ export interface RestoredBackup extends BackupContent {
 
 /** What a backup text holds that can be read; undefined when it is no backup of this system. */
 export function readBackup(text: string): RestoredBackup | undefined {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const top = v.safeParse(BackupSchema, raw);
-  if (!top.success) return undefined;
-  const b = top.output;
+  const b = parseJsonAs(BackupSchema, text);
+  if (!b) return undefined;
   let skipped = 0;
   const out: RestoredBackup = { aside: [], settings: {}, skipped: 0 };
 

@@ -120,19 +120,28 @@ export interface DecodedScore {
   dropped: number;
 }
 
-/** The records of a stored score; undefined when the text is no score of this version at all. */
-export function decodeScore(text: string): DecodedScore | undefined {
+/** A JSON text read as `schema` says; undefined when it is no JSON or not of that shape. */
+export function parseJsonAs<T extends v.GenericSchema>(
+  schema: T,
+  text: string,
+): v.InferOutput<T> | undefined {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return undefined;
   }
-  const top = v.safeParse(ScoreSchema, raw);
-  if (!top.success) return undefined;
+  const parsed = v.safeParse(schema, raw);
+  return parsed.success ? parsed.output : undefined;
+}
+
+/** The records of a stored score; undefined when the text is no score of this version at all. */
+export function decodeScore(text: string): DecodedScore | undefined {
+  const top = parseJsonAs(ScoreSchema, text);
+  if (!top) return undefined;
   const records: ScoreRecord[] = [];
   let dropped = 0;
-  for (const item of top.output.elements) {
+  for (const item of top.elements) {
     const one = v.safeParse(RecordSchema, item);
     if (one.success) records.push(tidy(one.output as ScoreRecord));
     else dropped++;
