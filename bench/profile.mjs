@@ -7,7 +7,7 @@
 //   node bench/profile.mjs [--kind unlinked|linked|staff|tube] [--taps N] [--dist DIR]
 //
 // Without --dist it builds the checkout into its dist unminified, so that the functions keep their
-// names.
+// names; `npm run bench -- --no-build` wants a plain build there again afterwards.
 import { preview } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
