@@ -40,6 +40,27 @@ function drawAfterStart(): Plugin {
 }
 
 /**
+ * The start-up script is asked for before the early sizing script, which holds the parser until it
+ * has come and run: the request then goes out as the page begins to be read, not after that wait.
+ * It still runs after the sizing script, as a module script runs only once the page is read.
+ */
+function fetchStartFirst(): Plugin {
+  return {
+    name: 'fetch-start-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const sizing = /[ \t]*<script src="[^"]*startSize\.js"><\/script>\n/.exec(html);
+        const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
+        if (!sizing || !start || start.index < sizing.index) return html;
+        return html.replace(start[0], '').replace(sizing[0], start[0] + sizing[0]);
+      },
+    },
+  };
+}
+
+/**
  * The dev server puts the styles that modules import into the page as style elements; the page's
  * policy takes them by a nonce, made once per server and given to Vite to set on them. The built
  * app has no style element, and its policy allows none.
@@ -87,6 +108,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     compileOnLoad(),
     drawAfterStart(),
+    fetchStartFirst(),
     devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.
