@@ -40,9 +40,11 @@ function drawAfterStart(): Plugin {
 }
 
 /**
- * The start-up script is asked for before the early sizing script, which holds the parser until it
- * has come and run: the request then goes out as the page begins to be read, not after that wait.
- * It still runs after the sizing script, as a module script runs only once the page is read.
+ * The start-up script and the stylesheet are asked for before the early sizing script, which holds
+ * the parser until it has come and run: the requests then go out as the page begins to be read, not
+ * after that wait (the start-up waits for the stylesheet too). The script still runs after the
+ * sizing script, as a module script runs only once the page is read; the stylesheet is only fetched
+ * there, and applies where it stands, after the sizing script.
  */
 function fetchStartFirst(): Plugin {
   return {
@@ -54,7 +56,12 @@ function fetchStartFirst(): Plugin {
         const sizing = /[ \t]*<script src="[^"]*startSize\.js"><\/script>\n/.exec(html);
         const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
         if (!sizing || !start || start.index < sizing.index) return html;
-        return html.replace(start[0], '').replace(sizing[0], start[0] + sizing[0]);
+        const style = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/.exec(html);
+        const indent = /^[ \t]*/.exec(sizing[0])?.[0] ?? '';
+        const preload = style
+          ? `${indent}<link rel="preload" as="style" crossorigin href="${style[1]}">\n`
+          : '';
+        return html.replace(start[0], '').replace(sizing[0], start[0] + preload + sizing[0]);
       },
     },
   };
@@ -104,7 +111,13 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
   publicDir: 'resources',
-  build: { outDir: OUT_DIR, emptyOutDir: true },
+  build: {
+    outDir: OUT_DIR,
+    emptyOutDir: true,
+    // The phones the app is for preload a chunk's imports themselves; the polyfill would only add to
+    // the work of every start.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     compileOnLoad(),
     drawAfterStart(),
