@@ -40,6 +40,34 @@ function drawAfterStart(): Plugin {
 }
 
 /**
+ * The start-up script and the stylesheet are asked for before the early sizing script, which holds
+ * the parser until it has come and run: the requests then go out as the page begins to be read, not
+ * after that wait (the start-up waits for the stylesheet too). The script still runs after the
+ * sizing script, as a module script runs only once the page is read; the stylesheet is only fetched
+ * there, and applies where it stands, after the sizing script.
+ */
+function fetchStartFirst(): Plugin {
+  return {
+    name: 'fetch-start-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const sizing = /[ \t]*<script src="[^"]*startSize\.js"><\/script>\n/.exec(html);
+        const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
+        if (!sizing || !start || start.index < sizing.index) return html;
+        const style = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/.exec(html);
+        const indent = /^[ \t]*/.exec(sizing[0])?.[0] ?? '';
+        const preload = style
+          ? `${indent}<link rel="preload" as="style" crossorigin href="${style[1]}">\n`
+          : '';
+        return html.replace(start[0], '').replace(sizing[0], start[0] + preload + sizing[0]);
+      },
+    },
+  };
+}
+
+/**
  * The dev server puts the styles that modules import into the page as style elements; the page's
  * policy takes them by a nonce, made once per server and given to Vite to set on them. The built
  * app has no style element, and its policy allows none.
@@ -83,10 +111,17 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
   publicDir: 'resources',
-  build: { outDir: OUT_DIR, emptyOutDir: true },
+  build: {
+    outDir: OUT_DIR,
+    emptyOutDir: true,
+    // The phones the app is for preload a chunk's imports themselves; the polyfill would only add to
+    // the work of every start.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     compileOnLoad(),
     drawAfterStart(),
+    fetchStartFirst(),
     devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.

@@ -131,11 +131,13 @@ export function loadShezhi(following = false): void {
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
   setWxLine();
 
-  changeWxDiao(state.wxDiaoKey, 'no', !following);
-  changeDiao(state.DiaoKey, 'no', !following);
+  // Quietly, as a following reading does: the start's own notice takes the message box at once,
+  // so the two key changes' messages would only be built to be thrown away.
+  changeWxDiao(state.wxDiaoKey, 'no', false);
+  changeDiao(state.DiaoKey, 'no', false);
 
-  if (following) showJpDiaoBadge();
-  else
+  showJpDiaoBadge();
+  if (!following)
     msgTxt(
       '点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭',
       4,
