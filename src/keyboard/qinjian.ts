@@ -23,6 +23,7 @@ import {
   KEY_WIDTH,
   WHITE_LENGTH,
   blackFace,
+  blackOutline,
   blackZone,
   blackZoneRect,
   drawNote,
@@ -59,16 +60,23 @@ interface KeyLabel {
   drawn: NoteToken | null;
 }
 
-/** A note key as built: its group, its white face (a black key's face is in its group), its label. */
+/** A note key as built: its group, the outline and look of its selection mark, its label. */
 interface NoteKey {
   el: SVGGElement;
-  face: SVGPathElement | undefined;
+  mark: { d: string; className: string };
   label: SVGGElement;
   slots: NoteSlots;
 }
 
-/** One layout of keys, drawn once; a key change only rewrites its fields and labels. */
+/**
+ * One layout of keys, drawn once; a key change only rewrites its fields and labels. It is drawn as
+ * three SVGs one over the other: the faces, the selection mark, and the keys' groups (fields, zones,
+ * letters, labels). A tap moves the mark alone, so the browser paints that small drawing again and
+ * takes the other two as it last painted them.
+ */
 interface Keyboard {
+  faces: SVGSVGElement;
+  mark: SVGPathElement;
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
@@ -102,7 +110,7 @@ const built = new Map<string, Keyboard>();
 let shown: Keyboard | undefined;
 
 function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
-  return box.childNodes.length === 1 && box.firstChild === keyboard.svg;
+  return box.childNodes.length === 3 && box.firstChild === keyboard.faces;
 }
 
 /** The labels of every keyboard key on the tube, so that a key change computes nothing. */
@@ -128,7 +136,9 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   const box = yinBox();
   const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
   armSwitch(keyboard.switchKey);
-  if (!holdsKeys(box, keyboard)) box.replaceChildren(keyboard.svg);
+  if (!holdsKeys(box, keyboard)) {
+    box.replaceChildren(keyboard.faces, keyboard.mark.ownerSVGElement ?? keyboard.mark, keyboard.svg);
+  }
   shown = keyboard;
   showScrollLook();
   // The other tube's keys are drawn while the page is idle, so that a tube change only swaps them in.
@@ -175,15 +185,22 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
   const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
   const length = lastAt + WHITE_LENGTH;
 
-  const root = svg('svg', {
-    class: 'qinjianSvg',
-    width: KEY_WIDTH,
-    height: length,
-    viewBox: `0 0 ${KEY_WIDTH} ${length}`,
-  });
+  const layer = (className: string) =>
+    svg('svg', {
+      class: `qinjianSvg ${className}`,
+      width: KEY_WIDTH,
+      height: length,
+      viewBox: `0 0 ${KEY_WIDTH} ${length}`,
+    });
+  const facesRoot = layer('qinjianUnder');
+  const markRoot = layer('qinjianOver');
+  const root = layer('qinjianOver');
   const faces = svg('g', { class: 'qinjianFaces' });
   const groups = svg('g', { class: 'qinjianKeys' });
-  root.append(faces, groups);
+  facesRoot.appendChild(faces);
+  const mark = svg('path', { class: 'qinjianMark', d: '' });
+  markRoot.appendChild(mark);
+  root.appendChild(groups);
 
   const white = (className: string, along: number, text: string): SVGGElement => {
     const key = keyGroup(className, along);
@@ -201,24 +218,32 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
 
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
-    let face: SVGPathElement | undefined;
+    let mark: NoteKey['mark'];
     let made: ReturnType<typeof noteLabel>;
     if (black) {
       key = keyGroup('qinjianHei noteKey', along);
       places.set(key, along - 4);
       made = noteLabel('qinjianLabel', 58, -4);
+      // The group keeps the face's box; the face is painted under, with the white faces.
       key.append(blackZoneRect(), blackFace(), made.label);
       groups.appendChild(key);
+      const face = blackFace();
+      face.setAttribute('class', 'qinjianHeiFace');
+      face.setAttribute('transform', `translate(0 ${along})`);
+      faces.appendChild(face);
+      mark = { d: blackOutline(along), className: 'qinjianMark hei' };
     } else {
-      faces.appendChild((face = whiteFace(along)));
+      const face = whiteFace(along);
+      faces.appendChild(face);
       key = white('qinjian noteKey', along, text);
       made = noteLabel('qinjianLabel', 23, 0);
       key.appendChild(made.label);
+      mark = { d: face.getAttribute('d') ?? '', className: 'qinjianMark bai' };
     }
     setField(key, 'name', '');
     setField(key, 'title', p);
     setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    return { el: key, face, label: made.label, slots: made.slots };
+    return { el: key, mark, label: made.label, slots: made.slots };
   });
 
   faces.appendChild(whiteFace(lastAt));
@@ -245,6 +270,8 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
   if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
   return {
+    faces: facesRoot,
+    mark,
     svg: root,
     keys,
     switchKey,
@@ -315,12 +342,16 @@ function shownKeys(): NoteKey[] {
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  for (const { el, face } of shownKeys()) {
-    const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
-    updateField(el, 'select', select);
-    // A white key's face lies under all the keys, apart from the group that carries its fields.
-    if (face) updateField(face, 'class', select === '1' ? 'qinjianBody selected' : 'qinjianBody');
+  let marked: NoteKey | undefined;
+  for (const key of shownKeys()) {
+    const select = getField(key.el, 'name') === token && token !== '' ? '1' : '0';
+    updateField(key.el, 'select', select);
+    if (select === '1') marked ??= key;
   }
+  if (!shown) return;
+  // The mark takes the outline and look of the selected key's face; none selected, it draws nothing.
+  updateField(shown.mark, 'd', marked?.mark.d ?? '');
+  updateField(shown.mark, 'class', marked?.mark.className ?? 'qinjianMark');
 }
 
 export function selectedKeys(): SVGGElement[] {
