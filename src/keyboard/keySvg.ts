@@ -100,11 +100,6 @@ export function blackFace(): SVGRectElement {
   });
 }
 
-/** The outline of a black key's face placed `along` the keyboard, as a path. */
-export function blackOutline(along: number): string {
-  return `M${BLACK_LEFT} ${along}H${KEY_WIDTH}V${along + BLACK_LENGTH}H${BLACK_LEFT}Z`;
-}
-
 export function blackZoneRect(): SVGRectElement {
   return svg('rect', {
     class: 'qinjianZone',

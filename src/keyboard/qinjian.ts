@@ -23,7 +23,6 @@ import {
   KEY_WIDTH,
   WHITE_LENGTH,
   blackFace,
-  blackOutline,
   blackZone,
   blackZoneRect,
   drawNote,
@@ -60,23 +59,22 @@ interface KeyLabel {
   drawn: NoteToken | null;
 }
 
-/** A note key as built: its group, the outline and look of its selection mark, its label. */
+/** A note key as built: its group, its face (under all the keys), its label. */
 interface NoteKey {
   el: SVGGElement;
-  mark: { d: string; className: string };
+  face: SVGGraphicsElement;
   label: SVGGElement;
   slots: NoteSlots;
 }
 
 /**
  * One layout of keys, drawn once; a key change only rewrites its fields and labels. It is drawn as
- * three SVGs one over the other: the faces, the selection mark, and the keys' groups (fields, zones,
- * letters, labels). A tap moves the mark alone, so the browser paints that small drawing again and
- * takes the other two as it last painted them.
+ * two SVGs one over the other: the faces, which show the selection, and the keys' groups (fields,
+ * zones, letters, labels). A tap changes the look of two faces alone, so the browser paints the
+ * faces again and takes the keys as it last painted them.
  */
 interface Keyboard {
   faces: SVGSVGElement;
-  mark: SVGPathElement;
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
@@ -110,7 +108,7 @@ const built = new Map<string, Keyboard>();
 let shown: Keyboard | undefined;
 
 function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
-  return box.childNodes.length === 3 && box.firstChild === keyboard.faces;
+  return box.childNodes.length === 2 && box.firstChild === keyboard.faces;
 }
 
 /** The labels of every keyboard key on the tube, so that a key change computes nothing. */
@@ -137,7 +135,7 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
   armSwitch(keyboard.switchKey);
   if (!holdsKeys(box, keyboard)) {
-    box.replaceChildren(keyboard.faces, keyboard.mark.ownerSVGElement ?? keyboard.mark, keyboard.svg);
+    box.replaceChildren(keyboard.faces, keyboard.svg);
   }
   shown = keyboard;
   showScrollLook();
@@ -193,13 +191,12 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
       viewBox: `0 0 ${KEY_WIDTH} ${length}`,
     });
   const facesRoot = layer('qinjianUnder');
-  const markRoot = layer('qinjianOver');
   const root = layer('qinjianOver');
   const faces = svg('g', { class: 'qinjianFaces' });
   const groups = svg('g', { class: 'qinjianKeys' });
-  facesRoot.appendChild(faces);
-  const mark = svg('path', { class: 'qinjianMark', d: '' });
-  markRoot.appendChild(mark);
+  // The black keys' faces lie over the white keys' on both their sides.
+  const blackFaces = svg('g', { class: 'qinjianFaces' });
+  facesRoot.append(faces, blackFaces);
   root.appendChild(groups);
 
   const white = (className: string, along: number, text: string): SVGGElement => {
@@ -218,7 +215,7 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
 
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
-    let mark: NoteKey['mark'];
+    let face: SVGGraphicsElement;
     let made: ReturnType<typeof noteLabel>;
     if (black) {
       key = keyGroup('qinjianHei noteKey', along);
@@ -227,23 +224,20 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
       // The group keeps the face's box; the face is painted under, with the white faces.
       key.append(blackZoneRect(), blackFace(), made.label);
       groups.appendChild(key);
-      const face = blackFace();
+      face = blackFace();
       face.setAttribute('class', 'qinjianHeiFace');
       face.setAttribute('transform', `translate(0 ${along})`);
-      faces.appendChild(face);
-      mark = { d: blackOutline(along), className: 'qinjianMark hei' };
+      blackFaces.appendChild(face);
     } else {
-      const face = whiteFace(along);
-      faces.appendChild(face);
+      faces.appendChild((face = whiteFace(along)));
       key = white('qinjian noteKey', along, text);
       made = noteLabel('qinjianLabel', 23, 0);
       key.appendChild(made.label);
-      mark = { d: face.getAttribute('d') ?? '', className: 'qinjianMark bai' };
     }
     setField(key, 'name', '');
     setField(key, 'title', p);
     setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    return { el: key, mark, label: made.label, slots: made.slots };
+    return { el: key, face, label: made.label, slots: made.slots };
   });
 
   faces.appendChild(whiteFace(lastAt));
@@ -271,7 +265,6 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
 
   return {
     faces: facesRoot,
-    mark,
     svg: root,
     keys,
     switchKey,
@@ -342,16 +335,12 @@ function shownKeys(): NoteKey[] {
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  let marked: NoteKey | undefined;
-  for (const key of shownKeys()) {
-    const select = getField(key.el, 'name') === token && token !== '' ? '1' : '0';
-    updateField(key.el, 'select', select);
-    if (select === '1') marked ??= key;
+  for (const { el, face } of shownKeys()) {
+    const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
+    updateField(el, 'select', select);
+    // Only the face's look changes: a change of shape or place would lay the keyboard out again.
+    face.classList.toggle('selected', select === '1');
   }
-  if (!shown) return;
-  // The mark takes the outline and look of the selected key's face; none selected, it draws nothing.
-  updateField(shown.mark, 'd', marked?.mark.d ?? '');
-  updateField(shown.mark, 'class', marked?.mark.className ?? 'qinjianMark');
 }
 
 export function selectedKeys(): SVGGElement[] {
