@@ -5,11 +5,13 @@ import {
   getDiaoHao,
   getNexYinming,
   getYinming,
+  getYinfuHtml,
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
   KEYBOARD_KEYS,
   SCALES,
+  YINFU_LABEL_SIZE,
   yinfuParts,
   type NoteToken,
   type TubeKey,
@@ -319,6 +321,12 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   });
   showScrollLook();
   selectYinfu('1');
+  // The note label's drawings of this key's notes, made while the page is idle rather than in a tap.
+  whenIdle(() => {
+    for (const { name } of row) {
+      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, YINFU_LABEL_SIZE);
+    }
+  });
 }
 
 /** The accidental keys show their note labels in the chromatic scale only. */
@@ -370,14 +378,17 @@ export function getNewJpYinfu(token: NoteToken): NoteToken {
   if (!isSemitone(token)) return token;
   const before = position(selectedKeys()[0]);
   const target = position(noteKeys().find((key) => getField(key, 'name') === token));
+  const [up, down] = spellings(token);
+  return before !== undefined && target !== undefined && before <= target ? up : down;
+}
+
+/** A note's names in the label: a semitone's sharp spelling (moving up) and its flat one (moving down). */
+function spellings(token: NoteToken): [NoteToken, NoteToken] {
+  if (!token || !isSemitone(token)) return [token, token];
   const head = token.startsWith('j7') ? 'j7' : token.slice(0, 2);
   const suffix = token.slice(head.length);
-  if (before !== undefined && target !== undefined && before <= target) {
-    return head === 'j7' ? `#6${suffix}` : token;
-  }
   const degree = FLAT_OF_DEGREE_ABOVE[head];
-  if (!degree) return token;
-  return `∨${degree}${suffix || 'zy'}`;
+  return [head === 'j7' ? `#6${suffix}` : token, degree ? `∨${degree}${suffix || 'zy'}` : token];
 }
 
 /** Where a key lies down the column: the place it was built at, kept since. */
