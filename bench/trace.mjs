@@ -57,7 +57,7 @@ const MAIN = {
 const REGIONS = {
   'paint: staff': /id='(puBox|wxBox)'/,
   'paint: names': /id='wxYinminBox'/,
-  'paint: keys': /id='yinBox'/,
+  'paint: keys': /id='yinBox'|class='qinjianSvg/,
 };
 const RASTER = ['RasterTask'];
 /** The figures made of others: what the paint target counts, and all the frame's own work. */

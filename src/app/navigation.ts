@@ -1,6 +1,6 @@
 // The navigation mode: one field `stylestr` shared by every copy of the two arrow buttons, always
 // written on all of them at once.
-import { allOf, getField, setField } from './dom';
+import { allOf, getField, updateField } from './dom';
 
 export type NavigationMode = 'jpzhifa' | 'jpdiao' | 'wxzhifa' | 'wxdiao' | 'msgleft' | 'menu' | '';
 
@@ -13,6 +13,7 @@ export function getNavMode(): NavigationMode {
   return (first ? getField(first, 'stylestr') : '') as NavigationMode;
 }
 
+/** Each tap sets the mode, most often to the one it is: a field written again is restyled again. */
 export function setNavMode(mode: NavigationMode): void {
-  for (const el of arrows()) setField(el, 'stylestr', mode);
+  for (const el of arrows()) updateField(el, 'stylestr', mode);
 }

@@ -5,11 +5,13 @@ import {
   getDiaoHao,
   getNexYinming,
   getYinming,
+  getYinfuHtml,
   getZhifaStr,
   HOME_SCALE,
   isBanYin,
   KEYBOARD_KEYS,
   SCALES,
+  YINFU_LABEL_SIZE,
   yinfuParts,
   type NoteToken,
   type TubeKey,
@@ -59,16 +61,22 @@ interface KeyLabel {
   drawn: NoteToken | null;
 }
 
-/** A note key as built: its group, its white face (a black key's face is in its group), its label. */
+/** A note key as built: its group, its face (under all the keys), its label. */
 interface NoteKey {
   el: SVGGElement;
-  face: SVGPathElement | undefined;
+  face: SVGGraphicsElement;
   label: SVGGElement;
   slots: NoteSlots;
 }
 
-/** One layout of keys, drawn once; a key change only rewrites its fields and labels. */
+/**
+ * One layout of keys, drawn once; a key change only rewrites its fields and labels. It is drawn as
+ * two SVGs one over the other: the faces, which show the selection, and the keys' groups (fields,
+ * zones, letters, labels). A tap changes the look of two faces alone, so the browser paints the
+ * faces again and takes the keys as it last painted them.
+ */
 interface Keyboard {
+  faces: SVGSVGElement;
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
@@ -102,7 +110,7 @@ const built = new Map<string, Keyboard>();
 let shown: Keyboard | undefined;
 
 function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
-  return box.childNodes.length === 1 && box.firstChild === keyboard.svg;
+  return box.childNodes.length === 2 && box.firstChild === keyboard.faces;
 }
 
 /** The labels of every keyboard key on the tube, so that a key change computes nothing. */
@@ -128,7 +136,9 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   const box = yinBox();
   const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
   armSwitch(keyboard.switchKey);
-  if (!holdsKeys(box, keyboard)) box.replaceChildren(keyboard.svg);
+  if (!holdsKeys(box, keyboard)) {
+    box.replaceChildren(keyboard.faces, keyboard.svg);
+  }
   shown = keyboard;
   showScrollLook();
   // The other tube's keys are drawn while the page is idle, so that a tube change only swaps them in.
@@ -175,15 +185,21 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
   const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
   const length = lastAt + WHITE_LENGTH;
 
-  const root = svg('svg', {
-    class: 'qinjianSvg',
-    width: KEY_WIDTH,
-    height: length,
-    viewBox: `0 0 ${KEY_WIDTH} ${length}`,
-  });
+  const layer = (className: string) =>
+    svg('svg', {
+      class: `qinjianSvg ${className}`,
+      width: KEY_WIDTH,
+      height: length,
+      viewBox: `0 0 ${KEY_WIDTH} ${length}`,
+    });
+  const facesRoot = layer('qinjianUnder');
+  const root = layer('qinjianOver');
   const faces = svg('g', { class: 'qinjianFaces' });
   const groups = svg('g', { class: 'qinjianKeys' });
-  root.append(faces, groups);
+  // The black keys' faces lie over the white keys' on both their sides.
+  const blackFaces = svg('g', { class: 'qinjianFaces' });
+  facesRoot.append(faces, blackFaces);
+  root.appendChild(groups);
 
   const white = (className: string, along: number, text: string): SVGGElement => {
     const key = keyGroup(className, along);
@@ -201,14 +217,19 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
 
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
-    let face: SVGPathElement | undefined;
+    let face: SVGGraphicsElement;
     let made: ReturnType<typeof noteLabel>;
     if (black) {
       key = keyGroup('qinjianHei noteKey', along);
       places.set(key, along - 4);
       made = noteLabel('qinjianLabel', 58, -4);
+      // The group keeps the face's box; the face is painted under, with the white faces.
       key.append(blackZoneRect(), blackFace(), made.label);
       groups.appendChild(key);
+      face = blackFace();
+      face.setAttribute('class', 'qinjianHeiFace');
+      face.setAttribute('transform', `translate(0 ${along})`);
+      blackFaces.appendChild(face);
     } else {
       faces.appendChild((face = whiteFace(along)));
       key = white('qinjian noteKey', along, text);
@@ -245,6 +266,7 @@ function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): K
   if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
   return {
+    faces: facesRoot,
     svg: root,
     keys,
     switchKey,
@@ -299,6 +321,12 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   });
   showScrollLook();
   selectYinfu('1');
+  // The note label's drawings of this key's notes, made while the page is idle rather than in a tap.
+  whenIdle(() => {
+    for (const { name } of row) {
+      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, YINFU_LABEL_SIZE);
+    }
+  });
 }
 
 /** The accidental keys show their note labels in the chromatic scale only. */
@@ -318,8 +346,8 @@ export function selectYinfu(token: NoteToken): void {
   for (const { el, face } of shownKeys()) {
     const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
     updateField(el, 'select', select);
-    // A white key's face lies under all the keys, apart from the group that carries its fields.
-    if (face) updateField(face, 'class', select === '1' ? 'qinjianBody selected' : 'qinjianBody');
+    // Only the face's look changes: a change of shape or place would lay the keyboard out again.
+    face.classList.toggle('selected', select === '1');
   }
 }
 
@@ -350,14 +378,17 @@ export function getNewJpYinfu(token: NoteToken): NoteToken {
   if (!isSemitone(token)) return token;
   const before = position(selectedKeys()[0]);
   const target = position(noteKeys().find((key) => getField(key, 'name') === token));
+  const [up, down] = spellings(token);
+  return before !== undefined && target !== undefined && before <= target ? up : down;
+}
+
+/** A note's names in the label: a semitone's sharp spelling (moving up) and its flat one (moving down). */
+function spellings(token: NoteToken): [NoteToken, NoteToken] {
+  if (!token || !isSemitone(token)) return [token, token];
   const head = token.startsWith('j7') ? 'j7' : token.slice(0, 2);
   const suffix = token.slice(head.length);
-  if (before !== undefined && target !== undefined && before <= target) {
-    return head === 'j7' ? `#6${suffix}` : token;
-  }
   const degree = FLAT_OF_DEGREE_ABOVE[head];
-  if (!degree) return token;
-  return `∨${degree}${suffix || 'zy'}`;
+  return [head === 'j7' ? `#6${suffix}` : token, degree ? `∨${degree}${suffix || 'zy'}` : token];
 }
 
 /** Where a key lies down the column: the place it was built at, kept since. */

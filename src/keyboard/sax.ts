@@ -6,6 +6,7 @@
 import {
   getChangming,
   getYinfuHtml,
+  redrawYinfu,
   SAX_KEY_IDS,
   YINFU_LABEL_SIZE,
   type FingeringString,
@@ -258,8 +259,19 @@ export function setZhifa(fingering: FingeringString, named = false): void {
  * from the side the note came from (the staff above for `wx`, the keyboard below otherwise).
  */
 export function setMark(label: HTMLElement, token: NoteToken, notation: string): void {
-  const mark = make('span', `showTitleMark ${notation === 'wx' ? 'markUpper' : 'markLower'}`);
-  label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), mark);
+  const side = `showTitleMark ${notation === 'wx' ? 'markUpper' : 'markLower'}`;
+  // The note shown is redrawn in place where it can be: a new stack and triangle would be new
+  // layers of the page, which the browser then sorts out again for the frame.
+  const [stack, mark] = [label.firstElementChild, label.lastElementChild];
+  if (
+    label.childNodes.length === 2 &&
+    stack instanceof HTMLElement &&
+    stack.classList.contains('yinfu') &&
+    mark?.classList.contains('showTitleMark') &&
+    redrawYinfu(stack, token, YINFU_LABEL_SIZE)
+  )
+    updateField(mark, 'class', side);
+  else label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), make('span', side));
   if (getWebCache('changmingtishi') === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);
