@@ -2,22 +2,22 @@
 // change always runs without linkage, so the two sides never chase each other, and the side the
 // player changed shows its message last.
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
-import { showInDiaoBox2 } from '../app/badge';
-import { byId, getField, setField } from '../app/dom';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
-import { msgTxt, replaceInMsg } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { hl, type Rich } from '../app/rich';
-import { state } from '../app/state';
-import { getGuanTitle } from '../app/tubes';
+import { showInDiaoBox2 } from '../core/badge';
+import { byId, getField, setField } from '../core/dom';
+import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
+import { msgTxt, replaceInMsg } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { hl, type Rich } from '../core/rich';
+import { state } from '../core/state';
+import { getGuanTitle } from '../core/tubes';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { pauseSound } from '../playback/sound';
-import { isTranslationOpen, refreshGetYinfuSwitch } from '../staff/translateHooks';
+import { pauseSound } from '../sound/sound';
+import { isTranslationOpen, refreshGetYinfuSwitch } from '../core/translateHooks';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
 import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
-import { clearZhifa } from './sax';
+import { clearZhifa } from '../diagram/sax';
 
 export type Linkage = 'jx' | 'xj' | 'both' | 'no' | string;
 

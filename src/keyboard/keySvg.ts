@@ -5,7 +5,7 @@
 // lying over them. A label is a fixed set of shapes (sign, digit, three dots) that a key change
 // rewrites in place: an outline, a place, a class.
 import { YINFU_KEY_SIZE, yinfuParts, type NoteToken, type YinfuParts } from '../model';
-import { updateField, updateText } from '../app/dom';
+import { updateField, updateText } from '../core/dom';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 

@@ -19,8 +19,8 @@ import {
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
-import { byId, getField, setField, updateField, updateStyle } from '../app/dom';
-import { state } from '../app/state';
+import { byId, getField, setField, updateField, updateStyle } from '../core/dom';
+import { state } from '../core/state';
 import {
   KEY_WIDTH,
   WHITE_LENGTH,

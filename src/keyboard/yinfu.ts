@@ -1,13 +1,13 @@
 // A tap on the keyboard: the sound, the fingering, the note's name, the selection and the staff note.
 import { getZhifaStr } from '../model';
-import { byId, getField, onTap } from '../app/dom';
-import { closeMsg, msgTxt } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { state } from '../app/state';
-import { audioSwitch, playYinfu } from '../playback/sound';
+import { byId, getField, onTap } from '../core/dom';
+import { closeMsg, msgTxt } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { state } from '../core/state';
+import { audioSwitch, playYinfu } from '../sound/sound';
 import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
-import { clearZhifa, setMark, setZhifa } from './sax';
+import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
 
 /** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
 export function showZhifa(obj: Element): void {

@@ -1,12 +1,12 @@
 // A running test: asking questions on the question timer, the countdown in the note label,
 // judging the answers from the keyboard and the staff, and the result at the end.
 import { getZhifaStr } from '../model';
-import { byId, getField, setField } from '../app/dom';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { byId, getField, setField } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { selectYinfu } from '../keyboard/qinjian';
-import { clearZhifa } from '../keyboard/sax';
-import { stopPlay } from '../playback/auto';
+import { clearZhifa } from '../diagram/sax';
+import { stopPlay } from '../stepping/auto';
 import {
   clearWxYinfuSelect,
   clearYinfu,

@@ -1,12 +1,12 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
-import { msgTxt } from '../app/msg';
-import { isYinshen } from '../app/yinshen';
+import { byId, getField, make, onTap, setField } from '../core/dom';
+import { closeMenu } from '../menu/menuPanel';
+import { msgTxt } from '../core/msg';
+import { isYinshen } from '../minimal/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
-import { stopPlay } from '../playback/auto';
-import { pauseSound } from '../playback/sound';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound } from '../sound/sound';
 import { setStaffAnswer } from '../staff/wxnotes';
 import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';

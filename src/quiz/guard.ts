@@ -1,7 +1,7 @@
 // While a test runs, the controls that would change the keyboard, the staff, the tube or the
 // settings ignore taps. The tap is swallowed before it reaches them, so it cannot fall through to
 // a staff note or a key lying under a tool.
-import { byId, getField, setField } from '../app/dom';
+import { byId, getField, setField } from '../core/dom';
 
 const IGNORED = [
   '#toolBox',

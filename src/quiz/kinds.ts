@@ -1,9 +1,9 @@
 // The kinds of test offered in the choice box. Each says how its question is put on screen and what
 // the screen looks like while it runs; asking, timing, judging and the result are shared.
 import { getWxYinfu } from '../model';
-import { byId, getField } from '../app/dom';
-import { state } from '../app/state';
-import { setZhifa } from '../keyboard/sax';
+import { byId, getField } from '../core/dom';
+import { state } from '../core/state';
+import { setZhifa } from '../diagram/sax';
 import { addOneYinfu, clearYinfu, scrollStaff, setWxBoxHeight } from '../staff/wxnotes';
 import { randomInt } from '../platform/random';
 import type { PoolEntry } from './pool';

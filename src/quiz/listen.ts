@@ -2,12 +2,12 @@
 // microphone hears whether it was the note, and how in tune. The microphone is asked for when the
 // test is chosen, before it starts, and released however the test ends.
 import { getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { state } from '../app/state';
-import { isTubeTitle, tubeKeyOf } from '../app/tubes';
-import { setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound } from '../playback/sound';
+import { byId, getField, make, onTap, setField } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { state } from '../core/state';
+import { isTubeTitle, tubeKeyOf } from '../core/tubes';
+import { setMark, setZhifa } from '../diagram/sax';
+import { pauseSound } from '../sound/sound';
 import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
 import type { PitchFrame } from '../platform/pitch';
 import { getWebCache } from '../platform/store';

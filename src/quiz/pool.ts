@@ -1,6 +1,6 @@
 // The question pool of a test: the notes the keyboard carries now, each with its first fingering.
 import type { NoteToken } from '../model';
-import { getField } from '../app/dom';
+import { getField } from '../core/dom';
 import { noteKeys } from '../keyboard/qinjian';
 import { randomInt } from '../platform/random';
 

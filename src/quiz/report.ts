@@ -1,8 +1,8 @@
 // The result box of a test: the result line, and below it the notes to practise as tiles that
 // show and sound their note when tapped.
 import { getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
+import { byId, getField, make, onTap, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
 import { noteKeys, scrollObj } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { notesToPractise, type AnsweredQuestion, type NoteToPractise } from './practise';

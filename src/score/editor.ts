@@ -1,7 +1,7 @@
 // The score editor: keyboard taps write notes into the score by the insertion mode, and the tool
 // column edits the selection: durations, spacing, dashes, dots, bar lines, ties and deletions.
-import { byId, getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
+import { byId, getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
 import { now } from '../platform/clock';
 import { selectYinfu } from '../keyboard/qinjian';
 import {

@@ -1,7 +1,7 @@
 // The elements of the score box: note elements, bar lines and tie marks, their fields, drawing,
 // selection and their records. Every field is an attribute; every text goes in as text.
 import { getYinfuHtml, type YinfuSize } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
+import { byId, getField, make, setField } from '../core/dom';
 import type { NoteRecord, NoteStyle, ScoreRecord, TieRecord } from './records';
 import './score.css';
 

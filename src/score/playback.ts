@@ -4,15 +4,15 @@
 // duration in whole ticks. Both timers share their slots with the demonstration and the test, so
 // each start or stop here ends theirs.
 import { KEYBOARD_KEYS } from '../model';
-import { byId, getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { byId, getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { now } from '../platform/clock';
 import { after, cancel, steady, type TimerHandle } from '../platform/timers';
 import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
-import { stopPlay } from '../playback/auto';
-import { pauseSound, playYinfu } from '../playback/sound';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound, playYinfu } from '../sound/sound';
 import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
 import { storedScoreKey } from './storage';
 import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';

@@ -2,10 +2,10 @@
 // MusicXML, and the score with the settings goes out and comes back as one backup file. Whatever a
 // file holds is read as data; the notices name only counts.
 import { KEYBOARD_KEYS } from '../model';
-import { byId } from '../app/dom';
-import { msgTxt, msgTxtWhenFree } from '../app/msg';
-import type { Rich } from '../app/rich';
-import { state } from '../app/state';
+import { byId } from '../core/dom';
+import { msgTxt, msgTxtWhenFree } from '../core/msg';
+import type { Rich } from '../core/rich';
+import { state } from '../core/state';
 import { now } from '../platform/clock';
 import { after } from '../platform/timers';
 import { pickFile, shareOrDownload } from '../platform/files';

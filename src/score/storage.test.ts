@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_SCALE } from '../model';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { getWebCache, resetStoreForTests } from '../platform/store';
 import { keptAside } from './aside';
 import {

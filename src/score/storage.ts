@@ -5,9 +5,9 @@
 // refused too. A refused save keeps the score in this page's memory, where the editor and the
 // player take it from, until a save gets through or the page is closed.
 import { getShengJiangHtml } from '../model';
-import { getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 import { keepScoreAside } from './aside';
 import { cancelSelect, makeElement, noteElements, readScore, scoreBox } from './elements';

@@ -1,9 +1,9 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
-import { byId, getField, onTap } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { byId, getField, onTap } from '../core/dom';
+import { closeMenu } from '../menu/menuPanel';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import {
   addLianxian,
   addPuYinfu,

@@ -1,17 +1,17 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
-import { msgTxt } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { bold, hl, type Rich } from '../app/rich';
-import { state } from '../app/state';
-import { getGuanTitle } from '../app/tubes';
-import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
-import { keyPicturePath } from '../app/images';
+import { byId, getField, make, setField } from '../core/dom';
+import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
+import { msgTxt } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { bold, hl, type Rich } from '../core/rich';
+import { state } from '../core/state';
+import { getGuanTitle } from '../core/tubes';
+import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
+import { keyPicturePath } from '../core/images';
 import { getWebCache, setWebCache } from '../platform/store';
-import { pauseSound } from '../playback/sound';
-import { isTranslationOpen } from './translateHooks';
+import { pauseSound } from '../sound/sound';
+import { isTranslationOpen } from '../core/translateHooks';
 import {
   columnNotes,
   selectedNotes,

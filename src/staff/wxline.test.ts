@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import {
   columnNotes,
   copyLadderNote,
@@ -20,7 +20,7 @@ import {
   wxBox,
 } from './wxline';
 
-vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
+vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
 
 beforeEach(() => {
   document.body.innerHTML = `

@@ -28,12 +28,12 @@ import {
   type LedgerStroke,
   type StaffSign,
 } from './ladder';
-import { getField, setField, updateField, updateStyle, updateText } from '../app/dom';
-import { state } from '../app/state';
+import { getField, setField, updateField, updateStyle, updateText } from '../core/dom';
+import { state } from '../core/state';
 import { whenIdle } from '../platform/offline';
-import { isTranslationOpen, refillFromTranslation } from './translateHooks';
+import { isTranslationOpen, refillFromTranslation } from '../core/translateHooks';
 import { scrollStaff } from './staffScroll';
-import { clearZhifa } from '../keyboard/sax';
+import { clearZhifa } from '../diagram/sax';
 import './staff.css';
 
 export { getWxStarIndex, getWxYinfuAddLine, pitchPx, type LedgerStroke, type StaffSign } from './ladder';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { setWebCache } from '../platform/store';
 import { setNewDiaoQinjian, setQinjian } from '../keyboard/qinjian';
-import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound, playYinfu } from '../playback/sound';
+import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { pauseSound, playYinfu } from '../sound/sound';
 import { columnNotes, setTimeOffset, staffPositions, timeOffset, wxBox } from './wxline';
 import {
   addOneYinfu,
@@ -23,8 +23,8 @@ import {
   wxYinfuClick,
 } from './wxnotes';
 
-vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
-vi.mock('../playback/sound', () => ({ playYinfu: vi.fn(), pauseSound: vi.fn(), audioSwitch: vi.fn() }));
+vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
+vi.mock('../sound/sound', () => ({ playYinfu: vi.fn(), pauseSound: vi.fn(), audioSwitch: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();

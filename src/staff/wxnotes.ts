@@ -1,16 +1,16 @@
 // The player's side of the staff: putting notes into the column, tapping them to see and hear them,
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
-import { byId, getField, onTap } from '../app/dom';
-import { closeMenuPanel } from '../app/interrupt';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { state } from '../app/state';
+import { byId, getField, onTap } from '../core/dom';
+import { closeMenuPanel } from '../core/interrupt';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { state } from '../core/state';
 import { getWebCache } from '../platform/store';
 import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
-import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound, playYinfu } from '../playback/sound';
-import { highlightTranslation, refreshGetYinfuSwitch } from './translateHooks';
+import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { pauseSound, playYinfu } from '../sound/sound';
+import { highlightTranslation, refreshGetYinfuSwitch } from '../core/translateHooks';
 import {
   clearYinfu,
   columnNotes,

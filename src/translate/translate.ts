@@ -2,14 +2,14 @@
 // same in the keyboard's key. While it is up it follows the work: a staff-note add or delete or a
 // keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
 import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { rich, type Rich } from '../app/rich';
-import { state } from '../app/state';
+import { byId, getField, make, onTap, setField } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { rich, type Rich } from '../core/rich';
+import { state } from '../core/state';
 import { getWebCache } from '../platform/store';
-import { isTranslationOpen, setTranslationHooks } from './translateHooks';
-import { columnNotes, copyLadderNote, wxBox } from './wxline';
-import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from './wxnotes';
+import { isTranslationOpen, setTranslationHooks } from '../core/translateHooks';
+import { columnNotes, copyLadderNote, wxBox } from '../staff/wxline';
+import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import './translate.css';
 
 const LIMIT = 66;

@@ -13,10 +13,10 @@ import {
   type NoteToken,
   type SaxKeyId,
 } from '../model';
-import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../app/dom';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../core/dom';
+import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { HOLE_SHAPES } from './holeShapes';

@@ -9,13 +9,13 @@ import {
   SCALES,
   type SaxKeyId,
 } from '../model';
-import { allOf, byId, make, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
-import { pauseSound } from '../playback/sound';
-import { isPressed, pressedKeys, pressKey } from './sax';
+import { allOf, byId, make, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
+import { pauseSound } from '../sound/sound';
+import { isPressed, pressedKeys, pressKey } from '../diagram/sax';
 import './reverse.css';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
+import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
 
 /** Keys of which at most one is down: pressing one releases the others. */
 const EXCLUSIVE: readonly (readonly SaxKeyId[])[] = [

@@ -4,19 +4,19 @@ import { getWxDiao } from '../model';
 import { setWebCache } from '../platform/store';
 import { changeDiao } from '../keyboard/diao';
 import { setNewDiaoQinjian, setQinjian, showBanyinLabels } from '../keyboard/qinjian';
-import { setSaxMirror, showGuanTitle, showStaffPanels } from '../keyboard/sax';
-import { stopPlay } from '../playback/auto';
-import { pauseSound, setAudioSrc } from '../playback/sound';
-import { jianshu, jiashu } from '../playback/demo';
+import { setSaxMirror, showGuanTitle, showStaffPanels } from '../diagram/sax';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound, setAudioSrc } from '../sound/sound';
+import { jianshu, jiashu } from '../stepping/demo';
 import { setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
-import { byId, getField, make } from './dom';
+import { byId, getField, make } from '../core/dom';
 import { SCORE_FILE_KIND } from './menuData';
 import { findEntry, markChosen } from './menuMarks';
 import { closeMenu } from './menuPanel';
-import { msgTxt } from './msg';
-import { type Rich } from './rich';
-import { state } from './state';
+import { msgTxt } from '../core/msg';
+import { type Rich } from '../core/rich';
+import { state } from '../core/state';
 
 function entryLabel(entry: HTMLElement): string {
   return entry.textContent ?? '';

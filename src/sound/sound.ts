@@ -1,8 +1,8 @@
 // The demonstration sound: each note tapped plays its 10-second slot of the tube's recording for
 // 8 seconds; a switch on the keyboard turns it off and on.
-import { getField, setField, updateField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { getField, setField, updateField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import {
   createAudioPlayer,
   defaultEngine,

@@ -2,9 +2,9 @@
 // it only touches the core of the screen, so the keyboard, the staff and every other part can close
 // the menu before they act without reaching up to the menu's own entries.
 import { fadeIn, fadeOut } from '../platform/animate';
-import { byId, getField, setField } from './dom';
-import { closeMsg } from './msg';
-import { getNavMode, setNavMode } from './navigation';
+import { byId, getField, setField } from '../core/dom';
+import { closeMsg } from '../core/msg';
+import { getNavMode, setNavMode } from '../core/navigation';
 
 const FADE_MS = 400;
 const MENU_BUTTONS = ['popup', 'toMenu'];

@@ -1,10 +1,10 @@
 // The automatic demonstration: the play buttons, the steady steps through the keyboard or the staff
 // with the progress bar on the drawing, the octave cycling of the hidden zone and the speed.
 import { getShuZhi, isBanYin } from '../model';
-import { byId, getField, onTap } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { state } from '../app/state';
+import { byId, getField, onTap } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { state } from '../core/state';
 import { showJpDiaoBadge } from '../keyboard/diao';
 import { noteKeys, scrollObj, selectedKeys } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
@@ -15,7 +15,7 @@ import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
 import { setPlayLook, stopPlay } from './auto';
-import { closeMenu } from '../app/menuPanel';
+import { closeMenu } from '../menu/menuPanel';
 
 export const MIN_STEP_NUM = 6;
 export const MAX_STEP_NUM = 180;

@@ -1,6 +1,6 @@
 // The automatic demonstration's timer and the look of the two play buttons.
-import { byId, setField } from '../app/dom';
-import { state } from '../app/state';
+import { byId, setField } from '../core/dom';
+import { state } from '../core/state';
 import { cancel } from '../platform/timers';
 
 export type PlayLook = 'play' | 'stop';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import {
   createAudioPlayer,
   type AudioEngine,
@@ -23,7 +23,7 @@ import {
   voiceJiancu,
 } from './sound';
 
-vi.mock('../app/msg', () => ({ msgTxt: vi.fn() }));
+vi.mock('../core/msg', () => ({ msgTxt: vi.fn() }));
 
 /** What a listener hears: each stretch of the recording that sounded, in seconds. */
 interface Heard {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { getWebCache, resetStoreForTests } from '../platform/store';
 import { jianshu, jiashu } from './demo';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setInterruptions } from '../app/interrupt';
-import { closeMenu } from '../app/menuPanel';
-import { state } from '../app/state';
-import { stopPlay } from '../playback/auto';
+import { setInterruptions } from '../core/interrupt';
+import { closeMenu } from '../menu/menuPanel';
+import { state } from '../core/state';
+import { stopPlay } from '../stepping/auto';
 import { every } from '../platform/timers';
 import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store';
 import {

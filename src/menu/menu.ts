@@ -2,15 +2,15 @@
 // An entry applies its setting at once through the parts' own operations, stores it and marks
 // itself chosen; the arrows and the hidden zone `changeYinfu` can walk the menu too.
 import { getShengJiangHtml } from '../model';
-import { stopPlay } from '../playback/auto';
-import { pauseSound } from '../playback/sound';
-import { allOf, byId, getField, make, onTap, setField } from './dom';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound } from '../sound/sound';
+import { allOf, byId, getField, make, onTap, setField } from '../core/dom';
 import { LIANDONG_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
 import { BLACK_KEY, buildEntriesLater, entriesBuilt, entriesOf, KEY_ENTRY, WHITE } from './menuMarks';
 import { isMenuShown, setMenu } from './menuPanel';
 import { changeDiaoLiandong, menuClick, yinjieClick } from './menuSettings';
-import { closeMsgMust, msgTxt } from './msg';
-import { colored, type Rich } from './rich';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { colored, type Rich } from '../core/rich';
 import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
@@ -22,7 +22,7 @@ export {
   showScaleButton,
   yinjieClick,
 } from './menuSettings';
-export { getGuanTitle } from './tubes';
+export { getGuanTitle } from '../core/tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';
 const LIST_MARGIN = 10;

@@ -1,9 +1,9 @@
 // The two navigation arrows (each present twice): they step whatever the navigation mode names.
-import { allOf, byId, getField, onTap } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
-import { moveMsgBox, msgTxt } from '../app/msg';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { state } from '../app/state';
+import { allOf, byId, getField, onTap } from '../core/dom';
+import { closeMenu } from '../menu/menuPanel';
+import { moveMsgBox, msgTxt } from '../core/msg';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { state } from '../core/state';
 import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext, showJpDiaoBadge } from '../keyboard/diao';
 import { noteKeys, scrollObj } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';

@@ -2,23 +2,23 @@
 // switch and the rest zone are bound as the keyboard builds them.
 import { jpDiaoDivClick, setKeyInForce, toJp, wxDiaoClick } from '../keyboard/diao';
 import { bindKeyboard, setScoreInput } from '../keyboard/yinfu';
-import { bindSax } from '../keyboard/sax';
-import { saxKeyClick } from '../keyboard/reverse';
-import { bindArrows, setMenuArrow } from '../playback/arrows';
-import { stopPlay } from '../playback/auto';
-import { bindPlay, changeYinfu } from '../playback/demo';
+import { bindSax } from '../diagram/sax';
+import { saxKeyClick } from '../reverse/reverse';
+import { bindArrows, setMenuArrow } from '../stepping/arrows';
+import { stopPlay } from '../stepping/auto';
+import { bindPlay, changeYinfu } from '../stepping/demo';
 import { stopCeshi } from '../quiz/ceshi';
 import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { bindScore, pukeyScroll, scoreKeyTap } from '../score/views';
-import { bindTranslation, setLinkageMenu } from '../staff/translate';
-import { byId, onTap } from './dom';
-import { bindMsgBox } from './msg';
-import { setWindow } from './layout';
-import { getNavMode } from './navigation';
-import { state } from './state';
-import { setInterruptions } from './interrupt';
+import { bindTranslation, setLinkageMenu } from '../translate/translate';
+import { byId, onTap } from '../core/dom';
+import { bindMsgBox } from '../core/msg';
+import { setWindow } from '../core/layout';
+import { getNavMode } from '../core/navigation';
+import { state } from '../core/state';
+import { setInterruptions } from '../core/interrupt';
 import {
   bindMenu,
   changeYinfuInMenu,
@@ -27,10 +27,10 @@ import {
   menuClickAuto,
   setScoreFileAction,
   showLiandongMenu,
-} from './menu';
+} from '../menu/menu';
 import { loadShezhi } from './restore';
 import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
-import { bindYinshen, fitYinshen } from './yinshen';
+import { bindYinshen, fitYinshen } from '../minimal/yinshen';
 
 type Unbind = () => void;
 

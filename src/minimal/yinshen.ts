@@ -1,16 +1,16 @@
 // The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
-import { showGuanTitle } from '../keyboard/sax';
-import { stopPlay } from '../playback/auto';
-import { pauseSound } from '../playback/sound';
-import { clearDiaoBox2, showInDiaoBox2 } from './badge';
-import { byId, getField, onTap, setField } from './dom';
-import { setWindow } from './layout';
-import { closeMenu, findEntry, menuClick } from './menu';
-import { closeMsgMust } from './msg';
-import { getNavMode } from './navigation';
-import { state } from './state';
+import { showGuanTitle } from '../diagram/sax';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound } from '../sound/sound';
+import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
+import { byId, getField, onTap, setField } from '../core/dom';
+import { setWindow } from '../core/layout';
+import { closeMenu, findEntry, menuClick } from '../menu/menu';
+import { closeMsgMust } from '../core/msg';
+import { getNavMode } from '../core/navigation';
+import { state } from '../core/state';
 
 /** The top band's normal height; in the minimal mode it takes the window less this margin. */
 const ZONE_OPACITY = '0.1';

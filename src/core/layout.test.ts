@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // No stylesheet here at all, as in a browser that starts the app before its stylesheet applies.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSax, placeSax } from '../keyboard/sax';
+import { buildSax, placeSax } from '../diagram/sax';
 import { checkWindowSize, onSized, setWindow, viewportWidth } from './layout';
 import { state } from './state';
 

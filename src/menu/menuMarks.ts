@@ -1,5 +1,5 @@
 // Which entry of each menu list is chosen: the field `select` and the chosen background.
-import { allOf, getField, setField } from './dom';
+import { allOf, getField, setField } from '../core/dom';
 
 const CHOSEN = 'rgb(230, 230, 230)';
 export const WHITE = 'rgb(255, 255, 255)';

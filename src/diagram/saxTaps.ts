@@ -3,7 +3,7 @@
 // The touch's place is brought into body units through the body's own transform on screen, whatever
 // turns, scales or mirrors the column and the body.
 import type { SaxKeyId } from '../model';
-import { getField, onTap } from '../app/dom';
+import { getField, onTap } from '../core/dom';
 import { keyAt, keyOutlines } from './holeHit';
 import type { SaxKey } from './holes';
 
