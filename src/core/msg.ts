@@ -20,6 +20,12 @@ function box(): HTMLElement {
   return byId('msgDiv');
 }
 
+/** The translation box is up while the message box holds its note list. */
+export function isTranslationOpen(): boolean {
+  const el = document.getElementById('msgDiv');
+  return el !== null && (el.getAttribute('jpyinfulist') ?? '') !== '';
+}
+
 function isPending(): boolean {
   return waitTimer !== undefined || fadeTimer !== undefined;
 }

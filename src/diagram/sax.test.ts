@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setInterruptions } from '../core/interrupt';
+import { setOperations } from '../core/ops';
 import { closeMenu } from '../menu/menuPanel';
 import { state } from '../core/state';
 import { stopPlay } from '../stepping/auto';
@@ -27,7 +27,7 @@ let unbind: () => void;
 
 beforeEach(() => {
   // As the wiring hands them down.
-  setInterruptions({ stopPlay, closeMenu });
+  setOperations({ stopDemonstration: stopPlay, closeMenu });
   vi.useFakeTimers();
   localStorage.clear();
   resetStoreForTests();

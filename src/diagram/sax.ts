@@ -14,7 +14,6 @@ import {
   type SaxKeyId,
 } from '../model';
 import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../core/dom';
-import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { getWebCache, setWebCache } from '../platform/store';
@@ -23,6 +22,7 @@ import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type SaxKey } from './holes';
 import { bindKeyTaps } from './saxTaps';
 import './sax.css';
+import { endFirst } from '../core/ops';
 
 export { SAX_KEY_IDS };
 
@@ -352,12 +352,12 @@ export function showStaffPanels(): void {
 
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */
 export function changeZhifaClick(button: HTMLElement): void {
-  closeMenuPanel();
+  endFirst('menu');
   if (button.textContent === '') {
     switchPanels();
     return;
   }
-  stopDemonstration();
+  endFirst('demonstration');
   const alternatives = getField(button, 'zhifa').split('|');
   let index = (parseInt(getField(button, 'zhifaindex'), 10) || 0) + 1;
   if (index >= alternatives.length) index = 0;

@@ -4,7 +4,6 @@
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { showInDiaoBox2 } from '../core/badge';
 import { byId, getField, setField } from '../core/dom';
-import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
 import { msgTxt, replaceInMsg } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { hl, type Rich } from '../core/rich';
@@ -13,11 +12,12 @@ import { getGuanTitle } from '../core/tubes';
 import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { pauseSound } from '../sound/sound';
-import { isTranslationOpen, refreshGetYinfuSwitch } from '../core/translateHooks';
+import { isTranslationOpen } from '../core/msg';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
 import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
 import { clearZhifa } from '../diagram/sax';
+import { endFirst, ops } from '../core/ops';
 
 export type Linkage = 'jx' | 'xj' | 'both' | 'no' | string;
 
@@ -36,12 +36,6 @@ export function showJpDiaoBadge(): void {
 }
 
 /** Told the keyboard key at each change, however it came; the menu hands its key list in at wiring. */
-let keyInForce: (key: string) => void = () => {};
-
-export function setKeyInForce(tell: (key: string) => void): void {
-  keyInForce = tell;
-}
-
 /**
  * Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along.
  * As the follow-up of a staff key change (`shown` false) it leaves the message and the badge to
@@ -68,7 +62,7 @@ export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
   setWebCache('DiaoHtml', key);
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
-  keyInForce(key);
+  ops.keyInForce(key);
 
   if (linkage === 'jx' || linkage === 'both') {
     const staffKey = getWxDiao(key, state.PuKey) ?? state.wxDiaoKey;
@@ -86,7 +80,7 @@ export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
     msgTxt(parts, seconds);
     showJpDiaoBadge();
   }
-  refreshGetYinfuSwitch();
+  ops.translation.refresh();
 }
 
 /**
@@ -127,8 +121,7 @@ export function changeWxDiaoBeforeOrNext(direction: string): void {
 
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
 export function jpDiaoDivClick(): void {
-  stopDemonstration();
-  closeMenuPanel();
+  endFirst('demonstration', 'menu');
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
   changeDiao(state.DiaoKey, 'no');
@@ -140,8 +133,7 @@ let shrinkTimer: TimerHandle | undefined;
 
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
 export function wxDiaoClick(): void {
-  stopDemonstration();
-  closeMenuPanel();
+  endFirst('demonstration', 'menu');
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
   replaceInMsg('已切换为', '刷新');
@@ -176,5 +168,5 @@ export function toJp(): void {
     msgTxt('导航键可移动琴键', 1);
   }
   showJpDiaoBadge();
-  stopDemonstration();
+  endFirst('demonstration');
 }

@@ -374,6 +374,25 @@ const FLAT_OF_DEGREE_ABOVE: Readonly<Record<string, string>> = {
  * The name of a tapped note in the note label: a semitone is spelled sharp when the player moves
  * up (or taps the same key again) and flat when moving down or starting fresh.
  */
+/** Scrolls the keyboard to its selected key, if one is selected. */
+export function showSelectedKey(): void {
+  const key = selectedKeys()[0];
+  if (key) scrollObj(yinBox(), key);
+}
+
+/**
+ * Scrolls the keyboard to the key at staff position `yinindex` and selects it; returns the key's
+ * note, or undefined when no key of the keyboard lies there.
+ */
+export function selectKeyAt(yinindex: string): NoteToken | undefined {
+  const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
+  if (!key) return undefined;
+  scrollObj(yinBox(), key);
+  const name = getField(key, 'name');
+  selectYinfu(name);
+  return name;
+}
+
 export function getNewJpYinfu(token: NoteToken): NoteToken {
   if (!isSemitone(token)) return token;
   const before = position(selectedKeys()[0]);

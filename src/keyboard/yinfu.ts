@@ -8,6 +8,7 @@ import { audioSwitch, playYinfu } from '../sound/sound';
 import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { ops } from '../core/ops';
 
 /** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
 export function showZhifa(obj: Element): void {
@@ -35,12 +36,6 @@ export function setKeyAnswer(answer: KeyAnswer | undefined): void {
 }
 
 /** Takes the tap first while the score editor is open; true when it did. Handed down at start-up. */
-let scoreInput: ((key: Element) => boolean) | undefined;
-
-export function setScoreInput(input: (key: Element) => boolean): void {
-  scoreInput = input;
-}
-
 /**
  * The tap on a piano key or on the rest zone. A step of the demonstration (`byDemo`) is shown and
  * sounded as a tap is, but never written into an open score.
@@ -51,7 +46,7 @@ export function yinfuClick(obj: Element, byDemo = false): void {
     msgTxt('此键不可用', 1.5);
     return;
   }
-  if (!byDemo && scoreInput?.(obj)) {
+  if (!byDemo && ops.scoreInput(obj)) {
     setNavMode('jpzhifa');
     return;
   }

@@ -18,7 +18,6 @@ export { clearDiaoMarks, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry }
 export {
   changeDiaoLiandong,
   menuClick,
-  setScoreFileAction,
   showScaleButton,
   yinjieClick,
 } from './menuSettings';

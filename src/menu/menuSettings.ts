@@ -5,7 +5,6 @@ import { setWebCache } from '../platform/store';
 import { changeDiao } from '../keyboard/diao';
 import { setNewDiaoQinjian, setQinjian, showBanyinLabels } from '../keyboard/qinjian';
 import { setSaxMirror, showGuanTitle, showStaffPanels } from '../diagram/sax';
-import { stopPlay } from '../stepping/auto';
 import { pauseSound, setAudioSrc } from '../sound/sound';
 import { jianshu, jiashu } from '../stepping/demo';
 import { setWxPukeyDiv, showDupu } from '../staff/keysig';
@@ -13,10 +12,10 @@ import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from 
 import { byId, getField, make } from '../core/dom';
 import { SCORE_FILE_KIND } from './menuData';
 import { findEntry, markChosen } from './menuMarks';
-import { closeMenu } from './menuPanel';
 import { msgTxt } from '../core/msg';
 import { type Rich } from '../core/rich';
 import { state } from '../core/state';
+import { endFirst, ops } from '../core/ops';
 
 function entryLabel(entry: HTMLElement): string {
   return entry.textContent ?? '';
@@ -108,17 +107,10 @@ function chooseLinkage(entry: HTMLElement): void {
   msgTxt(parts, 2);
 }
 
-/** What an entry of 曲谱文件 does, by its `name`; handed down by the wiring. */
-let scoreFileAction: (name: string) => void = () => {};
-
-export function setScoreFileAction(action: (name: string) => void): void {
-  scoreFileAction = action;
-}
-
 /** A tap on an entry: it is marked chosen and its setting applied. */
 export function menuClick(obj: HTMLElement): void {
   if (getField(obj, 'stylestr') === SCORE_FILE_KIND) {
-    scoreFileAction(getField(obj, 'name'));
+    ops.scoreFileAction(getField(obj, 'name'));
     return;
   }
   markChosen(obj);
@@ -182,8 +174,7 @@ export function menuClick(obj: HTMLElement): void {
 
 /** The scale button switches to the other scale through its menu entry. */
 export function yinjieClick(): void {
-  closeMenu();
-  stopPlay();
+  endFirst('menu', 'demonstration');
   const entry = findEntry('yinjie', 'name', state.isBanYinJie === 0 ? 'banyinjie' : 'zhiranyinjie');
   if (entry) menuClick(entry);
   pauseSound();

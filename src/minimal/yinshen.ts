@@ -2,7 +2,6 @@
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
 import { showGuanTitle } from '../diagram/sax';
-import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';
 import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
 import { byId, getField, onTap, setField } from '../core/dom';
@@ -11,6 +10,7 @@ import { closeMenu, findEntry, menuClick } from '../menu/menu';
 import { closeMsgMust } from '../core/msg';
 import { getNavMode } from '../core/navigation';
 import { state } from '../core/state';
+import { endFirst } from '../core/ops';
 
 /** The top band's normal height; in the minimal mode it takes the window less this margin. */
 const ZONE_OPACITY = '0.1';
@@ -129,8 +129,7 @@ export function fitYinshen(): void {
 
 /** The tap on the tube label: the next saxophone of the cycle Alto, Soprano, Tenor. */
 export function guanDivClick(): void {
-  stopPlay();
-  closeMenu();
+  endFirst('demonstration', 'menu');
   const current = (byId('guanDiv').textContent ?? '').replace(/\s/g, '');
   const next = NEXT_TUBE[current] ?? 'Alto';
   const entry = findEntry('sax', 'name', next);

@@ -1,16 +1,15 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
 import { byId, getField, make, onTap, setField } from '../core/dom';
-import { closeMenu } from '../menu/menuPanel';
 import { msgTxt } from '../core/msg';
 import { isYinshen } from '../minimal/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
-import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';
 import { setStaffAnswer } from '../staff/wxnotes';
 import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
 import { CESHI_KINDS } from './kinds';
+import { endFirst } from '../core/ops';
 
 const CHOICE_SECONDS = 20;
 
@@ -41,8 +40,7 @@ export function showCeshiChoice(): void {
 
 /** The tap on the note label `showTitle`. */
 export function showTitleClick(): void {
-  stopPlay();
-  closeMenu();
+  endFirst('demonstration', 'menu');
   // From the minimal mode a test can be neither started nor stopped.
   if (isYinshen()) return;
   if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setInterruptions } from '../core/interrupt';
+import { setOperations } from '../core/ops';
 import { closeMenu } from '../menu/menuPanel';
 import { state } from '../core/state';
 import { stopPlay } from '../stepping/auto';
@@ -26,7 +26,7 @@ beforeEach(() => {
   buildSax();
   state.GuanKey = 'bE';
   // As the wiring hands them down.
-  setInterruptions({ stopPlay, closeMenu });
+  setOperations({ stopDemonstration: stopPlay, closeMenu });
 });
 
 afterEach(() => {

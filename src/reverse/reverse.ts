@@ -15,7 +15,7 @@ import { state } from '../core/state';
 import { pauseSound } from '../sound/sound';
 import { isPressed, pressedKeys, pressKey } from '../diagram/sax';
 import './reverse.css';
-import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
+import { endFirst } from '../core/ops';
 
 /** Keys of which at most one is down: pressing one releases the others. */
 const EXCLUSIVE: readonly (readonly SaxKeyId[])[] = [
@@ -67,8 +67,7 @@ export function saxKeyClick(id: SaxKeyId): void {
     msgTxt('指法测试时禁用', 1);
     return;
   }
-  stopDemonstration();
-  closeMenuPanel();
+  endFirst('demonstration', 'menu');
   const label = byId('showTitle');
   label.classList.remove('ringed');
   label.replaceChildren();

@@ -20,6 +20,7 @@ import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
 import { keepStoredAside, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
+import { ops } from '../core/ops';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -207,13 +208,6 @@ export function backupScores(): void {
   });
 }
 
-/** Applies restored settings to the screen, as a start does; handed down by the wiring. */
-let applySettings: () => void = () => {};
-
-export function setApplySettings(apply: () => void): void {
-  applySettings = apply;
-}
-
 /** A picked backup file comes back: what can be read is written, the rest reported. */
 export async function restoreBackupFile(file: File): Promise<void> {
   let text: string | undefined;
@@ -248,7 +242,7 @@ export async function restoreBackupFile(file: File): Promise<void> {
     scoreStored = storeScoreText(backup.score, backup.key);
     showScore(decodeScore(backup.score)?.records ?? []);
   } else if (backup.key !== undefined) setWebCache(PU_DIAO, backup.key);
-  applySettings();
+  ops.applySettings();
   const parts: Rich[] = ['已恢复备份'];
   if (!scoreStored) parts.push('\n', '曲谱未能保存，关闭本页后将丢失');
   if (backup.skipped) parts.push('\n', '有', String(backup.skipped), '项无法读取，已跳过');

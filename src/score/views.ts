@@ -1,7 +1,6 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
 import { byId, getField, onTap } from '../core/dom';
-import { closeMenu } from '../menu/menuPanel';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import {
@@ -35,6 +34,7 @@ import {
 import { isScoreRunning, playpuClick, puYinfuClick, setPlaying, setPlayPuLook, stopPlayPu } from './playback';
 import { scrollScoreTo } from './scroll';
 import { hasUnsavedScore, loadPuHtml, saveHtml } from './storage';
+import { endFirst } from '../core/ops';
 
 function show(id: string, shown: boolean, display = 'block'): void {
   byId(id).style.display = shown ? display : 'none';
@@ -134,7 +134,7 @@ export function scoreKeyTap(key: Element): boolean {
 /** The score-key label, while the score box is shown, brings the playing or first note into view. */
 export function pukeyScroll(): boolean {
   if (getView() === 'closed') return false;
-  closeMenu();
+  endFirst('menu');
   const target = selectedNoteElements()[0] ?? noteElements()[0];
   if (target) scrollScoreTo(target, 20, 300);
   return true;

@@ -1,7 +1,6 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../core/dom';
-import { closeMenuPanel, stopDemonstration } from '../core/interrupt';
 import { msgTxt } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { bold, hl, type Rich } from '../core/rich';
@@ -11,7 +10,7 @@ import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
 import { keyPicturePath } from '../core/images';
 import { getWebCache, setWebCache } from '../platform/store';
 import { pauseSound } from '../sound/sound';
-import { isTranslationOpen } from '../core/translateHooks';
+import { isTranslationOpen } from '../core/msg';
 import {
   columnNotes,
   selectedNotes,
@@ -22,6 +21,7 @@ import {
   visualObj,
   wxYinfuClick,
 } from './wxnotes';
+import { endFirst } from '../core/ops';
 
 export type ReadingMode = 'gudingdiao' | 'shoudiao' | 'jianpudiao';
 export const READING_MODES: readonly ReadingMode[] = ['gudingdiao', 'shoudiao', 'jianpudiao'];
@@ -120,18 +120,18 @@ export function toWx(): void {
     msgTxt('导航键移动五线谱音符', 1);
   }
   showWxDiaoBadge();
-  stopDemonstration();
+  endFirst('demonstration');
 }
 
 /** The score-key label names the saxophone the staff is written for. */
 export function pukeyClick(): void {
-  closeMenuPanel();
+  endFirst('menu');
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
 export function dupuClick(): void {
-  closeMenuPanel();
+  endFirst('menu');
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();

@@ -31,10 +31,11 @@ import {
 import { getField, setField, updateField, updateStyle, updateText } from '../core/dom';
 import { state } from '../core/state';
 import { whenIdle } from '../platform/offline';
-import { isTranslationOpen, refillFromTranslation } from '../core/translateHooks';
+import { isTranslationOpen } from '../core/msg';
 import { scrollStaff } from './staffScroll';
 import { clearZhifa } from '../diagram/sax';
 import './staff.css';
+import { ops } from '../core/ops';
 
 export { getWxStarIndex, getWxYinfuAddLine, pitchPx, type LedgerStroke, type StaffSign } from './ladder';
 export { holdingStaffScroll, noteStaffScroll, scrollStaff, staffScrollTop } from './staffScroll';
@@ -405,7 +406,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
-  if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
+  if (!ops.translation.refill()) showWxYinfu(state.isBanYinJie);
   prepareKeys(PuKey, isChaoChui);
 }
 

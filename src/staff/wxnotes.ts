@@ -2,15 +2,12 @@
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
 import { byId, getField, onTap } from '../core/dom';
-import { closeMenuPanel } from '../core/interrupt';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { state } from '../core/state';
 import { getWebCache } from '../platform/store';
-import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
-import { pauseSound, playYinfu } from '../sound/sound';
-import { highlightTranslation, refreshGetYinfuSwitch } from '../core/translateHooks';
+import { playYinfu } from '../sound/sound';
 import {
   clearYinfu,
   columnNotes,
@@ -56,6 +53,7 @@ export {
   showWxYinfu,
   tuchuYinmin,
 } from './wxline';
+import { endFirst, ops } from '../core/ops';
 
 /** A first note appended to an empty column starts from here (plus its spacing). */
 const FIRST_APPEND_AT = 20;
@@ -74,7 +72,7 @@ function isChromatic(): boolean {
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
 export function madeYinfu(position: Element): void {
-  closeMenuPanel();
+  endFirst('menu');
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
   if (!names.length) {
@@ -163,7 +161,7 @@ export function madeOneYinfu(name: NoteToken): NoteElement | undefined {
     }
     const selected = selectWxYinfu(name, true, 0);
     if (selected) visualObj(selected);
-    refreshGetYinfuSwitch();
+    ops.translation.refresh();
     return selected;
   });
 }
@@ -185,7 +183,7 @@ export function addOneYinfu(name: NoteToken): NoteElement | undefined {
   setWxBoxHeight();
   const selected = selectWxYinfu(name, true, -1);
   if (selected) visualObj(selected);
-  refreshGetYinfuSwitch();
+  ops.translation.refresh();
   return selected;
 }
 
@@ -211,7 +209,7 @@ export function setStaffAnswer(answer: StaffAnswer | undefined): void {
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: Element): void {
-  closeMenuPanel();
+  endFirst('menu');
   if (state.csZhifa && staffAnswer) {
     staffAnswer(note);
     return;
@@ -222,13 +220,12 @@ export function wxYinfuClick(note: Element): void {
   setNavMode('wxzhifa');
   const place = (notesNamed(name) as Element[]).indexOf(note);
   selectWxYinfu(name, true, place);
-  highlightTranslation(name);
-  const key = selectedKeys()[0];
-  if (key) scrollObj(byId('yinBox'), key);
+  ops.translation.highlight(name);
+  ops.keyboard.showSelectedKey();
 }
 
 /** The name of a staff note in the stored reading mode; undefined for no name. */
-function readingName(note: Element, key: Element | undefined): NoteToken | undefined {
+function readingName(note: Element, keyName: NoteToken | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
   const mode = getWebCache('dupufangshi');
   if (mode === 'gudingdiao') {
@@ -236,7 +233,7 @@ function readingName(note: Element, key: Element | undefined): NoteToken | undef
     return getShengJiangShouDiaoYinfu(name, getField(note, 'shoudiaoyinfu'), getField(note, 'yinmin'));
   }
   if (mode === 'shoudiao') return name;
-  if (mode === 'jianpudiao') return key ? getNewJpYinfu(getField(key, 'name')) : undefined;
+  if (mode === 'jianpudiao') return keyName !== undefined ? ops.keyboard.jianpuName(keyName) : undefined;
   return undefined;
 }
 
@@ -244,14 +241,11 @@ function readingName(note: Element, key: Element | undefined): NoteToken | undef
 export function showWxZhifa(name: NoteToken): void {
   const note = notesNamed(name)[0];
   if (!note) return;
-  const yinindex = getField(note, 'yinindex');
-  const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
   // The keyboard scrolls first: after the writes below its scroll would lay the page out.
-  if (key) scrollObj(byId('yinBox'), key);
+  const keyName = ops.keyboard.selectKeyAt(getField(note, 'yinindex'));
   setZhifa(getField(note, 'zhifa'));
-  if (key) selectYinfu(getField(key, 'name'));
   const label = byId('showTitle');
-  const shown = readingName(note, key);
+  const shown = readingName(note, keyName);
   if (shown === undefined) label.replaceChildren();
   else setMark(label, shown, 'wx');
 }
@@ -263,7 +257,7 @@ export function clearOneYinfu(): void {
   if (columnNotes().length) {
     msgTxt('选中的音符已被删除', 1);
     setWxYinfuTop();
-    refreshGetYinfuSwitch();
+    ops.translation.refresh();
     return;
   }
   setWxBoxHeight();
@@ -273,8 +267,7 @@ export function clearOneYinfu(): void {
 
 /** The delete button: the selected note, or with none selected the whole column. */
 export function deleteWxYinfuClick(): void {
-  closeMenuPanel();
-  pauseSound();
+  endFirst('menu', 'sound');
   if (getNavMode() === 'wxzhifa') {
     if (getField(byId('play'), 'stylestr') === 'stop') {
       msgTxt('自动演示五线谱音符时不可执行此操作', 1.5);

@@ -1,6 +1,5 @@
 // The two navigation arrows (each present twice): they step whatever the navigation mode names.
 import { allOf, byId, getField, onTap } from '../core/dom';
-import { closeMenu } from '../menu/menuPanel';
 import { moveMsgBox, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { state } from '../core/state';
@@ -9,7 +8,7 @@ import { noteKeys, scrollObj } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
-import { stopPlay } from './auto';
+import { endFirst, ops } from '../core/ops';
 
 /**
  * Steps to the neighbouring keyboard note. The candidates are every note key and the last key in
@@ -56,19 +55,12 @@ export function showWxZhifaNext(strNextOrBefore: string): boolean {
   return true;
 }
 
-/** The arrows walk the open menu through this, handed down when the controls are wired. */
-let menuArrow: (fangxiang: string) => void = () => {};
-
-export function setMenuArrow(step: (fangxiang: string) => void): void {
-  menuArrow = step;
-}
-
 function onArrow(arrow: HTMLElement): void {
-  stopPlay();
+  endFirst('demonstration');
   let mode = getNavMode();
   const direction = getField(arrow, 'fangxiang');
   const fellBack = mode === '';
-  if (mode !== 'menu') closeMenu();
+  if (mode !== 'menu') endFirst('menu');
   if (fellBack) {
     setNavMode('jpzhifa');
     mode = 'jpzhifa';
@@ -94,7 +86,7 @@ function onArrow(arrow: HTMLElement): void {
       moveMsgBox(direction);
       break;
     case 'menu':
-      menuArrow(direction);
+      ops.menuArrow(direction);
       break;
     default:
       break;

@@ -15,7 +15,7 @@ import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
 import { setPlayLook, stopPlay } from './auto';
-import { closeMenu } from '../menu/menuPanel';
+import { endFirst } from '../core/ops';
 
 export const MIN_STEP_NUM = 6;
 export const MAX_STEP_NUM = 180;
@@ -42,7 +42,7 @@ export function autoPlay(speed_number: number): void {
 
 /** A tap on `play` or `play2`: shows and sounds the current note again, then starts or stops. */
 export function playClick(button: HTMLElement): void {
-  closeMenu();
+  endFirst('menu');
   let mode = getNavMode();
   let notice: string;
   if (mode === 'jpzhifa') {

@@ -3,11 +3,11 @@
 // keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
 import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
 import { byId, getField, make, onTap, setField } from '../core/dom';
-import { closeMsgMust, msgTxt } from '../core/msg';
+import { closeMsgMust, isTranslationOpen, msgTxt } from '../core/msg';
 import { rich, type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { getWebCache } from '../platform/store';
-import { isTranslationOpen, setTranslationHooks } from '../core/translateHooks';
+import { ops, setOperations } from '../core/ops';
 import { columnNotes, copyLadderNote, wxBox } from '../staff/wxline';
 import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import './translate.css';
@@ -15,13 +15,6 @@ import './translate.css';
 const LIMIT = 66;
 const AREA = 'yipuyinfuBox';
 const ITEM = 'msgGetWxYinfuDiv';
-
-/** The menu's 换调方式 title, handed down when the controls are wired. */
-let openLinkageMenu: () => void = () => {};
-
-export function setLinkageMenu(open: () => void): void {
-  openLinkageMenu = open;
-}
 
 /** The list area while the box is up; a box that timed out keeps its content hidden but is gone. */
 function area(): HTMLElement | null {
@@ -64,7 +57,7 @@ export function getYinfuSwitch(): void {
   }
   if (getWebCache('liangdong') !== 'no') {
     closeMsgMust();
-    openLinkageMenu();
+    ops.openLinkageMenu();
     msgTxt('请先将 换调方式 切换为 独立 后再继续译谱', 2.5);
     return;
   }
@@ -128,15 +121,17 @@ function onItemTap(ev: MouseEvent): void {
 }
 
 export function bindTranslation(): () => void {
-  setTranslationHooks({
-    refresh: refreshGetYinfuSwitch,
-    refill: () => {
-      const list = getField(byId('msgDiv'), 'jpyinfulist');
-      if (!list) return false;
-      yipuToWxYinfu(list);
-      return true;
+  setOperations({
+    translation: {
+      refresh: refreshGetYinfuSwitch,
+      refill: () => {
+        const list = getField(byId('msgDiv'), 'jpyinfulist');
+        if (!list) return false;
+        yipuToWxYinfu(list);
+        return true;
+      },
+      highlight: highlightItems,
     },
-    highlight: highlightItems,
   });
   const msg = byId('msgDiv');
   // Items are tapped before the tap reaches the box itself.
@@ -149,6 +144,6 @@ export function bindTranslation(): () => void {
   return () => {
     unbindItems();
     unbindLetter();
-    setTranslationHooks({ refresh: () => {}, refill: () => false, highlight: () => {} });
+    setOperations({ translation: { refresh: () => {}, refill: () => false, highlight: () => {} } });
   };
 }

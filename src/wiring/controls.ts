@@ -1,10 +1,11 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
-import { jpDiaoDivClick, setKeyInForce, toJp, wxDiaoClick } from '../keyboard/diao';
-import { bindKeyboard, setScoreInput } from '../keyboard/yinfu';
+import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
+import { bindKeyboard } from '../keyboard/yinfu';
+import { getNewJpYinfu, selectKeyAt, showSelectedKey } from '../keyboard/qinjian';
 import { bindSax } from '../diagram/sax';
 import { saxKeyClick } from '../reverse/reverse';
-import { bindArrows, setMenuArrow } from '../stepping/arrows';
+import { bindArrows } from '../stepping/arrows';
 import { stopPlay } from '../stepping/auto';
 import { bindPlay, changeYinfu } from '../stepping/demo';
 import { stopCeshi } from '../quiz/ceshi';
@@ -12,24 +13,24 @@ import { bindCeshi } from '../quiz/choice';
 import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
 import { bindScore, pukeyScroll, scoreKeyTap } from '../score/views';
-import { bindTranslation, setLinkageMenu } from '../translate/translate';
+import { bindTranslation } from '../translate/translate';
 import { byId, onTap } from '../core/dom';
 import { bindMsgBox } from '../core/msg';
 import { setWindow } from '../core/layout';
 import { getNavMode } from '../core/navigation';
 import { state } from '../core/state';
-import { setInterruptions } from '../core/interrupt';
+import { setOperations } from '../core/ops';
+import { pauseSound } from '../sound/sound';
 import {
   bindMenu,
   changeYinfuInMenu,
   closeMenu,
   markDiaoEntry,
   menuClickAuto,
-  setScoreFileAction,
   showLiandongMenu,
 } from '../menu/menu';
 import { loadShezhi } from './restore';
-import { scoreFileAction, setApplySettings } from '../score/scoreFiles';
+import { scoreFileAction } from '../score/scoreFiles';
 import { bindYinshen, fitYinshen } from '../minimal/yinshen';
 
 type Unbind = () => void;
@@ -72,17 +73,22 @@ const TAPS: ReadonlyArray<readonly [string, () => void]> = [
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
 export function bindControls(): Unbind {
-  setInterruptions({ stopPlay, closeMenu });
-  setScoreInput(scoreKeyTap);
-  setMenuArrow(menuClickAuto);
-  setLinkageMenu(showLiandongMenu);
-  // From now on the key list marks the key in force after every change; the start marks its own.
-  setKeyInForce(markDiaoEntry);
-  setScoreFileAction(scoreFileAction);
-  // Restored settings are taken up as another window's are, the recording following the saxophone.
-  setApplySettings(() => {
-    stopPlay();
-    loadShezhi(true);
+  setOperations({
+    stopDemonstration: stopPlay,
+    closeMenu,
+    silence: pauseSound,
+    keyboard: { showSelectedKey, selectKeyAt, jianpuName: getNewJpYinfu },
+    scoreInput: scoreKeyTap,
+    menuArrow: menuClickAuto,
+    openLinkageMenu: showLiandongMenu,
+    // From now on the key list marks the key in force after every change; the start marks its own.
+    keyInForce: markDiaoEntry,
+    scoreFileAction,
+    // Restored settings are taken up as another window's are, the recording following the saxophone.
+    applySettings: () => {
+      stopPlay();
+      loadShezhi(true);
+    },
   });
   const unbinds: Unbind[] = [
     bindScore(),

@@ -9,14 +9,13 @@ import { setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../diagram/sax';
 import { READING_MODES, setWxPukeyDiv, showDupu } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
-import { isTranslationOpen } from '../core/translateHooks';
 import { setAudioSrc } from '../sound/sound';
 import { getView } from '../score/elements';
 import { followStoredScore } from '../score/views';
 import { PU_DIAO, PU_HTML } from '../score/storage';
 import { byId } from '../core/dom';
 import { clearDiaoMarks, isMenuOpen, markDiaoEntry, markMenuEntry, showScaleButton } from '../menu/menu';
-import { msgTxt } from '../core/msg';
+import { isTranslationOpen, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { isTubeTitle, tubeKeyOf } from '../core/tubes';
 
