@@ -53,7 +53,8 @@ class SlotPlayer extends AudioWorkletProcessor {
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const out = outputs[0];
-    if (!out || out.length === 0) return true;
+    // Nothing made while idle, so that the audio thread has no garbage to collect between notes.
+    if (!out || out.length === 0 || this.notes.length === 0) return true;
     const n = (out[0] as Float32Array).length;
     this.notes = this.notes.filter((note) => {
       for (let i = 0; i < n;) {
