@@ -2,7 +2,9 @@
 // throttling (the stand-in for a mid-range phone), or with --webkit in WebKitGTK's MiniBrowser (the
 // stand-in for the phones' WebKit, unthrottled; on a virtual display of xvfb-run's when there is none).
 //
-//   node bench/audio-latency.mjs [Tube] [--rounds N] [--webkit] [--lead QUANTA]
+//   node bench/audio-latency.mjs [Tube] [--rounds N] [--webkit] [--lead QUANTA] [--sources]
+//
+// --sources plays without the engine's audio-thread player, as where its module cannot load.
 //
 // Every sound goes through a small AudioWorklet that passes it on and notes the first sample above
 // -40 dBFS (the recordings start each note at its slot start). Two figures per tap: "heard", from
@@ -31,6 +33,7 @@ const lead = leadAt >= 0 ? Number(args[leadAt + 1]) : undefined;
 const rounds = roundsAt >= 0 ? Number(args[roundsAt + 1]) : 9;
 const tube = args.find((a, i) => !a.startsWith('--') && i !== roundsAt + 1 && i !== leadAt + 1) ?? 'Alto';
 const webkit = args.includes('--webkit');
+const sources = args.includes('--sources');
 if (webkit && !process.env.DISPLAY) {
   // MiniBrowser needs a display: run again on one of xvfb-run's own.
   const { xvfbRun } = ensureWebKit();
@@ -163,7 +166,7 @@ async function loaded(player) {
   for (let i = 0; i < 400 && Number.isNaN(player.duration); i++) await sleep(10);
 }
 
-window.bench = async ({ file, slots, lead }) => {
+window.bench = async ({ file, slots, lead, sources }) => {
   const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
   const frames = readMp3Frames(bytes);
   const out = { sampleRate: frames.sampleRate, slots, decodeMs: [], slotBytes: 0 };
@@ -214,7 +217,7 @@ window.bench = async ({ file, slots, lead }) => {
     const bench = await benchContext(frames.sampleRate);
     const player = createAudioPlayer({
       primary: (hooks) =>
-        webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds, headsAhead, ...(lead ? { joinLeadQuanta: lead } : {}) }),
+        webAudioEngine(hooks, { createContext: () => bench.ctx, headSeconds, headsAhead, ...(lead ? { joinLeadQuanta: lead } : {}), ...(sources ? { slotPlayer: '' } : {}) }),
     });
     player.load(file);
     await loaded(player);
@@ -381,7 +384,7 @@ function report(title, r) {
 
 try {
   if (webkit) {
-    const r = await inWebKit(`http://127.0.0.1:${port}${PAGE}`, { file: url, slots, lead });
+    const r = await inWebKit(`http://127.0.0.1:${port}${PAGE}`, { file: url, slots, lead, sources });
     report('WebKitGTK MiniBrowser, no throttling', r);
   } else {
     for (const rate of [1, 4]) {
@@ -393,7 +396,7 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       report(
         `Chromium, CPU ${rate}x`,
-        await tab.evaluate((a) => window.bench(a), { file: url, slots, lead }),
+        await tab.evaluate((a) => window.bench(a), { file: url, slots, lead, sources }),
       );
       await context.close();
     }

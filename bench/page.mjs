@@ -112,15 +112,19 @@ registerProcessor('detector', Detector);\`;
             const start = B.starts.find((s) => s.at >= input);
             let first = NaN;
             let quiet = NaN;
-            const buffer = start?.buffer.deref();
+            let frames = start?.quiet;
+            const buffer = start?.buffer?.deref();
             if (buffer) {
               const data = buffer.getChannelData(0);
               const from = Math.round(start.offset * buffer.sampleRate);
               let i = from;
               while (i < data.length && Math.abs(data[i]) <= 0.01) i++;
-              const frame = hit - (i - from);
+              frames = i - from;
+            }
+            if (frames !== undefined) {
+              const frame = hit - frames;
               const call = calls.findLast(([f]) => f <= frame);
-              quiet = ((i - from) / buffer.sampleRate) * 1000;
+              quiet = (frames / this.sampleRate) * 1000;
               if (call && frame < call[0] + 128) first = call[1] + 0.5 - offset - input;
             }
             const stamp = this.getOutputTimestamp();
@@ -144,6 +148,21 @@ registerProcessor('detector', Detector);\`;
       if (B.starts.length > 8) B.starts.shift();
     }
     return start.call(this, when, offset, ...rest);
+  };
+
+  // The same for a note sent to the engine's audio-thread player, its quiet start read before its
+  // samples are handed over.
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (data, ...rest) {
+    const samples = data?.play !== undefined ? data.stretch?.channels?.[0] : undefined;
+    if (samples) {
+      const from = data.from - data.stretch.start;
+      let i = from;
+      while (i < samples.length && Math.abs(samples[i]) <= 0.01) i++;
+      if (i < samples.length) B.starts.push({ at: performance.now(), quiet: i - from });
+      if (B.starts.length > 8) B.starts.shift();
+    }
+    return post.call(this, data, ...rest);
   };
 
   // Every decoded piece of sound, held weakly, to count what the app still holds.

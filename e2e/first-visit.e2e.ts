@@ -37,7 +37,7 @@ const loadingLine = (page: Page) =>
     };
   });
 
-/** Every source the page starts: the samples it plays from its offset on, for the test to compare. */
+/** Every note the page starts: the samples it plays from its start on, for the test to compare. */
 function recordStarts(): void {
   const starts: { offset: number; rate: number; samples: Float32Array }[] = [];
   (window as unknown as { __starts: typeof starts }).__starts = starts;
@@ -53,6 +53,30 @@ function recordStarts(): void {
       });
     }
     return start.call(this, when, offset, duration);
+  };
+  // A note sent to the audio-thread player instead: its samples from the note's start on.
+  const Node = AudioWorkletNode;
+  window.AudioWorkletNode = class extends Node {
+    constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+      super(context, name, options);
+      const port = this.port;
+      const post = port.postMessage.bind(port) as (data: unknown, transfer?: Transferable[]) => void;
+      (port as { postMessage: unknown }).postMessage = (
+        data: { play?: number; from: number; stretch: { start: number; channels: Float32Array[] } },
+        transfer?: Transferable[],
+      ) => {
+        const samples = data.play === undefined ? undefined : data.stretch.channels[0];
+        if (samples) {
+          const from = data.from - data.stretch.start;
+          starts.push({
+            offset: from / context.sampleRate,
+            rate: context.sampleRate,
+            samples: samples.slice(from, from + 32768),
+          });
+        }
+        post(data, transfer);
+      };
+    }
   };
 }
 

@@ -6,7 +6,9 @@
 // is fetched once as bytes, its MPEG frames are indexed, and only the frames of the slots in use are
 // decoded and kept in a small cache, the neighbours of a sounded slot ahead of need. A slot not yet
 // decoded sounds first from a short head, which decodes in a few milliseconds; the whole slot, decoded
-// meanwhile, takes over sample-exactly where the head ends. Where fetching or decoding is impossible
+// meanwhile, takes over sample-exactly where the head ends: on the audio thread, in a small player of
+// our own (slotPlayer.worklet.ts) that starts a note at the next quantum and joins by sample index,
+// or where it cannot load, in a source started a little ahead of the clock. Where fetching or decoding is impossible
 // (a page opened from file://, a file whose frames cannot be cut) a media element plays instead.
 //
 // Position reports come from our own timer and clock, not from the browser's media events: those
@@ -26,6 +28,8 @@ import {
   type Mp3Layout,
 } from './mp3';
 import { offerRecording } from './offline';
+import slotPlayerUrl from './slotPlayer.worklet.ts?worker&url';
+import type { SlotPlayerMessage } from './slotPlayer.worklet';
 
 // ---------------------------------------------------------------------------------------------------
 // The player
@@ -466,6 +470,11 @@ export interface WebAudioParts {
   headsAhead: boolean;
   /** Render quanta ahead of the clock that a start another will join is set (see JOIN_LEAD_QUANTA). */
   joinLeadQuanta: number;
+  /**
+   * The audio-thread player's module, which plays a slot not yet decoded with no lead (its head and
+   * the slot joined by sample on the audio thread); '' for none, the sources' lead and join then.
+   */
+  slotPlayer: string;
 }
 
 class MissingFile extends Error {}
@@ -563,6 +572,7 @@ const DEFAULT_PARTS: WebAudioParts = {
   farHeadSeconds: 2,
   headsAhead: true,
   joinLeadQuanta: JOIN_LEAD_QUANTA,
+  slotPlayer: slotPlayerUrl,
 };
 
 interface Decoded {
@@ -573,10 +583,15 @@ interface Decoded {
   from: number;
 }
 
-/** One note: its sources (a head and the rest of its slot, or the whole slot) share one gain. */
+/**
+ * One note: its sources (a head and the rest of its slot, or the whole slot) share one gain; or a
+ * note of the audio-thread player, which fades it itself.
+ */
 interface Voice {
   gain: GainNode;
   sources: Set<AudioBufferSourceNode>;
+  /** The player's note, once it was sent, until it ends. */
+  note?: number;
 }
 
 /** Bytes of the file as they come, from `start` on: the whole file's download, or a part's. */
@@ -617,6 +632,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   /** The volume `master` is set to or heading for. */
   let level = 1;
   let decoder: BaseAudioContext | undefined;
+  /** The audio-thread player, once its module has loaded. */
+  let player: AudioWorkletNode | undefined;
+  let notes = 0;
 
   let generation = 0;
   let src = '';
@@ -762,8 +780,43 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       ctx = p.createContext(rate());
       master = ctx.createGain();
       master.connect(ctx.destination);
+      loadPlayer(ctx, master);
     }
     return ctx;
+  }
+
+  /** Loads the audio-thread player; until it is there, or where it cannot be, sources play. */
+  function loadPlayer(c: AudioContext, out: GainNode): void {
+    if (!p.slotPlayer || !c.audioWorklet || typeof AudioWorkletNode !== 'function') return;
+    c.audioWorklet.addModule(p.slotPlayer).then(
+      () => {
+        const node = new AudioWorkletNode(c, 'slot-player', { numberOfInputs: 0, outputChannelCount: [2] });
+        node.port.onmessage = (e: MessageEvent<{ ended: number }>) => {
+          if (voice?.note === e.data.ended) voice.note = undefined;
+        };
+        node.connect(out);
+        player = node;
+      },
+      () => {},
+    );
+  }
+
+  function send(message: SlotPlayerMessage, channels: Float32Array[]): void {
+    (player as AudioWorkletNode).port.postMessage(
+      message,
+      channels.map((c) => c.buffer as ArrayBuffer),
+    );
+  }
+
+  /** The samples of `d` from the recording's `from` to `to` seconds, placed by their index in it. */
+  function samples(d: Decoded, from: number, to: number): { start: number; channels: Float32Array[] } {
+    const sr = d.buffer.sampleRate;
+    const origin = Math.round((d.from - d.zero) * sr);
+    const a = Math.max(0, Math.round(from * sr) - origin);
+    const b = Math.max(a, Math.min(d.buffer.length, Math.round(to * sr) - origin));
+    const channels: Float32Array[] = [];
+    for (let k = 0; k < d.buffer.numberOfChannels; k++) channels.push(d.buffer.getChannelData(k).slice(a, b));
+    return { start: origin + a, channels };
   }
 
   function playContext(): AudioContext {
@@ -905,6 +958,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
   function release(v: Voice | undefined): void {
     if (!v || !ctx) return;
+    if (v.note !== undefined)
+      player?.port.postMessage({ stop: v.note, fade: RELEASE_S } satisfies SlotPlayerMessage);
+    v.note = undefined;
     const t = ctx.currentTime;
     v.gain.gain.setValueAtTime(1, t);
     v.gain.gain.linearRampToValueAtTime(0, t + RELEASE_S);
@@ -977,17 +1033,42 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const far = !stretchInHand(want.from, want.from + Math.min(p.headSeconds, span));
     if (far)
       void stretch(slot * p.slotSeconds, Math.min((slot + 1) * p.slotSeconds, end), true).catch(() => {});
+    // With the audio-thread player the note starts at the next quantum and the slot joins its head
+    // by sample there; with sources the head starts at a lead that the slot's start can join.
+    const note = player && c.sampleRate === rate() ? ++notes : undefined;
     let headAt: number | undefined;
+    /** Where the head sent to the player ends, in the recording's seconds. */
+    let headEnd: number | undefined;
+    let sent = false;
+    const begun = (): boolean => sent || headAt !== undefined || v.sources.size > 0;
+    /** Sends note `id` to the player with `d` up to `to`; returns where its samples end, in seconds. */
+    const begin = (id: number, d: Decoded, to: number): number => {
+      const stretch = samples(d, want.from, to);
+      const sr = d.buffer.sampleRate;
+      const end = (stretch.start + (stretch.channels[0]?.length ?? 0)) / sr;
+      send(
+        { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), stretch },
+        stretch.channels,
+      );
+      v.note = id;
+      sent = true;
+      return end;
+    };
+    const playHead = (head: Decoded, seconds: number): void => {
+      // The slot takes over where the head's samples really end.
+      if (note !== undefined) headEnd = begin(note, head, want.from + seconds);
+      else headAt = play(v, head, want.from, 'lead', seconds);
+    };
     let headSpan = Math.min(far ? Math.max(p.headSeconds, p.farHeadSeconds) : p.headSeconds, span);
     const early = headSpan > 0 ? headFor(want.from) : undefined;
     if (early) {
       headSpan = Math.min(early.seconds, span);
-      headAt = play(v, early.head, want.from, 'lead', headSpan);
+      playHead(early.head, headSpan);
     } else if (headSpan > 0)
       decodeStretch(want.from, want.from + headSpan, true).then(
         (head) => {
-          if (!live() || v.sources.size > 0) return;
-          headAt = play(v, head, want.from, 'lead', headSpan);
+          if (!live() || begun()) return;
+          playHead(head, headSpan);
         },
         // The whole slot will start instead.
         () => {},
@@ -996,7 +1077,15 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       decodeSlot(slot, true).then(
         (d) => {
           if (!live()) return;
-          if (headAt === undefined) play(v, d, want.from, 0, span);
+          if (note !== undefined) {
+            // The player places the slot after its head by sample index; a slot that came late is
+            // heard from where the note has got to, so that it keeps its time.
+            if (headEnd === undefined) begin(note, d, want.to);
+            else if (headEnd < want.to && v.note === note) {
+              const stretch = samples(d, headEnd, want.to);
+              send({ add: note, stretch }, stretch.channels);
+            }
+          } else if (headAt === undefined) play(v, d, want.from, 0, span);
           else if (span > headSpan) {
             // Normally exactly where the head ends; a slot that came too late resumes where the
             // recording has got to, so that the note keeps its time.
@@ -1135,7 +1224,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       level = volume;
     },
     get sounding() {
-      return voice !== undefined && voice.sources.size > 0;
+      return voice !== undefined && (voice.sources.size > 0 || voice.note !== undefined);
     },
   };
 }
