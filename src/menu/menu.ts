@@ -15,12 +15,7 @@ import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
 export { clearDiaoMarks, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
-export {
-  changeDiaoLiandong,
-  menuClick,
-  showScaleButton,
-  yinjieClick,
-} from './menuSettings';
+export { changeDiaoLiandong, menuClick, showScaleButton, yinjieClick } from './menuSettings';
 export { getGuanTitle } from '../core/tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';

@@ -4,7 +4,14 @@ import { getNavMode, setNavMode } from '../core/navigation';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { setWebCache } from '../platform/store';
-import { setNewDiaoQinjian, setQinjian } from '../keyboard/qinjian';
+import {
+  getNewJpYinfu,
+  selectKeyAt,
+  setNewDiaoQinjian,
+  setQinjian,
+  showSelectedKey,
+} from '../keyboard/qinjian';
+import { setOperations } from '../core/ops';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
 import { pauseSound, playYinfu } from '../sound/sound';
 import { columnNotes, setTimeOffset, staffPositions, timeOffset, wxBox } from './wxline';
@@ -27,6 +34,11 @@ vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMa
 vi.mock('../sound/sound', () => ({ playYinfu: vi.fn(), pauseSound: vi.fn(), audioSwitch: vi.fn() }));
 
 beforeEach(() => {
+  // As the wiring hands them down.
+  setOperations({
+    silence: pauseSound,
+    keyboard: { showSelectedKey, selectKeyAt, jianpuName: getNewJpYinfu },
+  });
   vi.useFakeTimers();
   localStorage.clear();
   document.body.innerHTML = `
