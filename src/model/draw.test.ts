@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import {
-  YINFU_KEY_SIZE,
-  YINFU_LABEL_SIZE,
-  getShengJiangHtml,
-  getYinfuHtml,
-  redrawYinfu,
-  yinfuParts,
-} from './draw';
+import { getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
+import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE } from './noteMeasures';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
 // ○ the empty dot place) and the digit.
@@ -174,32 +168,5 @@ describe('getShengJiangHtml', () => {
     ['<i>b', '&lt;i&gt;<sup class="key-sign">{♭}</sup>'],
   ])('shows %j as %j', (name, html) => {
     expect(render(name)).toBe(html);
-  });
-});
-
-describe('yinfuParts', () => {
-  // The same stack as getYinfuHtml draws on a key, as SVG parts: the sign, the digit, the dots from
-  // the top down with their centres, each part's box given by the translation of its em box.
-  it.each([
-    ['7bd', '7 @6.049,9 dots 23,26'],
-    ['j7pd', '♭@0,0 7 @6.049,9 dots 23'],
-    ['1', '1 @6.049,9 dots '],
-    ['#1pg', '♯@0,0 1 @6.049,9 dots 8'],
-    ['2bg', '2 @6.049,9 dots 5,8'],
-    ['4cg', '4 @6.049,9 dots 2,5,8'],
-    ['0', '0 @6.049,9 dots '],
-  ])('lays %j out as %s', (token, laid) => {
-    const parts = yinfuParts(token);
-    // The transform puts the em box's top at the baseline less its height above it.
-    const at = (transform: string) => {
-      const [x, y, scale] = (transform.match(/-?[\d.]+/g) ?? []).map(Number) as [number, number, number];
-      return `@${x},${Math.round((y - 846 * scale) * 1000) / 1000}`;
-    };
-    const sign = parts.sign ? `${parts.sign.text}${at(parts.sign.transform)} ` : '';
-    expect(`${sign}${parts.digit.text} ${at(parts.digit.transform)} dots ${parts.dots.join(',')}`).toBe(laid);
-    // As many dots and the same sign as the HTML drawing.
-    const html = getYinfuHtml(token, YINFU_KEY_SIZE);
-    expect(parts.dots.length).toBe(html.querySelectorAll('.yinfu-dot').length);
-    expect(parts.sign?.text ?? '').toBe(html.querySelector('.yinfu-sign')?.textContent ?? '');
   });
 });

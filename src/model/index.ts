@@ -23,15 +23,11 @@ export {
   rowList,
 } from './tables';
 export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
-export type { YinfuPart, YinfuParts, YinfuSize } from './draw';
-export {
-  YINFU_KEY_SIZE,
-  YINFU_LABEL_SIZE,
-  getShengJiangHtml,
-  getYinfuHtml,
-  redrawYinfu,
-  yinfuParts,
-} from './draw';
+export type { YinfuSize } from './noteMeasures';
+export { YINFU_KEY_SIZE, YINFU_LABEL_SIZE } from './noteMeasures';
+export { getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
+export type { YinfuPart, YinfuParts } from './noteParts';
+export { yinfuParts } from './noteParts';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
 export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
 export { getChangming, getNexYinming, getYinming } from './names';
