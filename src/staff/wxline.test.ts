@@ -5,20 +5,19 @@ import {
   columnNotes,
   copyLadderNote,
   getWxTemp,
-  getWxYinfuAddLine,
   planInsert,
   selectWxYinfu,
   setWxLine,
   setWxLineShengjiang,
   setWxYinfuTop,
-  setTimeOffset,
   setWxYinjie,
   showWxYinfu,
   staffPositions,
-  timeOffset,
   tuchuYinmin,
   wxBox,
 } from './wxline';
+import { getWxYinfuAddLine } from './ladder';
+import { setTimeOffset, timeOffset } from './noteDrawing';
 
 vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
 
