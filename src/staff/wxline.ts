@@ -11,8 +11,9 @@
 // axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
 // another from left to right.
 // Names: wx (staff), yinfu (note), yinmin (letter name), yinjie (ladder), shengjiang (sharp or
-// flat), diao (key), pu (score), guan (tube), chaochui (altissimo), banyinjie (chromatic scale),
-// tuchu (highlight), zhifa (fingering).
+// flat), sj (sign type), shiji (actual), yingao (pitch), jia (ledger), jian (space), diao (key),
+// pu (score), guan (tube), chaochui (altissimo), banyinjie (chromatic scale), tuchu (highlight),
+// zhifa (fingering).
 import { type KeyName, type NoteToken } from '../model';
 import {
   drawnAs,
