@@ -17,7 +17,7 @@ import { allOf, byId, getField, make, onTap, setField, updateField, updateText }
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { getWebCache, setWebCache } from '../platform/store';
-import { after, cancel, type TimerHandle } from '../platform/timers';
+import { fadeIn, fadeOut, settle } from '../platform/animate';
 import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type SaxKey } from './holes';
 import { bindKeyTaps } from './saxTaps';
@@ -285,40 +285,17 @@ export function showGuanTitle(title: string): void {
 
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade
 // to its end, so quick taps still walk the sequence one step each.
-const fades = new Map<HTMLElement, { timer: TimerHandle; show: boolean }>();
+function fadePanel(el: HTMLElement, show: boolean): void {
+  // Shown again with the stylesheet's own display, which lays the tools out.
+  if (show) fadeIn(el, PANEL_MS, undefined, '');
+  else fadeOut(el, PANEL_MS);
+}
 
-function endFade(el: HTMLElement, show: boolean): void {
+/** Shown at once, as a fade in ends. */
+function showPanel(el: HTMLElement): void {
   el.style.transition = '';
   el.style.opacity = '';
-  // Shown again with the stylesheet's own display, which lays the tools out.
-  el.style.display = show ? '' : 'none';
-}
-
-function settleFade(el: HTMLElement): void {
-  const running = fades.get(el);
-  if (!running) return;
-  cancel(running.timer);
-  fades.delete(el);
-  endFade(el, running.show);
-}
-
-function fadePanel(el: HTMLElement, show: boolean): void {
-  el.style.transition = '';
-  if (show) {
-    el.style.display = '';
-    el.style.opacity = '0';
-    // Lay the start state out before the transition begins.
-    void el.offsetWidth;
-  }
-  el.style.transition = `opacity ${PANEL_MS}ms linear`;
-  el.style.opacity = show ? '1' : '0';
-  fades.set(el, {
-    show,
-    timer: after(PANEL_MS, () => {
-      fades.delete(el);
-      endFade(el, show);
-    }),
-  });
+  el.style.display = '';
 }
 
 function isShown(el: HTMLElement): boolean {
@@ -329,8 +306,8 @@ function isShown(el: HTMLElement): boolean {
 function switchPanels(): void {
   const tools = byId('toolBox2');
   const keyBox = byId('wxDiaoBox');
-  settleFade(tools);
-  settleFade(keyBox);
+  settle(tools);
+  settle(keyBox);
   if (isShown(tools)) fadePanel(tools, false);
   else if (isShown(keyBox)) fadePanel(keyBox, false);
   else {
@@ -343,11 +320,11 @@ function switchPanels(): void {
 export function showStaffPanels(): void {
   const tools = byId('toolBox2');
   const keyBox = byId('wxDiaoBox');
-  settleFade(tools);
-  settleFade(keyBox);
+  settle(tools);
+  settle(keyBox);
   keyBox.classList.remove('grown');
-  endFade(tools, true);
-  endFade(keyBox, true);
+  showPanel(tools);
+  showPanel(keyBox);
 }
 
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */

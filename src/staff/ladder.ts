@@ -70,6 +70,14 @@ export function pitchPx(step: number): number {
   return 13 + 8 * step;
 }
 
+/** A position's line lies this far inside it. */
+const LINE_INSET = 3;
+
+/** Where the line of position `step` is drawn, in layout units. */
+export function lineAt(step: number): number {
+  return pitchPx(step) + LINE_INSET;
+}
+
 export function isOn(flag: number | string): boolean {
   return Number(flag) === 1;
 }

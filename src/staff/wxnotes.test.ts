@@ -14,7 +14,8 @@ import {
 import { setOperations } from '../core/ops';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
 import { pauseSound, playYinfu } from '../sound/sound';
-import { columnNotes, setTimeOffset, staffPositions, timeOffset, wxBox } from './wxline';
+import { columnNotes, staffPositions, wxBox } from './wxline';
+import { setTimeOffset, timeOffset } from './noteDrawing';
 import {
   addOneYinfu,
   bindStaff,

@@ -12,37 +12,34 @@ import {
   clearYinfu,
   columnNotes,
   copyLadderNote,
-  holdingStaffScroll,
   ladderNote,
-  noteStaffScroll,
   notesNamed,
   planInsert,
   redrawWxYinfu,
-  scrollStaff,
   selectedNotes,
   selectWxYinfu,
   setColumnLength,
   setWxBoxHeight,
   setWxLineShengjiang,
-  setTimeOffset,
   setWxYinfuTop,
-  staffScrollTop,
-  timeOffset,
   wxBox,
-  visibleLength,
-  type NoteElement,
   type PlannedNote,
 } from './wxline';
+import { setTimeOffset, timeOffset, type NoteElement } from './noteDrawing';
+import {
+  holdingStaffScroll,
+  noteStaffScroll,
+  scrollStaff,
+  staffScrollTop,
+  visibleLength,
+} from './staffScroll';
 
 // The rest of the app reaches the whole staff through this module.
 export {
   clearWxYinfuSelect,
   clearYinfu,
   columnNotes,
-  getWxStarIndex,
-  getWxYinfuAddLine,
   redrawWxYinfu,
-  scrollStaff,
   selectedNotes,
   selectWxYinfu,
   setWxBoxHeight,
@@ -53,6 +50,8 @@ export {
   showWxYinfu,
   tuchuYinmin,
 } from './wxline';
+export { getWxStarIndex, getWxYinfuAddLine } from './ladder';
+export { scrollStaff } from './staffScroll';
 import { endFirst, ops } from '../core/ops';
 
 /** A first note appended to an empty column starts from here (plus its spacing). */
