@@ -9,7 +9,6 @@ import { setNavMode } from '../core/navigation';
 import { hl, type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { getGuanTitle } from '../core/tubes';
-import { getWebCache, setWebCache } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { pauseSound } from '../sound/sound';
 import { isTranslationOpen } from '../core/msg';
@@ -18,6 +17,7 @@ import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
 import { clearZhifa } from '../diagram/sax';
 import { endFirst, ops } from '../core/ops';
+import { SETTINGS } from '../core/settings';
 
 export type Linkage = 'jx' | 'xj' | 'both' | 'no' | string;
 
@@ -57,9 +57,7 @@ export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
   setField(label, 'thetitle', key);
   formatJpDiao();
   if (dupuMode() === 'jianpudiao') showDupu('jianpudiao');
-  setWebCache('DiaoKey', key);
-  setWebCache('DiaoTitle', key);
-  setWebCache('DiaoHtml', key);
+  SETTINGS.DiaoKey.write(key);
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
   ops.keyInForce(key);
@@ -103,19 +101,16 @@ export function changeWxDiao(key: string, linkage?: Linkage, shown = true): void
 }
 
 function storedLinkage(): string {
-  const value = getWebCache('liangdong');
-  return typeof value === 'string' ? value : '';
+  return SETTINGS.liangdong.read() ?? '';
 }
 
 export function changeDiaoBeforeOrNext(direction: string): void {
   const key = getBeforeOrNextDiao('jianpu', state.DiaoKey, direction) ?? state.DiaoKey;
-  setWebCache('DiaoKey', key);
   changeDiao(key, storedLinkage());
 }
 
 export function changeWxDiaoBeforeOrNext(direction: string): void {
   const key = getBeforeOrNextDiao('wuxian', state.wxDiaoKey, direction) ?? state.wxDiaoKey;
-  setWebCache('wxDiaoKey', key);
   changeWxDiao(key, storedLinkage());
 }
 

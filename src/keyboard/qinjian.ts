@@ -16,7 +16,6 @@ import {
   type NoteToken,
   type TubeKey,
 } from '../model';
-import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { byId, getField, setField, updateField, updateStyle } from '../core/dom';
@@ -39,6 +38,7 @@ import {
   type Span,
 } from './keySvg';
 import './qinjian.css';
+import { SETTINGS } from '../core/settings';
 
 const WHITE_STEP = 31;
 const BLACK_OFFSET = 20;
@@ -94,8 +94,7 @@ export function noteKeys(): SVGGElement[] {
 
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
 function armSwitch(switchKey: SVGGElement): void {
-  const stored = getWebCache('isPlay');
-  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setField(switchKey, 'stylestr', SETTINGS.isPlay.read() ?? 'open');
   setField(switchKey, 'playtime', now());
 }
 
