@@ -57,7 +57,8 @@ function chooseTube(entry: HTMLElement): void {
   setWxPukeyDiv(state.GuanKey);
   state.DiaoKey = state.GuanKey;
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
-  changeDiao(state.DiaoKey, 'both');
+  // The tube's own message takes the place of the key change's.
+  changeDiao(state.DiaoKey, 'both', 'badge');
   msgTxt(['已切换至', entryLabel(entry), '首调指法'], 1);
   showStaffPanels();
   setAudioSrc(name);

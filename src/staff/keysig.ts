@@ -77,11 +77,10 @@ export function getwxShengjiangMsgStr(): Rich[] | false {
   return ['(遇 ', bold(letters.split(',').join('、')), ' ', sign === '#' ? '升' : '降', '半音)'];
 }
 
-/** Steps 1 to 4 of a staff key change: the key, its picture, the sign button and the ladder. */
+/** The staff's side of a key change: the key, its picture, the sign button and the ladder (the change stores it). */
 export function applyWxDiao(key: string): void {
   clearDiaoBox2();
   state.wxDiaoKey = key;
-  SETTINGS.wxDiaoKey.write(key);
   setWxDiaoImage(key);
   setField(byId('wxDiao'), 'name', key);
   if (SETTINGS.dupufangshi.read() === 'gudingdiao') showDupu('gudingdiao');

@@ -6,7 +6,7 @@
 import { getWxDiao } from '../model';
 import { onWebCacheChanged } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { changeDiao, changeWxDiao, showJpDiaoBadge } from '../keyboard/diao';
+import { setBothKeys, showJpDiaoBadge } from '../keyboard/diao';
 import { setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../diagram/sax';
 import { setWxPukeyDiv, showDupu } from '../staff/keysig';
@@ -74,9 +74,8 @@ export function loadShezhi(following = false): void {
   setWxLine();
 
   // Quietly, as a following reading does: the start's own notice takes the message box at once,
-  // so the two key changes' messages would only be built to be thrown away.
-  changeWxDiao(state.wxDiaoKey, 'no', false);
-  changeDiao(state.DiaoKey, 'no', false);
+  // so the key change's message would only be built to be thrown away.
+  setBothKeys(state.wxDiaoKey, state.DiaoKey);
 
   showJpDiaoBadge();
   if (!following)
