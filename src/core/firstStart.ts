@@ -1,10 +1,10 @@
 // Counting the starts and the tips shown during the first three.
 import { fadeIn, fadeOut } from '../platform/animate';
 import { after } from '../platform/timers';
-import { getWebCache, setWebCache } from '../platform/store';
 import { byId, make } from './dom';
 import { msgTxt } from './msg';
 import { colored, italic, type Rich } from './rich';
+import { SETTINGS } from './settings';
 
 const TIP_STARTS = 3;
 const FADE_MS = 400;
@@ -16,14 +16,14 @@ const TIPS_SECONDS = 300;
  * that is not a whole number is left as it is and shows no tips.
  */
 export function countStart(): boolean {
-  const stored = getWebCache('first');
+  const stored = SETTINGS.first.text();
   if (stored === undefined || stored === false) {
-    setWebCache('first', '1');
+    SETTINGS.first.write('1');
     return true;
   }
   if (!/^\s*\d+\s*$/.test(stored)) return false;
   const count = parseInt(stored, 10) + 1;
-  setWebCache('first', String(count));
+  SETTINGS.first.write(String(count));
   return count <= TIP_STARTS;
 }
 

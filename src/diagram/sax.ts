@@ -16,13 +16,13 @@ import {
 import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
-import { getWebCache, setWebCache } from '../platform/store';
 import { fadeIn, fadeOut, settle } from '../platform/animate';
 import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type SaxKey } from './holes';
 import { bindKeyTaps } from './saxTaps';
 import './sax.css';
 import { endFirst } from '../core/ops';
+import { SETTINGS } from '../core/settings';
 
 export { SAX_KEY_IDS };
 
@@ -272,7 +272,7 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
   )
     updateField(mark, 'class', side);
   else label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), make('span', side));
-  if (getWebCache('changmingtishi') === '1') {
+  if (SETTINGS.changmingtishi.read() === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);
   }
@@ -349,9 +349,9 @@ export function setJiachu(thick: boolean): void {
 
 /** The tap on the `jiachu` zone toggles the outline thickness and stores it. */
 export function jiachuClick(): void {
-  const thick = getWebCache('jiachu') !== '1';
+  const thick = SETTINGS.jiachu.read() !== '1';
   setJiachu(thick);
-  setWebCache('jiachu', thick ? '1' : '0');
+  SETTINGS.jiachu.write(thick ? '1' : '0');
 }
 
 /**

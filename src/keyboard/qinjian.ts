@@ -4,7 +4,6 @@
 // the layouts (drawn by keyLayout.ts), puts a key's notes on the keys the column holds and selects
 // among them; the column's scroll is keyScroll.ts.
 import { getDiaoHao, getYinfuHtml, YINFU_LABEL_SIZE, type NoteToken, type TubeKey } from '../model';
-import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
@@ -13,6 +12,7 @@ import { drawNote } from './keySvg';
 import { buildKeyboard, isSemitone, type Keyboard, type NoteKey } from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
 import './qinjian.css';
+import { SETTINGS } from '../core/settings';
 
 // The parts that bring a key into view, and the column's scroll events, take the scroll from here
 // with the rest of the keyboard's operations.
@@ -25,8 +25,7 @@ export function noteKeys(): SVGGElement[] {
 
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
 function armSwitch(switchKey: SVGGElement): void {
-  const stored = getWebCache('isPlay');
-  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setField(switchKey, 'stylestr', SETTINGS.isPlay.read() ?? 'open');
   setField(switchKey, 'playtime', now());
 }
 

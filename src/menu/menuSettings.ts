@@ -1,13 +1,12 @@
 // What each menu entry does: the setting it applies through the parts' own operations, stores and
 // confirms.
 import { getWxDiao } from '../model';
-import { setWebCache } from '../platform/store';
 import { changeDiao } from '../keyboard/diao';
 import { setNewDiaoQinjian, setQinjian, showBanyinLabels } from '../keyboard/qinjian';
 import { setSaxMirror, showGuanTitle, showStaffPanels } from '../diagram/sax';
 import { pauseSound, setAudioSrc } from '../sound/sound';
 import { jianshu, jiashu } from '../stepping/demo';
-import { setWxPukeyDiv, showDupu } from '../staff/keysig';
+import { setDupufangshi, setWxPukeyDiv } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
 import { byId, getField, make } from '../core/dom';
 import { SCORE_FILE_KIND } from './menuData';
@@ -16,6 +15,8 @@ import { msgTxt } from '../core/msg';
 import { type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { endFirst, ops } from '../core/ops';
+import { SETTINGS, type Linkage, type ReadingMode } from '../core/settings';
+import { type TubeTitle } from '../core/tubes';
 
 function entryLabel(entry: HTMLElement): string {
   return entry.textContent ?? '';
@@ -50,14 +51,14 @@ const LIANDONG_NOTICES: Readonly<Record<string, string>> = {
 function chooseTube(entry: HTMLElement): void {
   const name = getField(entry, 'name');
   state.GuanKey = getField(entry, 'guankey');
-  setWebCache('saxGuanKey', state.GuanKey);
-  setWebCache('saxGuanTitle', name);
+  SETTINGS.saxGuanKey.write(state.GuanKey as 'bE' | 'bB');
+  SETTINGS.saxGuanTitle.write(name as TubeTitle);
   showGuanTitle(name);
   setWxPukeyDiv(state.GuanKey);
   state.DiaoKey = state.GuanKey;
-  setWebCache('DiaoKey', state.DiaoKey);
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
-  changeDiao(state.DiaoKey, 'both');
+  // The tube's own message takes the place of the key change's.
+  changeDiao(state.DiaoKey, 'both', 'badge');
   msgTxt(['已切换至', entryLabel(entry), '首调指法'], 1);
   showStaffPanels();
   setAudioSrc(name);
@@ -67,7 +68,7 @@ function chooseScale(entry: HTMLElement): void {
   const value = Number(getField(entry, 'isbanyin'));
   if (state.isBanYinJie !== value) {
     state.isBanYinJie = value;
-    setWebCache('isBanYinJie', value);
+    SETTINGS.isBanYinJie.write(value ? '1' : '0');
     showWxYinfu(state.isBanYinJie);
     msgTxt(['已切换至', entryLabel(entry), '模式'], 1);
   }
@@ -79,7 +80,7 @@ function chooseRange(entry: HTMLElement): void {
   const value = Number(getField(entry, 'ischaochui'));
   if (state.isChaoChui === value) return;
   state.isChaoChui = value;
-  setWebCache('isChaoChui', value);
+  SETTINGS.isChaoChui.write(value ? '1' : '0');
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
   setNewDiaoQinjian(state.GuanKey, state.DiaoKey, state.isChaoChui);
   setWxLine();
@@ -90,16 +91,15 @@ function chooseRange(entry: HTMLElement): void {
 
 function chooseReading(entry: HTMLElement): void {
   const mode = getField(entry, 'dupufangshi');
-  setWebCache('dupufangshi', mode);
+  setDupufangshi(mode as ReadingMode);
   msgTxt(['五线谱读谱方式切换为', entryLabel(entry)], 1);
-  showDupu(mode);
   const selected = selectedNotes()[0];
   if (selected) showWxZhifa(getField(selected, 'name'));
 }
 
 function chooseLinkage(entry: HTMLElement): void {
   const value = getField(entry, 'liangdong');
-  setWebCache('liangdong', value);
+  SETTINGS.liangdong.write(value as Linkage);
   const parts: Rich[] = [LIANDONG_NOTICES[value] ?? ''];
   const linked = state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey);
   if ((value === 'xj' || value === 'both') && !linked)
@@ -133,34 +133,34 @@ export function menuClick(obj: HTMLElement): void {
       break;
     case 'addyinfu': {
       const unique = getField(obj, 'addstyle') === '1';
-      setWebCache('addYinfu', unique ? '1' : '0');
+      SETTINGS.addYinfu.write(unique ? '1' : '0');
       msgTxt(unique ? '五线谱音符始终唯一' : '允许重复生成五线谱音符', 1);
       showWxYinfu(state.isBanYinJie);
       break;
     }
     case 'ceshishudu': {
       const seconds = getField(obj, 'shudu');
-      setWebCache('ceshishudu', seconds);
+      SETTINGS.ceshishudu.write(seconds as '10' | '8' | '5');
       state.jsMiao = Number(seconds);
       msgTxt(['测试答题时限每题 ', seconds, ' 秒'], 1);
       break;
     }
     case 'changmingtishi': {
       const on = getField(obj, 'changmingtishi');
-      setWebCache('changmingtishi', on);
+      SETTINGS.changmingtishi.write(on as '0' | '1');
       msgTxt(on === '1' ? '已打开唱名提示' : '已关闭唱名提示', 1);
       break;
     }
     case 'showjindu': {
       const on = getField(obj, 'showjindu');
-      setWebCache('showjindu', on);
+      SETTINGS.showjindu.write(on as '0' | '1');
       byId('jindu').style.display = on === '1' ? '' : 'none';
       msgTxt(on === '1' ? '自动演示时提示进度' : '自动演示时无需进度提示', 1);
       break;
     }
     case 'shiyitu': {
       const fangxiang = getField(obj, 'fangxiang');
-      setWebCache('fangxiang', fangxiang);
+      SETTINGS.fangxiang.write(fangxiang as '0' | '1');
       setSaxMirror(fangxiang === '1');
       break;
     }

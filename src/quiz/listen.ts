@@ -5,12 +5,11 @@ import { getYinfuHtml } from '../model';
 import { byId, getField, make, onTap, setField } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
-import { isTubeTitle, tubeKeyOf } from '../core/tubes';
+import { tubeKeyOf } from '../core/tubes';
 import { setMark, setZhifa } from '../diagram/sax';
 import { pauseSound } from '../sound/sound';
 import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
 import type { PitchFrame } from '../platform/pitch';
-import { getWebCache } from '../platform/store';
 import {
   centsFrom,
   createHold,
@@ -24,6 +23,7 @@ import {
 import type { PoolEntry } from './pool';
 import { playPractiseNote } from './report';
 import './listen.css';
+import { SETTINGS } from '../core/settings';
 
 const NOTICE_SECONDS = 2;
 export const INSECURE_NOTICE = '吹奏测试需要通过 https 打开本页';
@@ -51,9 +51,8 @@ let played: PlayedNote[] = [];
 
 /** The saxophone chosen: its stored title when that fits the tube key, otherwise the tube's first. */
 function currentTube(): string {
-  const stored = getWebCache('saxGuanTitle');
-  const title = typeof stored === 'string' ? stored.trim() : '';
-  if (isTubeTitle(title) && tubeKeyOf(title) === state.GuanKey) return title;
+  const title = SETTINGS.saxGuanTitle.read();
+  if (title && tubeKeyOf(title) === state.GuanKey) return title;
   return state.GuanKey === 'bB' ? 'Tenor' : 'Alto';
 }
 

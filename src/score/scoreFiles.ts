@@ -10,9 +10,10 @@ import { now } from '../platform/clock';
 import { after } from '../platform/timers';
 import { pickFile, shareOrDownload } from '../platform/files';
 import { getWebCache, setWebCache } from '../platform/store';
+import { SETTINGS, settingsInUse, writeSettings } from '../core/settings';
 import { changeDiao } from '../keyboard/diao';
 import { keepScoreAside, keptAside } from './aside';
-import { BACKUP_SETTINGS, readBackup, writeBackup } from './backup';
+import { readBackup, writeBackup } from './backup';
 import { makeElement, noteElements, readScore, scoreBox } from './elements';
 import { ALTISSIMO_TOP, melodyToScore, REGULAR_TOP, type Tube } from './melodyScore';
 import type { Melody } from './musicxmlRead';
@@ -103,8 +104,7 @@ export async function importScoreFile(file: File): Promise<void> {
     say('曲谱未能保存', 2);
     return;
   }
-  const linkage = getWebCache('liangdong');
-  changeDiao(melody.key, typeof linkage === 'string' ? linkage : 'both');
+  changeDiao(melody.key, SETTINGS.liangdong.read() ?? 'both');
   showScore(score.records);
   const saved = saveHtml(tempo, true);
   const parts: Rich[] = ['已导入', String(score.notes), '个音符'];
@@ -179,20 +179,7 @@ export function exportMusicXml(): void {
 export function backupScores(): void {
   // The settings in use: what the store holds, and for the ones a start takes a default for while
   // nothing is stored, the value in use, so that the backup brings back what the player sees.
-  const settings: Record<string, string> = {
-    saxGuanKey: state.GuanKey,
-    saxGuanTitle: currentTube().title,
-    PuKey: state.PuKey,
-    DiaoKey: state.DiaoKey,
-    wxDiaoKey: state.wxDiaoKey,
-    stepNum: String(state.stepNum),
-    isChaoChui: String(state.isChaoChui),
-    isBanYinJie: String(state.isBanYinJie),
-  };
-  for (const key of Object.keys(BACKUP_SETTINGS)) {
-    const value = getWebCache(key);
-    if (typeof value === 'string' && !(key in settings)) settings[key] = value;
-  }
+  const settings = settingsInUse({ saxGuanTitle: currentTube().title });
   const { text: score, key } = scoreInUse();
   const text = writeBackup(
     {
@@ -230,13 +217,8 @@ export async function restoreBackupFile(file: File): Promise<void> {
     return;
   }
   for (const kept of backup.aside) keepScoreAside(kept);
-  for (const [key, value] of Object.entries(backup.settings)) setWebCache(key, value);
-  // The key is stored with its two companions, as a key change stores it.
-  const diao = backup.settings.DiaoKey;
-  if (diao) {
-    setWebCache('DiaoTitle', diao);
-    setWebCache('DiaoHtml', diao);
-  }
+  // A keyboard key is stored with its two companions, as a key change stores it.
+  writeSettings(backup.settings);
   let scoreStored = true;
   if (backup.score !== undefined) {
     scoreStored = storeScoreText(backup.score, backup.key);

@@ -13,8 +13,8 @@ import {
   type AudioStatus,
 } from '../platform/audio';
 import { now } from '../platform/clock';
-import { getWebCache, setWebCache } from '../platform/store';
 import { cancel, every, type TimerHandle } from '../platform/timers';
+import { SETTINGS } from '../core/settings';
 
 const SLOT_SECONDS = 10;
 /** `playEnd` lies this far past the slot start; the sound stops one second before it, after 8 s. */
@@ -118,7 +118,7 @@ export function voiceJiancu(): void {
 
 /** The tap on the sound switch. */
 export function audioSwitch(obj: Element): void {
-  let isPlay: string;
+  let isPlay: 'open' | 'close';
   if (getField(obj, 'stylestr') === 'close') {
     isPlay = 'open';
     setField(obj, 'stylestr', isPlay);
@@ -129,7 +129,7 @@ export function audioSwitch(obj: Element): void {
     msgTxt('示范音源已关闭', 1);
     voiceJiancu();
   }
-  setWebCache('isPlay', isPlay);
+  SETTINGS.isPlay.write(isPlay);
 }
 
 function loadRecording(player: AudioPlayer, src: string): void {
@@ -255,9 +255,7 @@ export function initAudioNow(): void {
 
 /** Once everything has loaded: the stored tube's recording (the alto's when none is stored). */
 export function loadStoredRecording(): void {
-  const stored = getWebCache('saxGuanTitle');
-  const title = typeof stored === 'string' ? stored.trim() : '';
-  setAudioSrc(title || DEFAULT_TUBE);
+  setAudioSrc(SETTINGS.saxGuanTitle.read() ?? DEFAULT_TUBE);
 }
 
 /** The path of the recording the player holds or is loading; empty before it has one. */

@@ -8,7 +8,6 @@ import { state } from '../core/state';
 import { getGuanTitle } from '../core/tubes';
 import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
 import { keyPicturePath } from '../core/images';
-import { getWebCache, setWebCache } from '../platform/store';
 import { pauseSound } from '../sound/sound';
 import { isTranslationOpen } from '../core/msg';
 import {
@@ -22,9 +21,7 @@ import {
   wxYinfuClick,
 } from './wxnotes';
 import { endFirst } from '../core/ops';
-
-export type ReadingMode = 'gudingdiao' | 'shoudiao' | 'jianpudiao';
-export const READING_MODES: readonly ReadingMode[] = ['gudingdiao', 'shoudiao', 'jianpudiao'];
+import { type ReadingMode, SETTINGS } from '../core/settings';
 
 /** Shows the key's picture in the key box. */
 export function setWxDiaoImage(key: string): void {
@@ -42,8 +39,8 @@ export function setWxPukeyDiv(PuKey: string): void {
   const letter = PuKey === 'bB' ? 'B' : 'E';
   label.replaceChildren(sup, `${letter} Sax`);
   state.PuKey = PuKey;
-  setWebCache('PuKey', PuKey);
-  setWebCache('pukeytitle', `b${letter} Sax`);
+  SETTINGS.PuKey.write(PuKey as 'bE' | 'bB');
+  SETTINGS.pukeytitle.write(`b${letter} Sax`);
 }
 
 /** The `dupu` button's look for a mode: the key's sign, "1", or the keyboard key. */
@@ -62,6 +59,12 @@ export function showDupu(mode: string): void {
   }
 }
 
+/** The reading mode chosen: stored, and shown on the `dupu` button. */
+export function setDupufangshi(mode: ReadingMode): void {
+  SETTINGS.dupufangshi.write(mode);
+  showDupu(mode);
+}
+
 export function dupuMode(): string {
   return getField(byId('dupu'), 'dupufangshi');
 }
@@ -74,14 +77,13 @@ export function getwxShengjiangMsgStr(): Rich[] | false {
   return ['(遇 ', bold(letters.split(',').join('、')), ' ', sign === '#' ? '升' : '降', '半音)'];
 }
 
-/** Steps 1 to 4 of a staff key change: the key, its picture, the sign button and the ladder. */
+/** The staff's side of a key change: the key, its picture, the sign button and the ladder (the change stores it). */
 export function applyWxDiao(key: string): void {
   clearDiaoBox2();
   state.wxDiaoKey = key;
-  setWebCache('wxDiaoKey', key);
   setWxDiaoImage(key);
   setField(byId('wxDiao'), 'name', key);
-  if (getWebCache('dupufangshi') === 'gudingdiao') showDupu('gudingdiao');
+  if (SETTINGS.dupufangshi.read() === 'gudingdiao') showDupu('gudingdiao');
   setWxYinjie(state.GuanKey, state.PuKey, state.isChaoChui);
 }
 
@@ -136,8 +138,7 @@ export function dupuClick(): void {
   const remembered = selected ? getField(selected, 'name') : '';
   const current = dupuMode();
   if (current === 'gudingdiao') {
-    setWebCache('dupufangshi', 'shoudiao');
-    showDupu('shoudiao');
+    setDupufangshi('shoudiao');
     tuchuYinmin(false);
     if (remembered) selectWxYinfu(remembered, true, 0);
     const jp = getJpDiao(state.wxDiaoKey, state.PuKey) ?? '';
@@ -146,12 +147,10 @@ export function dupuClick(): void {
       2.5,
     );
   } else if (current === 'shoudiao') {
-    setWebCache('dupufangshi', 'jianpudiao');
-    showDupu('jianpudiao');
+    setDupufangshi('jianpudiao');
     msgTxt('五线谱读谱方式切换为 当前简谱调式', 1);
   } else {
-    setWebCache('dupufangshi', 'gudingdiao');
-    showDupu('gudingdiao');
+    setDupufangshi('gudingdiao');
     tuchuYinmin(true);
     const note = getwxShengjiangMsgStr();
     if (note && note.length) msgTxt(['五线谱读谱方式切换为 固定调式 该调号演奏时注意升降', ...note], 2.5);

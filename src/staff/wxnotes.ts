@@ -5,7 +5,6 @@ import { byId, getField, onTap } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { state } from '../core/state';
-import { getWebCache } from '../platform/store';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
 import { playYinfu } from '../sound/sound';
 import {
@@ -53,6 +52,7 @@ export {
 export { getWxStarIndex, getWxYinfuAddLine } from './ladder';
 export { scrollStaff } from './staffScroll';
 import { endFirst, ops } from '../core/ops';
+import { SETTINGS } from '../core/settings';
 
 /** A first note appended to an empty column starts from here (plus its spacing). */
 const FIRST_APPEND_AT = 20;
@@ -62,7 +62,7 @@ const SCROLL_TIME_MARGIN = 50;
 const SCROLL_PITCH_MARGIN = 20;
 
 function isUnique(): boolean {
-  return getWebCache('addYinfu') === '1';
+  return SETTINGS.addYinfu.read() === '1';
 }
 
 function isChromatic(): boolean {
@@ -226,7 +226,7 @@ export function wxYinfuClick(note: Element): void {
 /** The name of a staff note in the stored reading mode; undefined for no name. */
 function readingName(note: Element, keyName: NoteToken | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
-  const mode = getWebCache('dupufangshi');
+  const mode = SETTINGS.dupufangshi.read();
   if (mode === 'gudingdiao') {
     // Spelled with the letter of the position the note is drawn on, which a respelling may move.
     return getShengJiangShouDiaoYinfu(name, getField(note, 'shoudiaoyinfu'), getField(note, 'yinmin'));

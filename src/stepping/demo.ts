@@ -9,13 +9,13 @@ import { showJpDiaoBadge } from '../keyboard/diao';
 import { noteKeys, scrollObj, selectedKeys } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { shrinkHeight } from '../platform/animate';
-import { setWebCache } from '../platform/store';
 import { cancel, steady } from '../platform/timers';
 import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
 import { setPlayLook, stopPlay } from './auto';
 import { endFirst } from '../core/ops';
+import { SETTINGS } from '../core/settings';
 
 export const MIN_STEP_NUM = 6;
 export const MAX_STEP_NUM = 180;
@@ -125,7 +125,7 @@ export function changeYinfu(stylestr: string): void {
 }
 
 function setStepNum(n: number): void {
-  setWebCache('stepNum', String(n));
+  SETTINGS.stepNum.write(String(n));
   state.stepNum = n;
 }
 

@@ -6,11 +6,11 @@ import { byId, getField, make, onTap, setField } from '../core/dom';
 import { closeMsgMust, isTranslationOpen, msgTxt } from '../core/msg';
 import { rich, type Rich } from '../core/rich';
 import { state } from '../core/state';
-import { getWebCache } from '../platform/store';
 import { ops, setOperations } from '../core/ops';
 import { columnNotes, copyLadderNote, wxBox } from '../staff/wxline';
 import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import './translate.css';
+import { SETTINGS } from '../core/settings';
 
 const LIMIT = 66;
 const AREA = 'yipuyinfuBox';
@@ -55,7 +55,7 @@ export function getYinfuSwitch(): void {
     msgTxt('没有可供提取的五线谱音符', 0.5);
     return;
   }
-  if (getWebCache('liangdong') !== 'no') {
+  if (SETTINGS.liangdong.read() !== 'no') {
     closeMsgMust();
     ops.openLinkageMenu();
     msgTxt('请先将 换调方式 切换为 独立 后再继续译谱', 2.5);
