@@ -220,6 +220,11 @@ function noteLabel(): HTMLElement {
 /** Every key open, the label emptied and unringed, both buttons without a number. */
 export function clearZhifa(): void {
   releaseAll();
+  clearLabelAndButtons();
+}
+
+/** The label emptied and unringed, both buttons without a number; the keys stay as they are. */
+export function clearLabelAndButtons(): void {
   showLabelAndButtons(undefined);
 }
 

@@ -21,6 +21,7 @@ import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { byId, getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
+import { setSwitchState } from '../sound/switch';
 import {
   KEY_WIDTH,
   WHITE_LENGTH,
@@ -95,7 +96,7 @@ export function noteKeys(): SVGGElement[] {
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
 function armSwitch(switchKey: SVGGElement): void {
   const stored = getWebCache('isPlay');
-  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setSwitchState(switchKey, typeof stored === 'string' ? stored : 'open');
   setField(switchKey, 'playtime', now());
 }
 

@@ -7,7 +7,8 @@ import { state } from '../core/state';
 import { audioSwitch, playYinfu } from '../sound/sound';
 import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
-import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { clearZhifa, setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
 import { ops } from '../core/ops';
 
 /** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
@@ -21,7 +22,7 @@ export function showZhifa(obj: Element): void {
   scrollAheadOfJpYinfu(token);
   setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '', true);
   // Named before the selection moves: the spelling depends on the key selected until now.
-  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
+  nameNote(getNewJpYinfu(token), 'jp');
   selectYinfu(token);
   showJpYinfuOnWx(token);
 }

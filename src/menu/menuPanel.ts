@@ -13,10 +13,15 @@ function setButtons(stylestr: '0' | '1'): void {
   for (const id of MENU_BUTTONS) setField(byId(id), 'stylestr', stylestr);
 }
 
+/** A menu button's `stylestr`: '1' while the menu is open, '0' while it is closed. */
+export function menuButtonPanel(button: Element): string {
+  return getField(button, 'stylestr');
+}
+
 /** The menu counts as open while its buttons say so (the panel may still be fading). */
 export function isMenuOpen(): boolean {
   const button = document.getElementById('popup');
-  return button !== null && getField(button, 'stylestr') === '1';
+  return button !== null && menuButtonPanel(button) === '1';
 }
 
 /** The panel is on screen (shown or fading in), in the keyboard's place. */

@@ -6,6 +6,7 @@ import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { selectYinfu } from '../keyboard/qinjian';
 import { clearZhifa } from '../diagram/sax';
+import { countdownPlace, markTest } from '../diagram/noteLabel';
 import { stopPlay } from '../stepping/auto';
 import {
   clearWxYinfuSelect,
@@ -35,10 +36,6 @@ let current: { entry: PoolEntry; askedAt: number; wrong: boolean } | undefined;
 
 function saxDiv(): HTMLElement {
   return byId('saxDiv');
-}
-
-function showTitle(): HTMLElement {
-  return byId('showTitle');
 }
 
 function count(field: 'tishu' | 'oks'): number {
@@ -92,7 +89,7 @@ export function starCeshi(ceshistyle: number): void {
   const sax = saxDiv();
   setField(sax, 'ceshistyle', ceshistyle);
   state.csZhifa = true;
-  setField(showTitle(), 'stylestr', '1');
+  markTest(true);
   setField(sax, 'tishu', 0);
   setField(sax, 'oks', 0);
   setField(sax, 'startime', now());
@@ -119,7 +116,7 @@ export function getZhifaCeshiti(ceshistyle: number): void {
   setField(sax, 'zhifa', entry.zhifa);
   current = { entry, askedAt: now(), wrong: false };
   const seconds = kind.limit(state.jsMiao);
-  const label = kind.countdown?.(showTitle()) ?? showTitle();
+  const label = countdownPlace(kind.countdown);
   label.textContent = String(seconds);
   timer(label, seconds);
 }
@@ -212,7 +209,7 @@ export function stopCeshi(): void {
   kind.leave();
   setControlsIgnored(false);
   tuchuYinmin(false);
-  setField(showTitle(), 'stylestr', '0');
+  markTest(false);
   closeQuestion();
 
   const tishu = count('tishu');

@@ -6,7 +6,8 @@ import { byId, getField, make, onTap, setField } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { isTubeTitle, tubeKeyOf } from '../core/tubes';
-import { setMark, setZhifa } from '../diagram/sax';
+import { setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
 import { pauseSound } from '../sound/sound';
 import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
 import type { PitchFrame } from '../platform/pitch';
@@ -169,11 +170,11 @@ export function stopListening(): void {
 }
 
 /** A question: the fingering on the drawing, its name in the note label, and its sounding pitch. */
-export function listenFor(entry: PoolEntry, label: HTMLElement): void {
+export function listenFor(entry: PoolEntry): void {
   setZhifa(entry.zhifa);
   // Named as its key shows it: a flat 7 reads as a sharp 6 on the keyboard.
   const yinfu = entry.yinfu.startsWith('j7') ? `#6${entry.yinfu.slice(2)}` : entry.yinfu;
-  setMark(label, yinfu, 'jp');
+  nameNote(yinfu, 'jp');
   setField(byId('saxDiv'), 'heard', 0);
   const midi = soundingMidi(tube, entry.yinindex);
   target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi, answeredBy) };

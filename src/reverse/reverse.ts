@@ -9,11 +9,11 @@ import {
   SCALES,
   type SaxKeyId,
 } from '../model';
-import { allOf, byId, make, setField } from '../core/dom';
+import { byId, make, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { pauseSound } from '../sound/sound';
-import { isPressed, pressedKeys, pressKey } from '../diagram/sax';
+import { clearLabelAndButtons, isPressed, pressedKeys, pressKey } from '../diagram/sax';
 import './reverse.css';
 import { endFirst } from '../core/ops';
 
@@ -68,10 +68,7 @@ export function saxKeyClick(id: SaxKeyId): void {
     return;
   }
   endFirst('demonstration', 'menu');
-  const label = byId('showTitle');
-  label.classList.remove('ringed');
-  label.replaceChildren();
-  for (const button of allOf('changeZhifa')) button.textContent = '';
+  clearLabelAndButtons();
   zhifaToYinfu(id);
   pauseSound();
 }
