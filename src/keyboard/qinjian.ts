@@ -18,6 +18,7 @@ import {
 } from '../model';
 import { getWebCache } from '../platform/store';
 import { now } from '../platform/clock';
+import { fadeIn, fadeOut } from '../platform/animate';
 import { whenIdle } from '../platform/offline';
 import { byId, getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
@@ -435,6 +436,16 @@ export function scrollObj(column: HTMLElement, key: Element): void {
   if (r >= 40 && r < (known ? columnHeight(column) : column.clientHeight)) return;
   column.scrollTop = top - 100;
   updateScrollLook();
+}
+
+/** Brings a key of the keyboard into view; the other parts scroll the keyboard only so. */
+export function scrollKeyIntoView(key: Element): void {
+  scrollObj(yinBox(), key);
+}
+
+/** The keyboard column fades in or out, while another panel (the menu) takes its place. */
+export function fadeKeyboard(shown: boolean, ms: number): void {
+  (shown ? fadeIn : fadeOut)(yinBox(), ms);
 }
 
 /**

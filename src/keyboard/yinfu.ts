@@ -59,6 +59,11 @@ export function yinfuClick(obj: Element, byDemo = false): void {
   setNavMode('jpzhifa');
 }
 
+/** Binds a tap anywhere on the keyboard column, for a part that has a zone on it; returns the unbind. */
+export function onKeyboardTap(handler: (ev: MouseEvent) => void): () => void {
+  return onTap(byId('yinBox'), handler);
+}
+
 /** One listener for every key of the keyboard, whichever layout of keys the column holds. */
 export function bindKeyboard(): () => void {
   const box = byId('yinBox');

@@ -1,10 +1,11 @@
 // The settings menu's panel, which takes the keyboard's place while it is open. Opening and closing
-// it only touches the core of the screen, so the keyboard, the staff and every other part can close
-// the menu before they act without reaching up to the menu's own entries.
+// it touches only its buttons, the panel and the keyboard's fade, never the menu's entries; the
+// other parts close it before they act through the operation handed down to them (`ops.closeMenu`).
 import { fadeIn, fadeOut } from '../platform/animate';
 import { byId, getField, setField } from '../core/dom';
 import { closeMsg } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
+import { fadeKeyboard } from '../keyboard/qinjian';
 
 const FADE_MS = 400;
 const MENU_BUTTONS = ['popup', 'toMenu'];
@@ -34,17 +35,16 @@ export function setMenu(stylestr: string): void {
   // A screen without the menu (a part tested on its own) has nothing to open or close.
   const panel = document.getElementById('popupMenuBox');
   if (!panel) return;
-  const keyboard = byId('yinBox');
   if (stylestr === '0') {
     setButtons('1');
-    fadeOut(keyboard, FADE_MS);
+    fadeKeyboard(false, FADE_MS);
     fadeIn(panel, FADE_MS);
     setNavMode('menu');
     return;
   }
   if (isMenuOpen()) {
     setButtons('0');
-    fadeIn(keyboard, FADE_MS);
+    fadeKeyboard(true, FADE_MS);
     fadeOut(panel, FADE_MS);
   }
   if (getNavMode() === 'menu') setNavMode('');

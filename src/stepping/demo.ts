@@ -7,7 +7,7 @@ import { getNavMode, setNavMode } from '../core/navigation';
 import { playLook, setPlayLook } from '../core/playButtons';
 import { state } from '../core/state';
 import { showJpDiaoBadge } from '../keyboard/diao';
-import { noteKeys, scrollObj, selectedKeys } from '../keyboard/qinjian';
+import { noteKeys, scrollKeyIntoView, selectedKeys } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { shrinkHeight } from '../platform/animate';
 import { setWebCache } from '../platform/store';
@@ -100,7 +100,7 @@ const SIDES: Readonly<Record<'wxzhifa' | 'jpzhifa', Side>> = {
     kinds: ['0', '1'],
     choose: (to: Element) => {
       yinfuClick(to);
-      scrollObj(byId('yinBox'), to);
+      scrollKeyIntoView(to);
     },
   },
 };

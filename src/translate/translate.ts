@@ -10,6 +10,7 @@ import { getWebCache } from '../platform/store';
 import { ops, setOperations } from '../core/ops';
 import { columnNotes, copyLadderNote, wxBox } from '../staff/wxline';
 import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from '../staff/wxnotes';
+import { onKeyboardTap } from '../keyboard/yinfu';
 import './translate.css';
 
 const LIMIT = 66;
@@ -139,8 +140,7 @@ export function bindTranslation(): () => void {
   const onLetter = (ev: MouseEvent) => {
     if ((ev.target as Element).closest('#getYinfuSwitch')) getYinfuSwitch();
   };
-  const keyboard = byId('yinBox');
-  const unbindLetter = onTap(keyboard, onLetter);
+  const unbindLetter = onKeyboardTap(onLetter);
   return () => {
     unbindItems();
     unbindLetter();
