@@ -9,8 +9,8 @@ import {
   SCALES,
   type SaxKeyId,
 } from '../model';
-import { byId, make, setField } from '../core/dom';
-import { msgTxt } from '../core/msg';
+import { make, setField } from '../core/dom';
+import { letMsgGo, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { pauseSound } from '../sound/sound';
 import { clearLabelAndButtons, isPressed, pressedKeys, pressKey } from '../diagram/sax';
@@ -58,7 +58,7 @@ export function zhifaToYinfu(id: SaxKeyId): void {
     list.appendChild(tile(diaohaoToDiao(state.GuanKey, row) || '', SCALES.get(row)?.[p] ?? ''));
   }
   // Shown with a close mark, then let go at once: a tap closes it and the next message replaces it.
-  if (msgTxt(list, 30, true, '图示指法吹奏的音符') !== false) setField(byId('msgDiv'), 'closestyle', '0');
+  if (msgTxt(list, 30, true, '图示指法吹奏的音符') !== false) letMsgGo();
 }
 
 /** A tap on a key of the drawing. The shown fingering is where the lookup starts. */
