@@ -354,7 +354,12 @@ export function selectYinfu(token: NoteToken): void {
 }
 
 export function selectedKeys(): SVGGElement[] {
-  return noteKeys().filter((key) => getField(key, 'select') === '1');
+  return noteKeys().filter(isSelectedKey);
+}
+
+/** A key is selected while its field `select` is '1'. */
+export function isSelectedKey(key: Element): boolean {
+  return getField(key, 'select') === '1';
 }
 
 function position(key: Element | undefined): number | undefined {

@@ -22,6 +22,7 @@ import { CESHI_KINDS, FINGERING, type CeshiKind } from './kinds';
 import { drawEntry, firstFingering, getZhifalist, type PoolEntry } from './pool';
 import type { AnsweredQuestion } from './practise';
 import { showResult } from './report';
+import { setTestStartTime, testStartTime } from './startTime';
 import { setControlsIgnored } from './guard';
 import { ceshiTime, getRate, getShuduHtml } from './result';
 
@@ -92,7 +93,7 @@ export function starCeshi(ceshistyle: number): void {
   markTest(true);
   setField(sax, 'tishu', 0);
   setField(sax, 'oks', 0);
-  setField(sax, 'startime', now());
+  setTestStartTime(now());
   answered = [];
   current = undefined;
   setControlsIgnored(true);
@@ -214,7 +215,7 @@ export function stopCeshi(): void {
 
   const tishu = count('tishu');
   const oks = count('oks');
-  const startime = Number(getField(saxDiv(), 'startime')) || now();
+  const startime = Number(testStartTime()) || now();
   const line =
     getShuduHtml(state.jsMiao) +
     kind.subject +

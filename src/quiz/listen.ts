@@ -24,6 +24,7 @@ import {
 } from './judge';
 import type { PoolEntry } from './pool';
 import { playPractiseNote } from './report';
+import { testStartTime } from './startTime';
 import './listen.css';
 
 const NOTICE_SECONDS = 2;
@@ -78,7 +79,7 @@ export function askMicrophoneThen(start: () => void): void {
   // A request the browser never answers must not keep the button dead: a new tap asks anew, and
   // whatever the older request brings is let go.
   const request = ++requests;
-  const lastStart = getField(byId('saxDiv'), 'startime');
+  const lastStart = testStartTime();
   // Hidden while the browser asks: whatever it answers later, nothing starts in the background.
   const onHidden = () => {
     if (document.visibilityState === 'hidden' && request === requests) requests++;
@@ -94,7 +95,7 @@ export function askMicrophoneThen(start: () => void): void {
         request !== requests ||
         document.visibilityState === 'hidden' ||
         state.csZhifa ||
-        getField(byId('saxDiv'), 'startime') !== lastStart
+        testStartTime() !== lastStart
       ) {
         opened.release();
         return;
