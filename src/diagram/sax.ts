@@ -288,6 +288,11 @@ export function showGuanTitle(title: string): void {
   updateText(byId('guanDiv'), title);
 }
 
+/** The tube label's text as it stands ('' before a tube is shown). */
+export function guanTitleShown(): string {
+  return byId('guanDiv').textContent ?? '';
+}
+
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade
 // to its end, so quick taps still walk the sequence one step each.
 const fades = new Map<HTMLElement, { timer: TimerHandle; show: boolean }>();
