@@ -12,6 +12,7 @@ import {
   entriesBuilt,
   entriesOf,
   entryKind,
+  isChosen,
   KEY_ENTRY,
   setEntryKind,
   WHITE,
@@ -184,7 +185,7 @@ export function menuClickAuto(fangxiangstr: string): void {
   const m = entries.length;
   // The file entries open pickers and hand files on: only a tap of the player's own runs them.
   if (!m || entryKind(entries[0] as HTMLElement) === SCORE_FILE_KIND) return;
-  const chosen = entries.find((el) => getField(el, 'select') === '1') ?? (entries[m - 1] as HTMLElement);
+  const chosen = entries.find(isChosen) ?? (entries[m - 1] as HTMLElement);
   const kind = entryKind(chosen);
   const k = entries.indexOf(chosen);
   let to = fangxiangstr === 'next' ? (k + 1 < m ? k + 1 : 0) : k > 0 ? k - 1 : m - 1;

@@ -68,6 +68,10 @@ function unmark(entry: HTMLElement): void {
   entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY : WHITE;
 }
 
+export function isChosen(entry: Element): boolean {
+  return getField(entry, 'select') === '1';
+}
+
 /** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
 export function markChosen(entry: HTMLElement): void {
   const list = entry.closest<HTMLElement>('.menuBox');
