@@ -102,7 +102,7 @@ export const LISTENING: CeshiKind = {
   prepare: askMicrophoneThen,
   enter: startListening,
   leave: stopListening,
-  show: (entry) => listenFor(entry),
+  show: listenFor,
   countdown: countdownBeside,
   resultRows: intonationRows,
 };
