@@ -14,7 +14,7 @@ import { followOtherWindows, loadShezhi } from './wiring/restore';
 import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
-import { setPlayLook } from './stepping/auto';
+import { setPlayLook } from './core/playButtons';
 import {
   initAudioLater,
   initAudioNow,

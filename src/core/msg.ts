@@ -26,6 +26,40 @@ export function isTranslationOpen(): boolean {
   return el !== null && (el.getAttribute('jpyinfulist') ?? '') !== '';
 }
 
+/**
+ * The translation box's numbered notes joined by ',', kept on the message box (`jpyinfulist`) while
+ * the box is what it shows: every message, closing or timing out empties it.
+ */
+export function translationList(): string {
+  return getField(box(), 'jpyinfulist');
+}
+
+/** Called right after the translation box is shown in the box. */
+export function setTranslationList(list: string): void {
+  setField(box(), 'jpyinfulist', list);
+}
+
+/** Lets a kept-open message go: it keeps its close mark, but the next message replaces it. */
+export function letMsgGo(): void {
+  setField(box(), 'closestyle', '0');
+}
+
+/** The first element of the message shown that matches, for the part that put the message up. */
+export function findInMsg<T extends Element = HTMLElement>(selector: string): T | null {
+  return box().querySelector<T>(selector);
+}
+
+/** Gives the message shown a new title, if it has one. */
+export function retitleMsg(msgTitle: Rich): void {
+  const title = box().querySelector('.msgTitle');
+  if (title) title.replaceChildren(rich(msgTitle));
+}
+
+/** Binds a tap inside the box that runs before the box's own (which may close it); returns the unbind. */
+export function onMsgContentTap(handler: (ev: MouseEvent) => void): () => void {
+  return onTap(box(), handler, { capture: true });
+}
+
 function isPending(): boolean {
   return waitTimer !== undefined || fadeTimer !== undefined;
 }

@@ -220,6 +220,11 @@ function noteLabel(): HTMLElement {
 /** Every key open, the label emptied and unringed, both buttons without a number. */
 export function clearZhifa(): void {
   releaseAll();
+  clearLabelAndButtons();
+}
+
+/** The label emptied and unringed, both buttons without a number; the keys stay as they are. */
+export function clearLabelAndButtons(): void {
   showLabelAndButtons(undefined);
 }
 
@@ -281,6 +286,11 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
 export function showGuanTitle(title: string): void {
   // A tube change names the tube twice in a tap: the text shown already is not put in again.
   updateText(byId('guanDiv'), title);
+}
+
+/** The tube label's text as it stands ('' before a tube is shown). */
+export function guanTitleShown(): string {
+  return byId('guanDiv').textContent ?? '';
 }
 
 // The staff tools and the key-signature box fade in and out; a new tap first brings a running fade

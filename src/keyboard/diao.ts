@@ -14,7 +14,7 @@ import { after, cancel, type TimerHandle } from '../platform/timers';
 import { pauseSound } from '../sound/sound';
 import { isTranslationOpen } from '../core/msg';
 import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
-import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
+import { scrollKeyIntoView, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
 import { clearZhifa } from '../diagram/sax';
 import { endFirst, ops } from '../core/ops';
@@ -200,7 +200,7 @@ export function toJp(): void {
     const key = selectedKeys()[0];
     if (key) {
       yinfuClick(key);
-      scrollObj(byId('yinBox'), key);
+      scrollKeyIntoView(key);
     }
     // Shown after the tap, which closes whatever message is on screen.
     msgTxt('导航键可移动琴键', 1);

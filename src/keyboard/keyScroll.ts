@@ -1,6 +1,7 @@
 // The keyboard column's scroll: bringing a key into view, and the borders its ends show. The offset
 // is kept as our scrolls and the column's scroll events leave it, so that a tap never reads it back.
 import { byId } from '../core/dom';
+import { fadeIn, fadeOut } from '../platform/animate';
 import { state } from '../core/state';
 import { keyPlace } from './keyLayout';
 
@@ -33,6 +34,16 @@ export function scrollObj(column: HTMLElement, key: Element): void {
   if (r >= 40 && r < (known ? columnHeight(column) : column.clientHeight)) return;
   column.scrollTop = top - 100;
   updateScrollLook();
+}
+
+/** Brings a key of the keyboard into view; the other parts scroll the keyboard only so. */
+export function scrollKeyIntoView(key: Element): void {
+  scrollObj(yinBox(), key);
+}
+
+/** The keyboard column fades in or out, while another panel (the menu) takes its place. */
+export function fadeKeyboard(shown: boolean, ms: number): void {
+  (shown ? fadeIn : fadeOut)(yinBox(), ms);
 }
 
 /**

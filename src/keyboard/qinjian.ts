@@ -8,6 +8,7 @@ import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
+import { setSwitchState } from '../sound/switch';
 import { drawNote } from './keySvg';
 import { buildKeyboard, isSemitone, type Keyboard, type NoteKey } from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
@@ -16,7 +17,7 @@ import { SETTINGS } from '../core/settings';
 
 // The parts that bring a key into view, and the column's scroll events, take the scroll from here
 // with the rest of the keyboard's operations.
-export { scrollObj, updateScrollLook } from './keyScroll';
+export { fadeKeyboard, scrollKeyIntoView, scrollObj, updateScrollLook } from './keyScroll';
 
 /** The note keys, in chart-position order. */
 export function noteKeys(): SVGGElement[] {
@@ -25,7 +26,7 @@ export function noteKeys(): SVGGElement[] {
 
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
 function armSwitch(switchKey: SVGGElement): void {
-  setField(switchKey, 'stylestr', SETTINGS.isPlay.read() ?? 'open');
+  setSwitchState(switchKey, SETTINGS.isPlay.read() ?? 'open');
   setField(switchKey, 'playtime', now());
 }
 
@@ -143,7 +144,12 @@ export function selectYinfu(token: NoteToken): void {
 }
 
 export function selectedKeys(): SVGGElement[] {
-  return noteKeys().filter((key) => getField(key, 'select') === '1');
+  return noteKeys().filter(isSelectedKey);
+}
+
+/** A key is selected while its field `select` is '1'. */
+export function isSelectedKey(key: Element): boolean {
+  return getField(key, 'select') === '1';
 }
 
 function position(key: Element | undefined): number | undefined {

@@ -7,7 +7,8 @@ import { state } from '../core/state';
 import { audioSwitch, playYinfu } from '../sound/sound';
 import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
-import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { clearZhifa, setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
 import { ops } from '../core/ops';
 
 /** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
@@ -21,7 +22,7 @@ export function showZhifa(obj: Element): void {
   scrollAheadOfJpYinfu(token);
   setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '', true);
   // Named before the selection moves: the spelling depends on the key selected until now.
-  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
+  nameNote(getNewJpYinfu(token), 'jp');
   selectYinfu(token);
   showJpYinfuOnWx(token);
 }
@@ -56,6 +57,11 @@ export function yinfuClick(obj: Element, byDemo = false): void {
     showZhifa(obj);
   }
   setNavMode('jpzhifa');
+}
+
+/** Binds a tap anywhere on the keyboard column, for a part that has a zone on it; returns the unbind. */
+export function onKeyboardTap(handler: (ev: MouseEvent) => void): () => void {
+  return onTap(byId('yinBox'), handler);
 }
 
 /** One listener for every key of the keyboard, whichever layout of keys the column holds. */

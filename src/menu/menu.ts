@@ -6,8 +6,18 @@ import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';
 import { allOf, byId, getField, make, onTap, setField } from '../core/dom';
 import { LIANDONG_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
-import { BLACK_KEY, buildEntriesLater, entriesBuilt, entriesOf, KEY_ENTRY, WHITE } from './menuMarks';
-import { isMenuShown, setMenu } from './menuPanel';
+import {
+  BLACK_KEY,
+  buildEntriesLater,
+  entriesBuilt,
+  entriesOf,
+  entryKind,
+  isChosen,
+  KEY_ENTRY,
+  setEntryKind,
+  WHITE,
+} from './menuMarks';
+import { isMenuShown, menuButtonPanel, setMenu } from './menuPanel';
 import { changeDiaoLiandong, menuClick, yinjieClick } from './menuSettings';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { colored, type Rich } from '../core/rich';
@@ -54,7 +64,7 @@ function buildKeyPiano(list: HTMLElement): void {
     const black = key.startsWith('b');
     const entry = make('div', `${black ? 'qinjianHeiMenu' : 'qinjianMenu'} ${KEY_ENTRY}`);
     setField(entry, 'diaokey', key);
-    setField(entry, 'stylestr', 'huanDiao');
+    setEntryKind(entry, 'huanDiao');
     setField(entry, 'select', '0');
     entry.style.backgroundColor = black ? BLACK_KEY : WHITE;
     if (black) entry.style.top = `${whites * WHITE_KEY_STEP - BLACK_KEY_LENGTH / 2}px`;
@@ -84,7 +94,7 @@ export function buildMenu(): void {
     if (item.kind === 'huanDiao') buildKeyPiano(list);
     for (const entry of item.entries) {
       const el = make('div', 'menuChildrenTitle');
-      setField(el, 'stylestr', item.kind);
+      setEntryKind(el, item.kind);
       setField(el, 'select', '0');
       for (const [field, value] of Object.entries(entry.fields)) setField(el, field, value);
       el.style.backgroundColor = WHITE;
@@ -174,9 +184,9 @@ export function menuClickAuto(fangxiangstr: string): void {
   const entries = entriesOf(listOf(open));
   const m = entries.length;
   // The file entries open pickers and hand files on: only a tap of the player's own runs them.
-  if (!m || getField(entries[0] as HTMLElement, 'stylestr') === SCORE_FILE_KIND) return;
-  const chosen = entries.find((el) => getField(el, 'select') === '1') ?? (entries[m - 1] as HTMLElement);
-  const kind = getField(chosen, 'stylestr');
+  if (!m || entryKind(entries[0] as HTMLElement) === SCORE_FILE_KIND) return;
+  const chosen = entries.find(isChosen) ?? (entries[m - 1] as HTMLElement);
+  const kind = entryKind(chosen);
   const k = entries.indexOf(chosen);
   let to = fangxiangstr === 'next' ? (k + 1 < m ? k + 1 : 0) : k > 0 ? k - 1 : m - 1;
   // The speed does not go round: forwards is always faster, backwards slower.
@@ -192,7 +202,7 @@ export function menuClickAuto(fangxiangstr: string): void {
 function menuButtonClick(button: HTMLElement): void {
   entriesBuilt();
   stopPlay();
-  setMenu(getField(button, 'stylestr'));
+  setMenu(menuButtonPanel(button));
   pauseSound();
 }
 

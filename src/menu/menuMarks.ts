@@ -1,4 +1,5 @@
-// Which entry of each menu list is chosen: the field `select` and the chosen background.
+// Which entry of each menu list is chosen: the field `select` and the chosen background; and the
+// kind of setting each entry belongs to.
 import { allOf, getField, setField } from '../core/dom';
 
 const CHOSEN = 'rgb(230, 230, 230)';
@@ -40,6 +41,15 @@ export function entriesBuilt(): void {
   if (key !== undefined) markKey(key);
 }
 
+/** An entry's setting kind, its field `stylestr` (`huanDiao` for the key entries of 联动换调). */
+export function entryKind(entry: Element): string {
+  return getField(entry, 'stylestr');
+}
+
+export function setEntryKind(entry: Element, kind: string): void {
+  setField(entry, 'stylestr', kind);
+}
+
 /** The entries of a list in their order; the key entries of 联动换调 in piano order. */
 export function entriesOf(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(`.menuChildrenTitle, .${KEY_ENTRY}`));
@@ -58,6 +68,10 @@ function unmark(entry: HTMLElement): void {
   entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY : WHITE;
 }
 
+export function isChosen(entry: Element): boolean {
+  return getField(entry, 'select') === '1';
+}
+
 /** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
 export function markChosen(entry: HTMLElement): void {
   const list = entry.closest<HTMLElement>('.menuBox');
@@ -69,9 +83,7 @@ export function markChosen(entry: HTMLElement): void {
 /** The entry of a setting kind whose value field holds the value. */
 export function findEntry(kind: string, field: string, value: string): HTMLElement | undefined {
   entriesBuilt();
-  return allOf('menuChildrenTitle').find(
-    (el) => getField(el, 'stylestr') === kind && getField(el, field) === value,
-  );
+  return allOf('menuChildrenTitle').find((el) => entryKind(el) === kind && getField(el, field) === value);
 }
 
 /** Marks the stored choice of a list, as the restore does; an unknown value marks nothing. */

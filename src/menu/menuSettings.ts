@@ -10,7 +10,7 @@ import { setDupufangshi, setWxPukeyDiv } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
 import { byId, getField, make } from '../core/dom';
 import { SCORE_FILE_KIND } from './menuData';
-import { findEntry, markChosen } from './menuMarks';
+import { entryKind, findEntry, markChosen } from './menuMarks';
 import { msgTxt } from '../core/msg';
 import { type Rich } from '../core/rich';
 import { state } from '../core/state';
@@ -109,12 +109,12 @@ function chooseLinkage(entry: HTMLElement): void {
 
 /** A tap on an entry: it is marked chosen and its setting applied. */
 export function menuClick(obj: HTMLElement): void {
-  if (getField(obj, 'stylestr') === SCORE_FILE_KIND) {
+  if (entryKind(obj) === SCORE_FILE_KIND) {
     ops.scoreFileAction(getField(obj, 'name'));
     return;
   }
   markChosen(obj);
-  switch (getField(obj, 'stylestr')) {
+  switch (entryKind(obj)) {
     case 'sax':
       chooseTube(obj);
       break;

@@ -1,9 +1,11 @@
 // The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
-import { showGuanTitle } from '../diagram/sax';
+import { guanTitleShown, showGuanTitle } from '../diagram/sax';
+import { showJpDiaoBadge } from '../keyboard/diao';
+import { showWxDiaoBadge } from '../staff/keysig';
 import { pauseSound } from '../sound/sound';
-import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
+import { clearDiaoBox2 } from '../core/badge';
 import { byId, getField, onTap, setField } from '../core/dom';
 import { setWindow } from '../core/layout';
 import { closeMenu, findEntry, menuClick } from '../menu/menu';
@@ -91,8 +93,8 @@ function placeNormalZones(): void {
 
 function showBadgeForMode(): void {
   const mode = getNavMode();
-  if (mode === 'jpzhifa' || mode === 'jpdiao') showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
-  else if (mode === 'wxzhifa' || mode === 'wxdiao') showInDiaoBox2(byId('wxDiao'));
+  if (mode === 'jpzhifa' || mode === 'jpdiao') showJpDiaoBadge();
+  else if (mode === 'wxzhifa' || mode === 'wxdiao') showWxDiaoBadge();
   else clearDiaoBox2();
 }
 
@@ -130,7 +132,7 @@ export function fitYinshen(): void {
 /** The tap on the tube label: the next saxophone of the cycle Alto, Soprano, Tenor. */
 export function guanDivClick(): void {
   endFirst('demonstration', 'menu');
-  const current = (byId('guanDiv').textContent ?? '').replace(/\s/g, '');
+  const current = guanTitleShown().replace(/\s/g, '');
   const next = NEXT_TUBE[current] ?? 'Alto';
   const entry = findEntry('sax', 'name', next);
   if (entry) {

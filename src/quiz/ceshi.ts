@@ -6,6 +6,7 @@ import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { selectYinfu } from '../keyboard/qinjian';
 import { clearZhifa } from '../diagram/sax';
+import { countdownPlace, markTest } from '../diagram/noteLabel';
 import { stopPlay } from '../stepping/auto';
 import {
   clearWxYinfuSelect,
@@ -21,6 +22,7 @@ import { CESHI_KINDS, FINGERING, type CeshiKind } from './kinds';
 import { drawEntry, firstFingering, getZhifalist, type PoolEntry } from './pool';
 import type { AnsweredQuestion } from './practise';
 import { showResult } from './report';
+import { setTestStartTime, testStartTime } from './startTime';
 import { setControlsIgnored } from './guard';
 import { ceshiTime, getRate, getShuduHtml } from './result';
 
@@ -35,10 +37,6 @@ let current: { entry: PoolEntry; askedAt: number; wrong: boolean } | undefined;
 
 function saxDiv(): HTMLElement {
   return byId('saxDiv');
-}
-
-function showTitle(): HTMLElement {
-  return byId('showTitle');
 }
 
 function count(field: 'tishu' | 'oks'): number {
@@ -92,10 +90,10 @@ export function starCeshi(ceshistyle: number): void {
   const sax = saxDiv();
   setField(sax, 'ceshistyle', ceshistyle);
   state.csZhifa = true;
-  setField(showTitle(), 'stylestr', '1');
+  markTest(true);
   setField(sax, 'tishu', 0);
   setField(sax, 'oks', 0);
-  setField(sax, 'startime', now());
+  setTestStartTime(now());
   answered = [];
   current = undefined;
   setControlsIgnored(true);
@@ -119,7 +117,7 @@ export function getZhifaCeshiti(ceshistyle: number): void {
   setField(sax, 'zhifa', entry.zhifa);
   current = { entry, askedAt: now(), wrong: false };
   const seconds = kind.limit(state.jsMiao);
-  const label = kind.countdown?.(showTitle()) ?? showTitle();
+  const label = countdownPlace(kind.countdown);
   label.textContent = String(seconds);
   timer(label, seconds);
 }
@@ -212,12 +210,12 @@ export function stopCeshi(): void {
   kind.leave();
   setControlsIgnored(false);
   tuchuYinmin(false);
-  setField(showTitle(), 'stylestr', '0');
+  markTest(false);
   closeQuestion();
 
   const tishu = count('tishu');
   const oks = count('oks');
-  const startime = Number(getField(saxDiv(), 'startime')) || now();
+  const startime = Number(testStartTime()) || now();
   const line =
     getShuduHtml(state.jsMiao) +
     kind.subject +

@@ -1,6 +1,6 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
-import { byId, getField, make, onTap, setField } from '../core/dom';
+import { make, onTap, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { isYinshen } from '../minimal/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
@@ -10,6 +10,7 @@ import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
 import { CESHI_KINDS } from './kinds';
 import { endFirst } from '../core/ops';
+import { bindNoteLabel, isTestMarked } from '../diagram/noteLabel';
 
 const CHOICE_SECONDS = 20;
 
@@ -43,18 +44,16 @@ export function showTitleClick(): void {
   endFirst('demonstration', 'menu');
   // From the minimal mode a test can be neither started nor stopped.
   if (isYinshen()) return;
-  if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();
+  if (isTestMarked()) stopCeshi();
   else showCeshiChoice();
   pauseSound();
 }
 
 /** Binds the note label, hands the test's answers to the keyboard and the staff, guards the controls. */
 export function bindCeshi(): () => void {
-  const label = byId('showTitle');
-  if (!label.hasAttribute('stylestr')) setField(label, 'stylestr', '0');
   setKeyAnswer(yinfuDati);
   setStaffAnswer(ceshiStaffTap);
-  const unbinds = [bindControlGuard(), onTap(label, () => showTitleClick())];
+  const unbinds = [bindControlGuard(), bindNoteLabel(() => showTitleClick())];
   return () => {
     unbinds.forEach((u) => u());
     setKeyAnswer(undefined);

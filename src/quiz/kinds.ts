@@ -102,7 +102,7 @@ export const LISTENING: CeshiKind = {
   prepare: askMicrophoneThen,
   enter: startListening,
   leave: stopListening,
-  show: (entry) => listenFor(entry, byId('showTitle')),
+  show: listenFor,
   countdown: countdownBeside,
   resultRows: intonationRows,
 };

@@ -6,7 +6,8 @@ import { byId, getField, make, onTap, setField } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { tubeKeyOf } from '../core/tubes';
-import { setMark, setZhifa } from '../diagram/sax';
+import { setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
 import { pauseSound } from '../sound/sound';
 import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
 import type { PitchFrame } from '../platform/pitch';
@@ -22,6 +23,7 @@ import {
 } from './judge';
 import type { PoolEntry } from './pool';
 import { playPractiseNote } from './report';
+import { testStartTime } from './startTime';
 import './listen.css';
 import { SETTINGS } from '../core/settings';
 
@@ -76,7 +78,7 @@ export function askMicrophoneThen(start: () => void): void {
   // A request the browser never answers must not keep the button dead: a new tap asks anew, and
   // whatever the older request brings is let go.
   const request = ++requests;
-  const lastStart = getField(byId('saxDiv'), 'startime');
+  const lastStart = testStartTime();
   // Hidden while the browser asks: whatever it answers later, nothing starts in the background.
   const onHidden = () => {
     if (document.visibilityState === 'hidden' && request === requests) requests++;
@@ -92,7 +94,7 @@ export function askMicrophoneThen(start: () => void): void {
         request !== requests ||
         document.visibilityState === 'hidden' ||
         state.csZhifa ||
-        getField(byId('saxDiv'), 'startime') !== lastStart
+        testStartTime() !== lastStart
       ) {
         opened.release();
         return;
@@ -168,11 +170,11 @@ export function stopListening(): void {
 }
 
 /** A question: the fingering on the drawing, its name in the note label, and its sounding pitch. */
-export function listenFor(entry: PoolEntry, label: HTMLElement): void {
+export function listenFor(entry: PoolEntry): void {
   setZhifa(entry.zhifa);
   // Named as its key shows it: a flat 7 reads as a sharp 6 on the keyboard.
   const yinfu = entry.yinfu.startsWith('j7') ? `#6${entry.yinfu.slice(2)}` : entry.yinfu;
-  setMark(label, yinfu, 'jp');
+  nameNote(yinfu, 'jp');
   setField(byId('saxDiv'), 'heard', 0);
   const midi = soundingMidi(tube, entry.yinindex);
   target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi, answeredBy) };

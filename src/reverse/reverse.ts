@@ -9,11 +9,11 @@ import {
   SCALES,
   type SaxKeyId,
 } from '../model';
-import { allOf, byId, make, setField } from '../core/dom';
-import { msgTxt } from '../core/msg';
+import { make, setField } from '../core/dom';
+import { letMsgGo, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { pauseSound } from '../sound/sound';
-import { isPressed, pressedKeys, pressKey } from '../diagram/sax';
+import { clearLabelAndButtons, isPressed, pressedKeys, pressKey } from '../diagram/sax';
 import './reverse.css';
 import { endFirst } from '../core/ops';
 
@@ -58,7 +58,7 @@ export function zhifaToYinfu(id: SaxKeyId): void {
     list.appendChild(tile(diaohaoToDiao(state.GuanKey, row) || '', SCALES.get(row)?.[p] ?? ''));
   }
   // Shown with a close mark, then let go at once: a tap closes it and the next message replaces it.
-  if (msgTxt(list, 30, true, '图示指法吹奏的音符') !== false) setField(byId('msgDiv'), 'closestyle', '0');
+  if (msgTxt(list, 30, true, '图示指法吹奏的音符') !== false) letMsgGo();
 }
 
 /** A tap on a key of the drawing. The shown fingering is where the lookup starts. */
@@ -68,10 +68,7 @@ export function saxKeyClick(id: SaxKeyId): void {
     return;
   }
   endFirst('demonstration', 'menu');
-  const label = byId('showTitle');
-  label.classList.remove('ringed');
-  label.replaceChildren();
-  for (const button of allOf('changeZhifa')) button.textContent = '';
+  clearLabelAndButtons();
   zhifaToYinfu(id);
   pauseSound();
 }

@@ -17,6 +17,7 @@ import {
   scoreElements,
   selectedElements,
   selectedNoteElements,
+  setNoteStyle,
   setSelected,
   setSpacing,
   spacingOf,
@@ -69,7 +70,7 @@ export function addPuYinfu(key: Element): void {
     }
     setField(target, 'name', token);
     setField(target, 'yinfu', token);
-    setField(target, 'stylestr', 'yinfu');
+    setNoteStyle(target, 'yinfu');
     if (yinindex === undefined) target.removeAttribute('yinindex');
     else setField(target, 'yinindex', yinindex);
     drawNote(target);
@@ -158,10 +159,10 @@ function toggleShown(symbol: '-' | '·', style: 'yanchang' | 'fudian'): void {
   for (const el of selectedNoteElements()) {
     if (getField(el, 'yinfu') === getField(el, 'name')) {
       setField(el, 'name', symbol);
-      setField(el, 'stylestr', style);
+      setNoteStyle(el, style);
     } else {
       setField(el, 'name', getField(el, 'yinfu'));
-      setField(el, 'stylestr', 'yinfu');
+      setNoteStyle(el, 'yinfu');
     }
     drawNote(el);
   }

@@ -105,13 +105,22 @@ export function spacingOf(el: Element): number {
   return Number.isFinite(n) ? n : DEFAULT_SPACING;
 }
 
+/** A note element's style, its field `stylestr`: a note, or the dash or dot that stands for it. */
+export function noteStyle(el: Element): NoteStyle {
+  return getField(el, 'stylestr') as NoteStyle;
+}
+
+export function setNoteStyle(el: Element, style: NoteStyle): void {
+  setField(el, 'stylestr', style);
+}
+
 /** A new note element from a record; `select` always starts at '0'. */
 export function makeNote(r: Omit<NoteRecord, 'k'>): HTMLElement {
   const el = make('div', NOTE);
   setField(el, 'name', r.name);
   setField(el, 'yinfu', r.yinfu);
   setField(el, 'shizhi', r.shizhi);
-  setField(el, 'stylestr', r.stylestr);
+  setNoteStyle(el, r.stylestr);
   if (r.yinindex !== undefined) setField(el, 'yinindex', r.yinindex);
   setField(el, 'select', '0');
   setField(el, 'islianyin', r.islianyin);
@@ -170,7 +179,7 @@ export function readElement(el: HTMLElement): ScoreRecord {
     name: getField(el, 'name'),
     yinfu: getField(el, 'yinfu'),
     shizhi: num(el, 'shizhi'),
-    stylestr: getField(el, 'stylestr') as NoteStyle,
+    stylestr: noteStyle(el),
     islianyin: getField(el, 'islianyin'),
     spacing: spacingOf(el),
   };

@@ -13,7 +13,14 @@ import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
 import { stopPlay } from '../stepping/auto';
 import { pauseSound, playYinfu } from '../sound/sound';
-import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
+import {
+  cancelSelect,
+  noteElements,
+  noteStyle,
+  scoreBox,
+  selectedNoteElements,
+  setSelected,
+} from './elements';
 import { storedScoreKey } from './storage';
 import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';
 
@@ -24,7 +31,16 @@ function playButton(): HTMLElement {
   return byId('playpu');
 }
 
-/** The play-score button: '0' stopped (play look), '1' playing (stop look). */
+/** The play-score button's field `stylestr`: '0' stopped (play look), '1' playing (stop look). */
+function playPuState(): string {
+  return getField(playButton(), 'stylestr');
+}
+
+/** The button shows the score playing. */
+export function isPlayPuOn(): boolean {
+  return playPuState() === '1';
+}
+
 export function setPlayPuLook(playing: boolean): void {
   const button = playButton();
   setField(button, 'stylestr', playing ? '1' : '0');
@@ -34,7 +50,7 @@ export function setPlayPuLook(playing: boolean): void {
 
 /** One step of the player: sound and show the element, and make it the playing position. */
 export function puYinfuClick(el: HTMLElement): void {
-  if (getField(el, 'stylestr') === 'yinfu') {
+  if (noteStyle(el) === 'yinfu') {
     const tied = getField(el, 'islianyin') === '1';
     const held =
       tied &&
@@ -133,7 +149,7 @@ export function stopPlayPu(quiet = false): void {
 
 /** The tap on the play-score button. */
 export function playpuClick(): void {
-  if (getField(playButton(), 'stylestr') === '0') {
+  if (playPuState() === '0') {
     setPlayPuLook(true);
     starAutoPlayPu();
   } else {

@@ -2,7 +2,6 @@
 // MusicXML, and the score with the settings goes out and comes back as one backup file. Whatever a
 // file holds is read as data; the notices name only counts.
 import { KEYBOARD_KEYS } from '../model';
-import { byId } from '../core/dom';
 import { msgTxt, msgTxtWhenFree } from '../core/msg';
 import type { Rich } from '../core/rich';
 import { state } from '../core/state';
@@ -12,6 +11,7 @@ import { pickFile, shareOrDownload } from '../platform/files';
 import { getWebCache, setWebCache } from '../platform/store';
 import { SETTINGS, settingsInUse, writeSettings } from '../core/settings';
 import { changeDiao } from '../keyboard/diao';
+import { guanTitleShown } from '../diagram/sax';
 import { keepScoreAside, keptAside } from './aside';
 import { readBackup, writeBackup } from './backup';
 import { makeElement, noteElements, readScore, scoreBox } from './elements';
@@ -32,7 +32,7 @@ const MAX_TEMPO = 180;
 
 /** The saxophone in use and its range. */
 function currentTube(): Tube {
-  const title = (byId('guanDiv').textContent ?? '').trim();
+  const title = guanTitleShown().trim();
   return {
     title: title || (state.GuanKey === 'bE' ? 'Alto' : 'Tenor'),
     key: state.GuanKey,

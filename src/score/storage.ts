@@ -10,7 +10,7 @@ import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 import { keepScoreAside } from './aside';
-import { cancelSelect, makeElement, noteElements, readScore, scoreBox } from './elements';
+import { cancelSelect, makeElement, noteElements, noteStyle, readScore, scoreBox } from './elements';
 import { decodeScore, encodeScore } from './records';
 import { durations } from './timing';
 
@@ -42,7 +42,7 @@ export function jishuanShichang(tempo: number): boolean {
   }
   const ms = durations(
     notes.map((el) => ({
-      stylestr: getField(el, 'stylestr'),
+      stylestr: noteStyle(el),
       shizhi: parseInt(getField(el, 'shizhi'), 10) || 1,
     })),
     tempo,

@@ -1,6 +1,6 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
-import { byId, getField, onTap } from '../core/dom';
+import { byId, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import {
@@ -31,7 +31,15 @@ import {
   setView,
   TIE,
 } from './elements';
-import { isScoreRunning, playpuClick, puYinfuClick, setPlaying, setPlayPuLook, stopPlayPu } from './playback';
+import {
+  isPlayPuOn,
+  isScoreRunning,
+  playpuClick,
+  puYinfuClick,
+  setPlaying,
+  setPlayPuLook,
+  stopPlayPu,
+} from './playback';
 import { scrollScoreTo } from './scroll';
 import { hasUnsavedScore, loadPuHtml, saveHtml } from './storage';
 import { endFirst } from '../core/ops';
@@ -172,7 +180,7 @@ const TOOLS: ReadonlyArray<readonly [string, () => void]> = [
 export function bindScore(): () => void {
   resetMode();
   setView('closed');
-  setPlayPuLook(getField(byId('playpu'), 'stylestr') === '1');
+  setPlayPuLook(isPlayPuOn());
   const unbinds = [
     onTap(byId('toZhipu'), () => toZhipu()),
     onTap(byId('toBopu'), () => toBopu()),

@@ -1,6 +1,6 @@
 // The demonstration sound: each note tapped plays its 10-second slot of the tube's recording for
 // 8 seconds; a switch on the keyboard turns it off and on.
-import { getField, setField, updateField } from '../core/dom';
+import { getField, updateField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import {
@@ -13,6 +13,7 @@ import {
   type AudioStatus,
 } from '../platform/audio';
 import { now } from '../platform/clock';
+import { setSwitchState, switchState } from './switch';
 import { cancel, every, type TimerHandle } from '../platform/timers';
 import { SETTINGS } from '../core/settings';
 
@@ -53,7 +54,7 @@ function stopFade(): void {
 /** The sound switch is the keyboard's first key; until the keyboard is built the sound counts as on. */
 function isSwitchOpen(): boolean {
   const el = typeof document === 'undefined' ? null : document.getElementById('audioSwitch');
-  return !el || getField(el, 'stylestr') === 'open';
+  return !el || switchState(el) === 'open';
 }
 
 /**
@@ -119,13 +120,13 @@ export function voiceJiancu(): void {
 /** The tap on the sound switch. */
 export function audioSwitch(obj: Element): void {
   let isPlay: 'open' | 'close';
-  if (getField(obj, 'stylestr') === 'close') {
+  if (switchState(obj) === 'close') {
     isPlay = 'open';
-    setField(obj, 'stylestr', isPlay);
+    setSwitchState(obj, isPlay);
     msgTxt('正常吹奏音域的示范音源已打开', 1.5);
   } else {
     isPlay = 'close';
-    setField(obj, 'stylestr', isPlay);
+    setSwitchState(obj, isPlay);
     msgTxt('示范音源已关闭', 1);
     voiceJiancu();
   }

@@ -4,8 +4,10 @@ import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from
 import { byId, getField, onTap } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
+import { playLook } from '../core/playButtons';
 import { state } from '../core/state';
-import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { clearZhifa, setZhifa } from '../diagram/sax';
+import { emptyNoteName, nameNote } from '../diagram/noteLabel';
 import { playYinfu } from '../sound/sound';
 import {
   clearYinfu,
@@ -243,10 +245,9 @@ export function showWxZhifa(name: NoteToken): void {
   // The keyboard scrolls first: after the writes below its scroll would lay the page out.
   const keyName = ops.keyboard.selectKeyAt(getField(note, 'yinindex'));
   setZhifa(getField(note, 'zhifa'));
-  const label = byId('showTitle');
   const shown = readingName(note, keyName);
-  if (shown === undefined) label.replaceChildren();
-  else setMark(label, shown, 'wx');
+  if (shown === undefined) emptyNoteName();
+  else nameNote(shown, 'wx');
 }
 
 /** Deletes the selected note. */
@@ -268,7 +269,7 @@ export function clearOneYinfu(): void {
 export function deleteWxYinfuClick(): void {
   endFirst('menu', 'sound');
   if (getNavMode() === 'wxzhifa') {
-    if (getField(byId('play'), 'stylestr') === 'stop') {
+    if (playLook() === 'stop') {
       msgTxt('自动演示五线谱音符时不可执行此操作', 1.5);
       return;
     }

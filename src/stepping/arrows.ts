@@ -4,7 +4,7 @@ import { moveMsgBox, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { state } from '../core/state';
 import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext, showJpDiaoBadge } from '../keyboard/diao';
-import { noteKeys, scrollObj } from '../keyboard/qinjian';
+import { isSelectedKey, noteKeys, scrollKeyIntoView } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
@@ -20,7 +20,7 @@ export function showZhifaNext(isBanYinJie: number, nextOrBefore: string, byDemo 
     ? [...noteKeys(), byId('lastQinjian')]
     : noteKeys().filter((key) => getField(key, 'isbanyin') === '0');
   const n = L.length;
-  const k = L.findIndex((key) => getField(key, 'select') === '1');
+  const k = L.findIndex(isSelectedKey);
   if (k < 0) {
     msgTxt('请点击一个非升降音再继续', 1);
     return false;
@@ -28,7 +28,7 @@ export function showZhifaNext(isBanYinJie: number, nextOrBefore: string, byDemo 
   const to = nextOrBefore === 'next' ? (k >= n - 3 ? 0 : k + 1) : k === 0 ? n - 3 : k - 1;
   const key = L[to] as HTMLElement;
   // Scrolled before the tap writes anything: after a write the scroll would lay the page out.
-  scrollObj(byId('yinBox'), key);
+  scrollKeyIntoView(key);
   yinfuClick(key, byDemo);
   return true;
 }

@@ -1,18 +1,7 @@
-// The automatic demonstration's timer and the look of the two play buttons.
-import { byId, setField } from '../core/dom';
+// The automatic demonstration's timer; stopping it shows both play buttons stopped.
+import { setPlayLook } from '../core/playButtons';
 import { state } from '../core/state';
 import { cancel } from '../platform/timers';
-
-export type PlayLook = 'play' | 'stop';
-
-export function setPlayLook(look: PlayLook): void {
-  for (const id of ['play', 'play2']) {
-    const el = byId(id);
-    setField(el, 'stylestr', look);
-    el.classList.toggle('play', look === 'play');
-    el.classList.toggle('stop', look === 'stop');
-  }
-}
 
 /** Stops the demonstration timer (and so whatever shares its slot); both play buttons show play. */
 export function stopPlay(): void {

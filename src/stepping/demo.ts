@@ -4,16 +4,17 @@ import { getShuZhi, isBanYin } from '../model';
 import { byId, getField, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
+import { playLook, setPlayLook } from '../core/playButtons';
 import { state } from '../core/state';
 import { showJpDiaoBadge } from '../keyboard/diao';
-import { noteKeys, scrollObj, selectedKeys } from '../keyboard/qinjian';
+import { noteKeys, scrollKeyIntoView, selectedKeys } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { shrinkHeight } from '../platform/animate';
 import { cancel, steady } from '../platform/timers';
 import { showWxDiaoBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
-import { setPlayLook, stopPlay } from './auto';
+import { stopPlay } from './auto';
 import { endFirst } from '../core/ops';
 import { SETTINGS } from '../core/settings';
 
@@ -65,7 +66,7 @@ export function playClick(button: HTMLElement): void {
     if (notes.length === 1) wxYinfuClick(notes[0] as Element);
   }
   msgTxt(notice, 1);
-  if (getField(button, 'stylestr') === 'play') {
+  if (playLook(button) === 'play') {
     autoPlay(state.stepNum);
     setPlayLook('stop');
   } else stopPlay();
@@ -99,7 +100,7 @@ const SIDES: Readonly<Record<'wxzhifa' | 'jpzhifa', Side>> = {
     kinds: ['0', '1'],
     choose: (to: Element) => {
       yinfuClick(to);
-      scrollObj(byId('yinBox'), to);
+      scrollKeyIntoView(to);
     },
   },
 };

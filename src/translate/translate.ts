@@ -2,13 +2,23 @@
 // same in the keyboard's key. While it is up it follows the work: a staff-note add or delete or a
 // keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
 import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../core/dom';
-import { closeMsgMust, isTranslationOpen, msgTxt } from '../core/msg';
-import { rich, type Rich } from '../core/rich';
+import { getField, make, setField } from '../core/dom';
+import {
+  closeMsgMust,
+  findInMsg,
+  isTranslationOpen,
+  msgTxt,
+  onMsgContentTap,
+  retitleMsg,
+  setTranslationList,
+  translationList,
+} from '../core/msg';
+import { type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { ops, setOperations } from '../core/ops';
 import { columnNotes, copyLadderNote, wxBox } from '../staff/wxline';
 import { selectWxYinfu, setWxYinfuTop, visualObj, wxYinfuClick } from '../staff/wxnotes';
+import { onKeyboardTap } from '../keyboard/yinfu';
 import './translate.css';
 import { SETTINGS } from '../core/settings';
 
@@ -19,7 +29,7 @@ const ITEM = 'msgGetWxYinfuDiv';
 /** The list area while the box is up; a box that timed out keeps its content hidden but is gone. */
 function area(): HTMLElement | null {
   if (!isTranslationOpen()) return null;
-  return byId('msgDiv').querySelector<HTMLElement>(`[name="${AREA}"]`);
+  return findInMsg(`[name="${AREA}"]`);
 }
 
 function items(): HTMLElement[] {
@@ -76,7 +86,7 @@ export function getYinfuSwitch(): void {
     list.appendChild(makeItem(name, jp, getField(note, 'yinindex')));
   }
   msgTxt(list, 600, true, boxTitle());
-  setField(byId('msgDiv'), 'jpyinfulist', jpyinfu.join(','));
+  setTranslationList(jpyinfu.join(','));
 }
 
 /** Runs the box again when it is what the message box shows. */
@@ -102,8 +112,7 @@ export function yipuToWxYinfu(jpyinfulist: string): void {
     if (item) setField(item, 'name', name);
   });
   setWxYinfuTop();
-  const title = byId('msgDiv').querySelector('.msgTitle');
-  if (title) title.replaceChildren(rich(boxTitle()));
+  retitleMsg(boxTitle());
   const first = shown[0];
   if (!first) return;
   const note = selectWxYinfu(getField(first, 'name'), true, -1);
@@ -125,7 +134,7 @@ export function bindTranslation(): () => void {
     translation: {
       refresh: refreshGetYinfuSwitch,
       refill: () => {
-        const list = getField(byId('msgDiv'), 'jpyinfulist');
+        const list = translationList();
         if (!list) return false;
         yipuToWxYinfu(list);
         return true;
@@ -133,14 +142,12 @@ export function bindTranslation(): () => void {
       highlight: highlightItems,
     },
   });
-  const msg = byId('msgDiv');
   // Items are tapped before the tap reaches the box itself.
-  const unbindItems = onTap(msg, onItemTap, { capture: true });
+  const unbindItems = onMsgContentTap(onItemTap);
   const onLetter = (ev: MouseEvent) => {
     if ((ev.target as Element).closest('#getYinfuSwitch')) getYinfuSwitch();
   };
-  const keyboard = byId('yinBox');
-  const unbindLetter = onTap(keyboard, onLetter);
+  const unbindLetter = onKeyboardTap(onLetter);
   return () => {
     unbindItems();
     unbindLetter();
