@@ -2,13 +2,13 @@
 // no taps (it is seen in the minimal mode).
 import { byId } from './dom';
 
-export function clearDiaoBox2(): void {
+export function clearKeyBadge(): void {
   const badge = byId('diaoBox2');
   if (badge.firstChild) badge.replaceChildren();
 }
 
 /** Shows a copy of an element in the badge; `top` and `radius` place and round the copy. */
-export function showInDiaoBox2(source: HTMLElement, top = 0, radius = 0): void {
+export function showInKeyBadge(source: HTMLElement, top = 0, radius = 0): void {
   const copy = source.cloneNode(true) as HTMLElement;
   copy.removeAttribute('id');
   for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');

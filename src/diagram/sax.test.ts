@@ -14,11 +14,11 @@ import {
   pressedKeys,
   SAX_KEY_IDS,
   SAX_KEYS,
-  setJiachu,
+  setThickOutlines,
   setMark,
   setSaxMirror,
   setZhifa,
-  showGuanTitle,
+  showTubeTitle,
 } from './sax';
 import { holeShape } from './holes';
 import { HOLE_SHAPES } from './holeShapes';
@@ -155,7 +155,7 @@ describe('the drawing', () => {
   });
 
   it('shows outside texts as text', () => {
-    showGuanTitle('<b>Alto</b>');
+    showTubeTitle('<b>Alto</b>');
     expect([el('guanDiv').textContent, el('guanDiv').children.length]).toEqual(['<b>Alto</b>', 0]);
   });
 });
@@ -310,7 +310,7 @@ describe('outline toggle', () => {
   });
 
   it('is restored without touching the store, and unbinds with the drawing', () => {
-    setJiachu(true);
+    setThickOutlines(true);
     unbind();
     tap(el('jiachu'));
     expect([thick(), getWebCache('jiachu')]).toEqual([true, undefined]);

@@ -6,9 +6,9 @@
 import {
   getChangming,
   getYinfuHtml,
-  redrawYinfu,
+  LABEL_NOTE_SIZE,
+  redrawNote,
   SAX_KEY_IDS,
-  YINFU_LABEL_SIZE,
   type FingeringString,
   type NoteToken,
   type SaxKeyId,
@@ -273,17 +273,17 @@ export function setMark(label: HTMLElement, token: NoteToken, notation: string):
     stack instanceof HTMLElement &&
     stack.classList.contains('yinfu') &&
     mark?.classList.contains('showTitleMark') &&
-    redrawYinfu(stack, token, YINFU_LABEL_SIZE)
+    redrawNote(stack, token, LABEL_NOTE_SIZE)
   )
     updateField(mark, 'class', side);
-  else label.replaceChildren(getYinfuHtml(token, YINFU_LABEL_SIZE), make('span', side));
+  else label.replaceChildren(getYinfuHtml(token, LABEL_NOTE_SIZE), make('span', side));
   if (SETTINGS.changmingtishi.read() === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);
   }
 }
 
-export function showGuanTitle(title: string): void {
+export function showTubeTitle(title: string): void {
   // A tube change names the tube twice in a tap: the text shown already is not put in again.
   updateText(byId('guanDiv'), title);
 }
@@ -338,7 +338,7 @@ export function showStaffPanels(): void {
 }
 
 /** The tap on an alternative-fingering button: the next alternative, or the panel switch. */
-export function changeZhifaClick(button: HTMLElement): void {
+export function alternativeFingeringClick(button: HTMLElement): void {
   endFirst('menu');
   if (button.textContent === '') {
     switchPanels();
@@ -353,14 +353,14 @@ export function changeZhifaClick(button: HTMLElement): void {
 }
 
 /** Thick (1) or thin (0.5) red outlines on every key. */
-export function setJiachu(thick: boolean): void {
+export function setThickOutlines(thick: boolean): void {
   body().classList.toggle('thick', thick);
 }
 
 /** The tap on the `jiachu` zone toggles the outline thickness and stores it. */
-export function jiachuClick(): void {
+export function thickOutlinesClick(): void {
   const thick = SETTINGS.jiachu.read() !== '1';
-  setJiachu(thick);
+  setThickOutlines(thick);
   SETTINGS.jiachu.write(thick ? '1' : '0');
 }
 
@@ -370,8 +370,8 @@ export function jiachuClick(): void {
  */
 export function bindSax(onKeyTap?: (id: SaxKeyId) => void): () => void {
   const unbinds = [
-    onTap(byId('jiachu'), () => jiachuClick()),
-    ...zhifaButtons().map((button) => onTap(button, () => changeZhifaClick(button))),
+    onTap(byId('jiachu'), () => thickOutlinesClick()),
+    ...zhifaButtons().map((button) => onTap(button, () => alternativeFingeringClick(button))),
   ];
   if (onKeyTap) unbinds.push(bindKeyTaps(byId('topBox'), SAX_KEYS, onKeyTap));
   return () => unbinds.forEach((u) => u());

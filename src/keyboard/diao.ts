@@ -3,7 +3,7 @@
 // then each side is set once, both keys are stored together and the side the player changed shows
 // the one message.
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
-import { showInDiaoBox2 } from '../core/badge';
+import { showInKeyBadge } from '../core/badge';
 import { byId, getField, setField } from '../core/dom';
 import { msgTxt, replaceInMsg } from '../core/msg';
 import { setNavMode } from '../core/navigation';
@@ -13,7 +13,13 @@ import { getGuanTitle } from '../core/tubes';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { pauseSound } from '../sound/sound';
 import { isTranslationOpen } from '../core/msg';
-import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
+import {
+  applyStaffKey,
+  getReadingMode,
+  showKeySignatureBadge,
+  showReadingMode,
+  staffKeyMessage,
+} from '../staff/keysig';
 import { scrollKeyIntoView, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
 import { clearZhifa } from '../diagram/sax';
@@ -30,8 +36,8 @@ export function formatJpDiao(): void {
 }
 
 /** The key badge shows a copy of the keyboard key label. */
-export function showJpDiaoBadge(): void {
-  showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
+export function showKeyboardKeyBadge(): void {
+  showInKeyBadge(byId('jpDiaoDiv'), 30, 5);
 }
 
 /** A key change before anything moves: the side changed, and the keys each side ends with. */
@@ -69,7 +75,7 @@ function setKeyboardKey(key: string): void {
   setField(label, 'name', key);
   setField(label, 'thetitle', key);
   formatJpDiao();
-  if (dupuMode() === 'jianpudiao') showDupu('jianpudiao');
+  if (getReadingMode() === 'jianpudiao') showReadingMode('jianpudiao');
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
   ops.keyInForce(key);
@@ -94,7 +100,7 @@ function keyboardMessage(key: string, staff: string | undefined): { parts: Rich[
 
 /** The message of a staff key change, naming the keyboard key it brought along. */
 function staffMessage(key: string, keyboard: string | undefined): { parts: Rich[]; seconds: number } {
-  const message = wxDiaoMessage(key);
+  const message = staffKeyMessage(key);
   if (keyboard === undefined) return message;
   message.parts.push('  该调和简谱', hl(getShengJiangHtml(keyboard)), '调指法规律相同');
   return { parts: message.parts, seconds: 3.5 };
@@ -103,7 +109,7 @@ function staffMessage(key: string, keyboard: string | undefined): { parts: Rich[
 /** Sets each side once, the leading one first, stores the keys and tells the leading side. */
 function runKeyChange({ lead, keyboard, staff }: KeyChange, telling: Telling): void {
   if (lead === 'keyboard' && keyboard !== undefined) setKeyboardKey(keyboard);
-  if (staff !== undefined) applyWxDiao(staff);
+  if (staff !== undefined) applyStaffKey(staff);
   if (lead === 'staff' && keyboard !== undefined) setKeyboardKey(keyboard);
   if (keyboard !== undefined) SETTINGS.DiaoKey.write(keyboard);
   if (staff !== undefined) SETTINGS.wxDiaoKey.write(staff);
@@ -113,9 +119,9 @@ function runKeyChange({ lead, keyboard, staff }: KeyChange, telling: Telling): v
         const { parts, seconds } = keyboardMessage(keyboard, staff);
         msgTxt(parts, seconds);
       }
-      showJpDiaoBadge();
+      showKeyboardKeyBadge();
     } else if (staff !== undefined) {
-      showWxDiaoBadge();
+      showKeySignatureBadge();
       if (telling === 'all') {
         const { parts, seconds } = staffMessage(staff, keyboard);
         msgTxt(parts, seconds);
@@ -158,7 +164,7 @@ export function changeWxDiaoBeforeOrNext(direction: string): void {
 }
 
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
-export function jpDiaoDivClick(): void {
+export function keyboardKeyLabelClick(): void {
   endFirst('demonstration', 'menu');
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
@@ -170,7 +176,7 @@ export function jpDiaoDivClick(): void {
 let shrinkTimer: TimerHandle | undefined;
 
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
-export function wxDiaoClick(): void {
+export function keySignatureClick(): void {
   endFirst('demonstration', 'menu');
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
@@ -205,6 +211,6 @@ export function toJp(): void {
     // Shown after the tap, which closes whatever message is on screen.
     msgTxt('导航键可移动琴键', 1);
   }
-  showJpDiaoBadge();
+  showKeyboardKeyBadge();
   endFirst('demonstration');
 }

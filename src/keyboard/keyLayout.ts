@@ -10,8 +10,8 @@ import {
   HOME_SCALE,
   isBanYin,
   KEYBOARD_KEYS,
+  noteParts,
   SCALES,
-  yinfuParts,
   type NoteToken,
   type TubeKey,
 } from '../model';
@@ -92,7 +92,7 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      yinfuParts(drawn);
+      noteParts(drawn);
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);

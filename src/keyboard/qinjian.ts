@@ -3,7 +3,7 @@
 // white and black keys are a real piano's; a key change only moves the notes over it. This file keeps
 // the layouts (drawn by keyLayout.ts), puts a key's notes on the keys the column holds and selects
 // among them; the column's scroll is keyScroll.ts.
-import { getDiaoHao, getYinfuHtml, YINFU_LABEL_SIZE, type NoteToken, type TubeKey } from '../model';
+import { getDiaoHao, getYinfuHtml, LABEL_NOTE_SIZE, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
@@ -116,13 +116,13 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   // The note label's drawings of this key's notes, made while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
-      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, YINFU_LABEL_SIZE);
+      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, LABEL_NOTE_SIZE);
     }
   });
 }
 
 /** The accidental keys show their note labels in the chromatic scale only. */
-export function showBanyinLabels(): void {
+export function showAccidentalLabels(): void {
   for (const key of shownKeys()) {
     if (!key.el.hasAttribute('isbanyin')) continue;
     setLabelShown(key, getField(key.el, 'isbanyin') === '0' || state.isBanYinJie === 1);

@@ -5,7 +5,7 @@ import { closeMsg, msgTxt } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { state } from '../core/state';
 import { audioSwitch, playYinfu } from '../sound/sound';
-import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
+import { scrollAheadOfKeyboardNote, showKeyboardNoteOnStaff } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
 import { clearZhifa, setZhifa } from '../diagram/sax';
 import { nameNote } from '../diagram/noteLabel';
@@ -19,12 +19,12 @@ export function showZhifa(obj: Element): void {
     return;
   }
   // The staff's scroll goes first, while the page is laid out as the last frame left it.
-  scrollAheadOfJpYinfu(token);
+  scrollAheadOfKeyboardNote(token);
   setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '', true);
   // Named before the selection moves: the spelling depends on the key selected until now.
   nameNote(getNewJpYinfu(token), 'jp');
   selectYinfu(token);
-  showJpYinfuOnWx(token);
+  showKeyboardNoteOnStaff(token);
 }
 
 type KeyAnswer = (obj: Element) => void;

@@ -5,7 +5,7 @@ import { getShengJiangHtml } from '../model';
 import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';
 import { allOf, byId, getField, make, onTap, setField } from '../core/dom';
-import { LIANDONG_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
+import { LINKAGE_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
 import {
   BLACK_KEY,
   buildEntriesLater,
@@ -18,14 +18,14 @@ import {
   WHITE,
 } from './menuMarks';
 import { isMenuShown, menuButtonPanel, setMenu } from './menuPanel';
-import { changeDiaoLiandong, menuClick, yinjieClick } from './menuSettings';
+import { changeDiaoLiandong, menuClick, scaleButtonClick } from './menuSettings';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { colored, type Rich } from '../core/rich';
 import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
-export { clearDiaoMarks, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
-export { changeDiaoLiandong, menuClick, showScaleButton, yinjieClick } from './menuSettings';
+export { clearKeyMarks, entriesBuilt, findEntry, markKeyEntry, markMenuEntry } from './menuMarks';
+export { changeDiaoLiandong, menuClick, scaleButtonClick, showScaleButton } from './menuSettings';
 export { getGuanTitle } from '../core/tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';
@@ -210,16 +210,16 @@ function menuButtonClick(button: HTMLElement): void {
  * The translation box sends the player to 换调方式 first while the keys change together. The menu
  * opened this way stops the demonstration as the menu buttons do: its steps would go on behind it.
  */
-export function showLiandongMenu(): void {
+export function showLinkageMenu(): void {
   stopPlay();
   closeMsgMust();
   setMenu('0');
-  openMenuTitle(LIANDONG_TITLE);
+  openMenuTitle(LINKAGE_TITLE);
   pauseSound();
 }
 
 /** The hidden zone `changeYinfu` walks the titles while the menu is shown; false otherwise. */
-export function changeYinfuInMenu(): boolean {
+export function stepMenuIfShown(): boolean {
   if (!isMenuShown()) return false;
   moveMenuBox();
   return true;
@@ -238,7 +238,7 @@ export function bindMenu(): () => void {
   const box = panel();
   const unbinds = [
     onTap(box, onPanelTap),
-    onTap(byId('yinjie'), () => yinjieClick()),
+    onTap(byId('yinjie'), () => scaleButtonClick()),
     ...['popup', 'toMenu'].map((id) => {
       const button = byId(id);
       return onTap(button, () => menuButtonClick(button));

@@ -116,4 +116,4 @@ export const MENU: readonly MenuTitle[] = [
 ];
 
 /** The place of 换调方式, which the translation box opens when the keys are linked. */
-export const LIANDONG_TITLE = 2;
+export const LINKAGE_TITLE = 2;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildEntriesLater, entriesBuilt, findEntry, markDiaoEntry, markMenuEntry } from './menuMarks';
+import { buildEntriesLater, entriesBuilt, findEntry, markKeyEntry, markMenuEntry } from './menuMarks';
 
 let builds = 0;
 
@@ -33,7 +33,7 @@ beforeEach(() => {
 describe('menu entries built when first needed', () => {
   it('puts on the marks asked for before they were built, the last of a list winning', () => {
     markMenuEntry('shudu', 'name', '8');
-    markDiaoEntry('D');
+    markKeyEntry('D');
     markMenuEntry('shudu', 'name', '5');
     expect([builds, chosen()]).toEqual([0, []]);
     entriesBuilt();
@@ -43,10 +43,10 @@ describe('menu entries built when first needed', () => {
   });
 
   it('keep only the last key asked for while they wait: the key list takes one at every key change', () => {
-    for (const key of ['C', 'D', 'C']) markDiaoEntry(key);
+    for (const key of ['C', 'D', 'C']) markKeyEntry(key);
     entriesBuilt();
     expect(chosen()).toEqual(['C']);
-    markDiaoEntry('D');
+    markKeyEntry('D');
     expect(chosen()).toEqual(['D']);
   });
 

@@ -100,12 +100,12 @@ function markKey(key: string): void {
 }
 
 /** Marks the key entry of 联动换调 for a keyboard key. */
-export function markDiaoEntry(key: string): void {
+export function markKeyEntry(key: string): void {
   if (waitingBuild) waitingKey = key;
   else markKey(key);
 }
 
 /** No key entry of 联动换调 is chosen: the two keys are not linked. */
-export function clearDiaoMarks(): void {
+export function clearKeyMarks(): void {
   onceBuilt(() => allOf(KEY_ENTRY).forEach(unmark));
 }

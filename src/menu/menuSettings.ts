@@ -2,8 +2,8 @@
 // confirms.
 import { getWxDiao } from '../model';
 import { changeDiao } from '../keyboard/diao';
-import { setNewDiaoQinjian, setQinjian, showBanyinLabels } from '../keyboard/qinjian';
-import { setSaxMirror, showGuanTitle, showStaffPanels } from '../diagram/sax';
+import { setNewDiaoQinjian, setQinjian, showAccidentalLabels } from '../keyboard/qinjian';
+import { setSaxMirror, showStaffPanels, showTubeTitle } from '../diagram/sax';
 import { pauseSound, setAudioSrc } from '../sound/sound';
 import { jianshu, jiashu } from '../stepping/demo';
 import { setDupufangshi, setWxPukeyDiv } from '../staff/keysig';
@@ -53,7 +53,7 @@ function chooseTube(entry: HTMLElement): void {
   state.GuanKey = getField(entry, 'guankey');
   SETTINGS.saxGuanKey.write(state.GuanKey as 'bE' | 'bB');
   SETTINGS.saxGuanTitle.write(name as TubeTitle);
-  showGuanTitle(name);
+  showTubeTitle(name);
   setWxPukeyDiv(state.GuanKey);
   state.DiaoKey = state.GuanKey;
   setQinjian(state.GuanKey, 'C', state.isChaoChui);
@@ -73,7 +73,7 @@ function chooseScale(entry: HTMLElement): void {
     msgTxt(['已切换至', entryLabel(entry), '模式'], 1);
   }
   showScaleButton(state.isBanYinJie);
-  showBanyinLabels();
+  showAccidentalLabels();
 }
 
 function chooseRange(entry: HTMLElement): void {
@@ -173,7 +173,7 @@ export function menuClick(obj: HTMLElement): void {
 }
 
 /** The scale button switches to the other scale through its menu entry. */
-export function yinjieClick(): void {
+export function scaleButtonClick(): void {
   endFirst('menu', 'demonstration');
   const entry = findEntry('yinjie', 'name', state.isBanYinJie === 0 ? 'banyinjie' : 'zhiranyinjie');
   if (entry) menuClick(entry);

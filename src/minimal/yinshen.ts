@@ -1,11 +1,11 @@
 // The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
-import { guanTitleShown, showGuanTitle } from '../diagram/sax';
-import { showJpDiaoBadge } from '../keyboard/diao';
-import { showWxDiaoBadge } from '../staff/keysig';
+import { guanTitleShown, showTubeTitle } from '../diagram/sax';
+import { showKeyboardKeyBadge } from '../keyboard/diao';
+import { showKeySignatureBadge } from '../staff/keysig';
 import { pauseSound } from '../sound/sound';
-import { clearDiaoBox2 } from '../core/badge';
+import { clearKeyBadge } from '../core/badge';
 import { byId, getField, onTap, setField } from '../core/dom';
 import { setWindow } from '../core/layout';
 import { closeMenu, findEntry, menuClick } from '../menu/menu';
@@ -35,7 +35,7 @@ const HIDDEN_IN_MINIMAL = ['bottonDiv', 'toMenu', 'puMenu'];
 const NEXT_TUBE: Readonly<Record<string, string>> = { Alto: 'Soprano', Soprano: 'Tenor', Tenor: 'Alto' };
 
 /** The minimal mode is on while the floating toolbar is shown. */
-export function isYinshen(): boolean {
+export function isMinimalMode(): boolean {
   return getField(byId('yinshen'), 'stylestr') === '1';
 }
 
@@ -93,16 +93,16 @@ function placeNormalZones(): void {
 
 function showBadgeForMode(): void {
   const mode = getNavMode();
-  if (mode === 'jpzhifa' || mode === 'jpdiao') showJpDiaoBadge();
-  else if (mode === 'wxzhifa' || mode === 'wxdiao') showWxDiaoBadge();
-  else clearDiaoBox2();
+  if (mode === 'jpzhifa' || mode === 'jpdiao') showKeyboardKeyBadge();
+  else if (mode === 'wxzhifa' || mode === 'wxdiao') showKeySignatureBadge();
+  else clearKeyBadge();
 }
 
 /** The tap on the zone `yinshen`: into the minimal mode, or back out of it. */
 export function yinshen(): void {
   closeMsgMust();
   showBadgeForMode();
-  if (!isYinshen()) {
+  if (!isMinimalMode()) {
     // The menu goes out of sight with the working area; left open, the toolbar's arrows would
     // change settings the player cannot see.
     closeMenu();
@@ -117,35 +117,35 @@ export function yinshen(): void {
   setMinimalBand(false);
   byId('yinshenToolbar').style.display = 'none';
   byId('diaoBox2').style.display = 'none';
-  clearDiaoBox2();
+  clearKeyBadge();
   for (const id of HIDDEN_IN_MINIMAL) byId(id).style.display = '';
   placeNormalZones();
   setField(byId('yinshen'), 'stylestr', '0');
 }
 
 /** A change of the window's size keeps the minimal mode: the sizing fitted the band, the zones follow. */
-export function fitYinshen(): void {
-  if (!isYinshen()) return;
+export function fitMinimalMode(): void {
+  if (!isMinimalMode()) return;
   placeFaintZones();
 }
 
 /** The tap on the tube label: the next saxophone of the cycle Alto, Soprano, Tenor. */
-export function guanDivClick(): void {
+export function tubeLabelClick(): void {
   endFirst('demonstration', 'menu');
   const current = guanTitleShown().replace(/\s/g, '');
   const next = NEXT_TUBE[current] ?? 'Alto';
   const entry = findEntry('sax', 'name', next);
   if (entry) {
-    showGuanTitle(next);
+    showTubeTitle(next);
     // Choosing the entry marks it, stores the tube and rebuilds the keyboard and the staff.
     menuClick(entry);
   }
   pauseSound();
 }
 
-export function bindYinshen(): () => void {
+export function bindMinimalMode(): () => void {
   const zone = byId('yinshen');
   if (!zone.hasAttribute('stylestr')) setField(zone, 'stylestr', '0');
-  const unbinds = [onTap(zone, () => yinshen()), onTap(byId('guanDiv'), () => guanDivClick())];
+  const unbinds = [onTap(zone, () => yinshen()), onTap(byId('guanDiv'), () => tubeLabelClick())];
   return () => unbinds.forEach((u) => u());
 }

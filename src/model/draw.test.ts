@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
-import { YINFU_KEY_SIZE, YINFU_LABEL_SIZE } from './noteMeasures';
+import { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+import { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
 // ○ the empty dot place) and the digit.
@@ -39,8 +39,8 @@ describe('getYinfuHtml', () => {
   });
 
   it.each([
-    ['on a piano key', YINFU_KEY_SIZE, '19pxx30px digit at 9 of 30'],
-    ['in the note label', YINFU_LABEL_SIZE, 'x digit at 20 of 70'],
+    ['on a piano key', KEY_NOTE_SIZE, '19pxx30px digit at 9 of 30'],
+    ['in the note label', LABEL_NOTE_SIZE, 'x digit at 20 of 70'],
   ])('keeps the digit at the same height for every octave %s', (_where, size, layout) => {
     const layouts = ['7bd', '7pd', '7', '7pg', '#7bg', '7cg'].map((token) => {
       const stack = getYinfuHtml(token, size);
@@ -54,7 +54,7 @@ describe('getYinfuHtml', () => {
   });
 
   it('draws in red, with dots 2 across and the sign 8 high at the upper left', () => {
-    const stack = getYinfuHtml('#5pg', YINFU_KEY_SIZE);
+    const stack = getYinfuHtml('#5pg', KEY_NOTE_SIZE);
     const dot = stack.querySelector<HTMLElement>('.yinfu-dot');
     const sign = stack.querySelector<HTMLElement>('.yinfu-sign');
     expect(stack.style.color.toUpperCase().replace(/\s/g, '')).toMatch(/#E74D3C|RGB\(231,77,60\)/);
@@ -87,7 +87,7 @@ describe('getYinfuHtml', () => {
   });
 
   it('draws the note label enlarged', () => {
-    const stack = getYinfuHtml('∨6pg', YINFU_LABEL_SIZE);
+    const stack = getYinfuHtml('∨6pg', LABEL_NOTE_SIZE);
     const measures = ['.yinfu-digit', '.yinfu-dot', '.yinfu-sign', '.yinfu-dot-place'].map((selector) => {
       const el = stack.querySelector<HTMLElement>(selector);
       return el?.style.fontSize || el?.style.width;
@@ -98,8 +98,8 @@ describe('getYinfuHtml', () => {
   // Every drawing of a piano key turns into any other; in the label a sign changes the stack's own
   // room, and only a pair both signed or both plain turns (6 signed and 9 plain notes here).
   it.each([
-    ['on a piano key', YINFU_KEY_SIZE, 15 * 15],
-    ['in the note label', YINFU_LABEL_SIZE, 6 * 6 + 9 * 9],
+    ['on a piano key', KEY_NOTE_SIZE, 15 * 15],
+    ['in the note label', LABEL_NOTE_SIZE, 6 * 6 + 9 * 9],
   ])('turns a drawing in place into exactly the drawing of another note, %s', (_where, size, turned) => {
     const tokens = [
       '1',
@@ -122,7 +122,7 @@ describe('getYinfuHtml', () => {
     for (const from of tokens)
       for (const to of tokens) {
         const stack = getYinfuHtml(from, size);
-        const done = redrawYinfu(stack, to, size);
+        const done = redrawNote(stack, to, size);
         expect(stack.outerHTML).toBe(getYinfuHtml(done ? to : from, size).outerHTML);
         if (done) count++;
       }
@@ -130,9 +130,9 @@ describe('getYinfuHtml', () => {
   });
 
   it('leaves alone a drawing of another size', () => {
-    const other = getYinfuHtml('5', YINFU_LABEL_SIZE);
+    const other = getYinfuHtml('5', LABEL_NOTE_SIZE);
     const before = other.outerHTML;
-    expect(redrawYinfu(other, '6', YINFU_KEY_SIZE)).toBe(false);
+    expect(redrawNote(other, '6', KEY_NOTE_SIZE)).toBe(false);
     expect(other.outerHTML).toBe(before);
   });
 

@@ -4,7 +4,7 @@
 // from phone to phone (a CJK font gives ♯ a whole em), and the dots and signs of a note would meet.
 // A note's measures are noteMeasures.ts; its SVG parts, for a box of fixed size, noteParts.ts.
 import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
-import { OCTAVE_DOTS, RED, YINFU_KEY_SIZE, digitText, type YinfuSize } from './noteMeasures';
+import { KEY_NOTE_SIZE, OCTAVE_DOTS, RED, digitText, type NoteSize } from './noteMeasures';
 import { getYinFuStyle, isBanYin } from './tokens';
 import type { KeyName, NoteToken } from './types';
 
@@ -60,7 +60,7 @@ function box(className: string, height: number, align: 'flex-start' | 'flex-end'
   return el;
 }
 
-function dots(parent: HTMLElement, count: number, size: YinfuSize): void {
+function dots(parent: HTMLElement, count: number, size: NoteSize): void {
   parent.style.gap = px(size.dotGap);
   for (let i = 0; i < count; i++) {
     const dot = document.createElement('span');
@@ -73,7 +73,7 @@ function dots(parent: HTMLElement, count: number, size: YinfuSize): void {
   }
 }
 
-function emptyDotPlace(size: YinfuSize): HTMLSpanElement {
+function emptyDotPlace(size: NoteSize): HTMLSpanElement {
   const place = document.createElement('span');
   place.className = 'yinfu-dot-place';
   place.style.display = 'block';
@@ -97,14 +97,14 @@ function spacer(height: number): HTMLSpanElement {
  */
 export function getYinfuHtml(
   token: NoteToken | null | undefined,
-  size: YinfuSize = YINFU_KEY_SIZE,
+  size: NoteSize = KEY_NOTE_SIZE,
 ): HTMLSpanElement {
   // Each note is drawn once per size and copied after: a key change relabels some thirty keys.
   return drawnNote(token, size).cloneNode(true) as HTMLSpanElement;
 }
 
 /** The drawing of a note in a size, made once: the original its copies are made from. */
-function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
+function drawnNote(token: NoteToken | null | undefined, size: NoteSize): HTMLSpanElement {
   let drawn = drawnNotes.get(size);
   if (!drawn) drawnNotes.set(size, (drawn = new Map()));
   const key = String(token);
@@ -114,9 +114,9 @@ function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
 }
 
 /** The notes drawn so far, per size and token: the originals the copies are made from. */
-const drawnNotes = new WeakMap<YinfuSize, Map<string, HTMLSpanElement>>();
+const drawnNotes = new WeakMap<NoteSize, Map<string, HTMLSpanElement>>();
 
-function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
+function drawYinfu(token: NoteToken | null | undefined, size: NoteSize): HTMLSpanElement {
   const stack = document.createElement('span');
   stack.className = 'yinfu';
   stack.style.display = 'inline-flex';
@@ -204,7 +204,7 @@ const sameNodes = (a: readonly Element[], b: readonly Element[]): boolean =>
  * parts that differ are written (most often the digit and the sign), not a whole new stack. False
  * when the stack is not such a drawing; it is then left as it was.
  */
-export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSize = YINFU_KEY_SIZE): boolean {
+export function redrawNote(stack: HTMLElement, token: NoteToken, size: NoteSize = KEY_NOTE_SIZE): boolean {
   const want = drawnNote(token, size);
   if (stack.className !== want.className || stack.getAttribute('style') !== want.getAttribute('style'))
     return false;

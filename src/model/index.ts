@@ -1,7 +1,7 @@
 // The one door to the music model.
 export type {
   ChartPosition,
-  DiaoHao,
+  CompositeScaleKey,
   FingeringString,
   KeyName,
   Letter,
@@ -23,11 +23,11 @@ export {
   rowList,
 } from './tables';
 export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
-export type { YinfuSize } from './noteMeasures';
-export { YINFU_KEY_SIZE, YINFU_LABEL_SIZE } from './noteMeasures';
-export { getShengJiangHtml, getYinfuHtml, redrawYinfu } from './draw';
-export type { YinfuPart, YinfuParts } from './noteParts';
-export { yinfuParts } from './noteParts';
+export type { NoteSize } from './noteMeasures';
+export { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
+export { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+export type { NotePart, NoteParts } from './noteParts';
+export { noteParts } from './noteParts';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
 export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
 export { getChangming, getNexYinming, getYinming } from './names';

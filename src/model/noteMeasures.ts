@@ -7,7 +7,7 @@ import type { NoteToken } from './types';
 export const RED = '#E74D3C';
 
 /** The measures of a drawn note, in CSS pixels. */
-export interface YinfuSize {
+export interface NoteSize {
   /** Height of the digit. */
   readonly digit: number;
   /** Diameter of an octave dot. */
@@ -43,7 +43,7 @@ export interface YinfuSize {
 // as far apart as the two.
 
 /** On a piano key: the stack fills a box 19 wide and 30 high. */
-export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
+export const KEY_NOTE_SIZE: NoteSize = Object.freeze({
   digit: 13,
   dot: 2,
   dotGap: 1,
@@ -59,7 +59,7 @@ export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
 });
 
 /** The note label beside the saxophone. */
-export const YINFU_LABEL_SIZE: YinfuSize = Object.freeze({
+export const LABEL_NOTE_SIZE: NoteSize = Object.freeze({
   digit: 34,
   dot: 5,
   dotGap: 2,

@@ -1,21 +1,21 @@
 // A note as SVG parts (outlines, where they stand, the dots' centres) for a box of fixed size, laid
 // out as the HTML drawing (draw.ts) lays out its stack: the keyboard draws its labels with them.
 import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
-import { OCTAVE_DOTS, RED, YINFU_KEY_SIZE, digitText, type YinfuSize } from './noteMeasures';
+import { KEY_NOTE_SIZE, OCTAVE_DOTS, RED, digitText, type NoteSize } from './noteMeasures';
 import { getYinFuStyle, isBanYin } from './tokens';
 import type { NoteToken } from './types';
 
 /** One outline of a note drawn as SVG: the path, where it stands, and the character it draws. */
-export interface YinfuPart {
+export interface NotePart {
   readonly text: string;
   readonly d: string;
   readonly transform: string;
 }
 
 /** A note as SVG parts in its box of `size`, laid out exactly as getYinfuHtml lays out its stack. */
-export interface YinfuParts {
-  readonly sign: YinfuPart | null;
-  readonly digit: YinfuPart;
+export interface NoteParts {
+  readonly sign: NotePart | null;
+  readonly digit: NotePart;
   /** Centres of the octave dots, from the stack's top down. */
   readonly dots: readonly number[];
   /** Where the dots stand across, and their radius. */
@@ -42,7 +42,7 @@ function shifted(d: string, dx: number): string {
  * through the corners of that box, without drawing, so that its box is the em box the HTML drawing
  * has, not its ink: the digits then measure alike whatever their shapes.
  */
-function outline(text: string, left: number, top: number, fontSize: number): YinfuPart {
+function outline(text: string, left: number, top: number, fontSize: number): NotePart {
   let x = 0;
   let d = '';
   for (const ch of text) {
@@ -60,19 +60,16 @@ function outline(text: string, left: number, top: number, fontSize: number): Yin
 }
 
 /** Centres of `count` dots stacked `gap` apart, the last one ending at `end` (or the first at `start`). */
-function dotRow(count: number, size: YinfuSize, from: { end: number } | { start: number }): number[] {
+function dotRow(count: number, size: NoteSize, from: { end: number } | { start: number }): number[] {
   const length = count * size.dot + (count - 1) * size.dotGap;
   const first = 'end' in from ? from.end - length : from.start;
   return Array.from({ length: count }, (_, i) => first + i * (size.dot + size.dotGap) + size.dot / 2);
 }
 
-const partsMade = new WeakMap<YinfuSize, Map<string, YinfuParts>>();
+const partsMade = new WeakMap<NoteSize, Map<string, NoteParts>>();
 
 /** The SVG parts of a note in a box of fixed size; worked out once per token and size. */
-export function yinfuParts(
-  token: NoteToken | null | undefined,
-  size: YinfuSize = YINFU_KEY_SIZE,
-): YinfuParts {
+export function noteParts(token: NoteToken | null | undefined, size: NoteSize = KEY_NOTE_SIZE): NoteParts {
   let made = partsMade.get(size);
   if (!made) partsMade.set(size, (made = new Map()));
   const key = String(token);
@@ -81,7 +78,7 @@ export function yinfuParts(
   return parts;
 }
 
-function layOut(token: NoteToken | null | undefined, size: YinfuSize): YinfuParts {
+function layOut(token: NoteToken | null | undefined, size: NoteSize): NoteParts {
   const width = size.width ?? 0;
   const sign = isBanYin(token);
   const room = sign ? size.signRoom : 0;

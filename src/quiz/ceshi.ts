@@ -18,8 +18,8 @@ import {
 } from '../staff/wxnotes';
 import { now } from '../platform/clock';
 import { cancel, every } from '../platform/timers';
-import { CESHI_KINDS, FINGERING, type CeshiKind } from './kinds';
-import { drawEntry, firstFingering, getZhifalist, type PoolEntry } from './pool';
+import { FINGERING, QUIZ_KINDS, type QuizKind } from './kinds';
+import { drawEntry, firstFingering, getQuestionPool, type PoolEntry } from './pool';
 import type { AnsweredQuestion } from './practise';
 import { showResult } from './report';
 import { setTestStartTime, testStartTime } from './startTime';
@@ -43,8 +43,8 @@ function count(field: 'tishu' | 'oks'): number {
   return Number(getField(saxDiv(), field)) || 0;
 }
 
-function runningKind(): CeshiKind {
-  return CESHI_KINDS[Number(getField(saxDiv(), 'ceshistyle'))] ?? FINGERING;
+function runningKind(): QuizKind {
+  return QUIZ_KINDS[Number(getField(saxDiv(), 'ceshistyle'))] ?? FINGERING;
 }
 
 function limit(): number {
@@ -69,7 +69,7 @@ function stopTimers(): void {
 /** Builds the pool and fills the staff with every note of the ladder, none selected. */
 export function setCeshiWxYinfu(): void {
   clearYinfu();
-  zhifalist = getZhifalist(state.isBanYinJie);
+  zhifalist = getQuestionPool(state.isBanYinJie);
   setField(saxDiv(), 'zhifalist', zhifalist.map((entry) => entry.yinfu).join(','));
   showWxYinfu(1);
   clearWxYinfuSelect();
@@ -77,13 +77,13 @@ export function setCeshiWxYinfu(): void {
 
 /** Starts a test of the kind at that place of the choice box. */
 export function starCeshi(ceshistyle: number): void {
-  const kind = CESHI_KINDS[ceshistyle];
+  const kind = QUIZ_KINDS[ceshistyle];
   if (!kind) return;
   // The demonstration would answer for the player.
   stopPlay();
   clearZhifa();
   closeMsgMust();
-  if (!getZhifalist(state.isBanYinJie).length) {
+  if (!getQuestionPool(state.isBanYinJie).length) {
     msgTxt('键盘上没有可供测试的音符', 2);
     return;
   }
@@ -105,7 +105,7 @@ export function starCeshi(ceshistyle: number): void {
 
 /** Asks the next question; the one on screen, if unanswered, stays counted as missed. */
 export function getZhifaCeshiti(ceshistyle: number): void {
-  const kind = CESHI_KINDS[ceshistyle] ?? FINGERING;
+  const kind = QUIZ_KINDS[ceshistyle] ?? FINGERING;
   closeQuestion(undefined, true);
   clearZhifa();
   const entry = drawEntry(zhifalist);
@@ -195,7 +195,7 @@ export function wxYinfuDati(note: Element): void {
 }
 
 /** A staff-note tap during a test: an answer, or the running kind's notice. */
-export function ceshiStaffTap(note: Element): void {
+export function quizStaffTap(note: Element): void {
   const refusal = runningKind().staffRefusal;
   if (refusal) msgTxt(refusal, 1);
   else wxYinfuDati(note);

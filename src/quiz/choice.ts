@@ -2,22 +2,22 @@
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
 import { make, onTap, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
-import { isYinshen } from '../minimal/yinshen';
+import { isMinimalMode } from '../minimal/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
 import { pauseSound } from '../sound/sound';
 import { setStaffAnswer } from '../staff/wxnotes';
-import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
+import { quizStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
-import { CESHI_KINDS } from './kinds';
+import { QUIZ_KINDS } from './kinds';
 import { endFirst } from '../core/ops';
 import { bindNoteLabel, isTestMarked } from '../diagram/noteLabel';
 
 const CHOICE_SECONDS = 20;
 
 /** The choice box: one button per kind of test. Closing it or letting it run out starts nothing. */
-export function showCeshiChoice(): void {
+export function showQuizChoice(): void {
   const buttons = make('div', 'ceshiChoice');
-  CESHI_KINDS.forEach((kind, ceshistyle) => {
+  QUIZ_KINDS.forEach((kind, ceshistyle) => {
     const button = make('div', 'ceshiButton', kind.label);
     setField(button, 'ceshistyle', ceshistyle);
     onTap(button, (ev) => {
@@ -43,16 +43,16 @@ export function showCeshiChoice(): void {
 export function showTitleClick(): void {
   endFirst('demonstration', 'menu');
   // From the minimal mode a test can be neither started nor stopped.
-  if (isYinshen()) return;
+  if (isMinimalMode()) return;
   if (isTestMarked()) stopCeshi();
-  else showCeshiChoice();
+  else showQuizChoice();
   pauseSound();
 }
 
 /** Binds the note label, hands the test's answers to the keyboard and the staff, guards the controls. */
-export function bindCeshi(): () => void {
+export function bindQuiz(): () => void {
   setKeyAnswer(yinfuDati);
-  setStaffAnswer(ceshiStaffTap);
+  setStaffAnswer(quizStaffTap);
   const unbinds = [bindControlGuard(), bindNoteLabel(() => showTitleClick())];
   return () => {
     unbinds.forEach((u) => u());

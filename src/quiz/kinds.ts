@@ -17,7 +17,7 @@ import {
   TAP_REFUSAL,
 } from './listen';
 
-export interface CeshiKind {
+export interface QuizKind {
   /** The button of the choice box. */
   readonly label: string;
   /** What the result says was tested. */
@@ -53,7 +53,7 @@ const READING_PLACE = { from: 90, to: 190 };
 /** ... and this far inside the visible low-pitch edge. */
 const READING_PITCH_MARGIN = 20;
 
-export const FINGERING: CeshiKind = {
+export const FINGERING: QuizKind = {
   label: '指法测试',
   subject: '测试指法 ',
   limit: (jsMiao) => jsMiao,
@@ -65,7 +65,7 @@ export const FINGERING: CeshiKind = {
 
 let keyBoxTop = '';
 
-export const READING: CeshiKind = {
+export const READING: QuizKind = {
   label: '识谱测试',
   subject: '测试识别五线谱音符 ',
   staffRefusal: '点击键盘中的对应音符作答',
@@ -92,7 +92,7 @@ export const READING: CeshiKind = {
   },
 };
 
-export const LISTENING: CeshiKind = {
+export const LISTENING: QuizKind = {
   label: '吹奏测试',
   subject: '测试吹奏 ',
   staffRefusal: TAP_REFUSAL,
@@ -108,4 +108,4 @@ export const LISTENING: CeshiKind = {
 };
 
 /** In the order of their buttons; a test's `ceshistyle` is its place here. */
-export const CESHI_KINDS: readonly CeshiKind[] = [FINGERING, READING, LISTENING];
+export const QUIZ_KINDS: readonly QuizKind[] = [FINGERING, READING, LISTENING];

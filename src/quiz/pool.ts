@@ -22,7 +22,7 @@ export function firstFingering(fingering: string): string {
  * The keys that carry a note, low to high; with the natural scale shown only those whose note has
  * no accidental.
  */
-export function getZhifalist(isBanYinJie: number): PoolEntry[] {
+export function getQuestionPool(isBanYinJie: number): PoolEntry[] {
   const chromatic = Number(isBanYinJie) === 1;
   return noteKeys()
     .filter((key) => getField(key, 'name') !== '' && (chromatic || getField(key, 'isbanyin') === '0'))

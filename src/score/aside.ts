@@ -3,11 +3,11 @@
 // A slot once written is never written again, and the same text is kept only once.
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 
-export const PU_HTML_BAD = 'puHtml.bad';
+export const FIRST_ASIDE_SLOT = 'puHtml.bad';
 
 /** The key of the n-th slot, counted from 1. */
 export function asideSlot(n: number): string {
-  return n <= 1 ? PU_HTML_BAD : `${PU_HTML_BAD}.${n}`;
+  return n <= 1 ? FIRST_ASIDE_SLOT : `${FIRST_ASIDE_SLOT}.${n}`;
 }
 
 /** Every kept text, slot by slot up to the first free one. */

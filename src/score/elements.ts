@@ -1,6 +1,6 @@
 // The elements of the score box: note elements, bar lines and tie marks, their fields, drawing,
 // selection and their records. Every field is an attribute; every text goes in as text.
-import { getYinfuHtml, type YinfuSize } from '../model';
+import { getYinfuHtml, type NoteSize } from '../model';
 import { byId, getField, make, setField } from '../core/dom';
 import type { NoteRecord, NoteStyle, ScoreRecord, TieRecord } from './records';
 import './score.css';
@@ -11,7 +11,7 @@ export const TIE = 'lianxian';
 export const DEFAULT_SPACING = -10;
 
 /** The drawing of a score note, upright before it is turned with its element. */
-const SCORE_YINFU_SIZE: YinfuSize = Object.freeze({
+const SCORE_YINFU_SIZE: NoteSize = Object.freeze({
   digit: 14,
   dot: 2.5,
   dotGap: 0.5,

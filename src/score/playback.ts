@@ -41,7 +41,7 @@ export function isPlayPuOn(): boolean {
   return playPuState() === '1';
 }
 
-export function setPlayPuLook(playing: boolean): void {
+export function setPlayScoreLook(playing: boolean): void {
   const button = playButton();
   setField(button, 'stylestr', playing ? '1' : '0');
   button.classList.toggle('playpu', !playing);
@@ -128,7 +128,7 @@ export function starAutoPlayPu(): void {
   const first = selectedNoteElements()[0] ?? noteElements()[0];
   if (!first) {
     msgTxt('没有曲谱可供播放', 1);
-    setPlayPuLook(false);
+    setPlayScoreLook(false);
     return;
   }
   puYinfuClick(first);
@@ -143,17 +143,17 @@ export function starAutoPlayPu(): void {
 export function stopPlayPu(quiet = false): void {
   pauseSound();
   stopSharedTimers();
-  setPlayPuLook(false);
+  setPlayScoreLook(false);
   if (!quiet) msgTxt('暂停播放曲谱', 1);
 }
 
 /** The tap on the play-score button. */
-export function playpuClick(): void {
+export function playScoreClick(): void {
   if (playPuState() === '0') {
-    setPlayPuLook(true);
+    setPlayScoreLook(true);
     starAutoPlayPu();
   } else {
-    setPlayPuLook(false);
+    setPlayScoreLook(false);
     stopPlayPu();
   }
 }

@@ -20,7 +20,7 @@ import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { keepStoredAside, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
+import { keepStoredAside, saveHtml, SCORE_KEY_SLOT, SCORE_SLOT, scoreInUse, storeScoreText } from './storage';
 import { ops } from '../core/ops';
 
 const MUSICXML_TYPES =
@@ -47,7 +47,7 @@ function currentTube(): Tube {
 function keepCurrentAside(): boolean {
   if (!keepStoredAside()) return false;
   if (!noteElements().length) return true;
-  const stored = getWebCache(PU_HTML);
+  const stored = getWebCache(SCORE_SLOT);
   const shown = encodeScore(readScore());
   // Unsaved edits in the box differ from the stored score: they are kept too.
   const storedScore = typeof stored === 'string' ? decodeScore(stored) : undefined;
@@ -223,7 +223,7 @@ export async function restoreBackupFile(file: File): Promise<void> {
   if (backup.score !== undefined) {
     scoreStored = storeScoreText(backup.score, backup.key);
     showScore(decodeScore(backup.score)?.records ?? []);
-  } else if (backup.key !== undefined) setWebCache(PU_DIAO, backup.key);
+  } else if (backup.key !== undefined) setWebCache(SCORE_KEY_SLOT, backup.key);
   ops.applySettings();
   const parts: Rich[] = ['已恢复备份'];
   if (!scoreStored) parts.push('\n', '曲谱未能保存，关闭本页后将丢失');

@@ -14,8 +14,8 @@ import { cancelSelect, makeElement, noteElements, noteStyle, readScore, scoreBox
 import { decodeScore, encodeScore } from './records';
 import { durations } from './timing';
 
-export const PU_HTML = 'puHtml';
-export const PU_DIAO = 'puDiao';
+export const SCORE_SLOT = 'puHtml';
+export const SCORE_KEY_SLOT = 'puDiao';
 
 /** The stored score as this window last loaded or saved it; undefined when none was stored. */
 let known: string | undefined;
@@ -23,7 +23,7 @@ let known: string | undefined;
 let unsaved: { text: string; key: string } | undefined;
 
 function storedText(): string | undefined {
-  const text = getWebCache(PU_HTML);
+  const text = getWebCache(SCORE_SLOT);
   return typeof text === 'string' ? text : undefined;
 }
 
@@ -70,8 +70,8 @@ export function saveHtml(tempo: number, quiet = false): SaveResult {
   const stored =
     (!keepFirst || keepScoreAside(current as string)) &&
     setWebCacheTogether([
-      [PU_HTML, text],
-      [PU_DIAO, key],
+      [SCORE_SLOT, text],
+      [SCORE_KEY_SLOT, key],
     ]);
   if (!stored) {
     unsaved = { text, key };
@@ -102,12 +102,12 @@ export function hasUnsavedScore(): boolean {
  * refused score leaves the page only this way, by a file.
  */
 export function scoreInUse(): { text: string | undefined; key: string | false | undefined } {
-  return unsaved ? { ...unsaved } : { text: storedText(), key: getWebCache(PU_DIAO) };
+  return unsaved ? { ...unsaved } : { text: storedText(), key: getWebCache(SCORE_KEY_SLOT) };
 }
 
 /** The key the score to play was saved in: this page's unsaved score's, else the stored one. */
 export function storedScoreKey(): string | false | undefined {
-  return unsaved ? unsaved.key : getWebCache(PU_DIAO);
+  return unsaved ? unsaved.key : getWebCache(SCORE_KEY_SLOT);
 }
 
 /**
@@ -127,8 +127,8 @@ export function keepStoredAside(): boolean {
  * save's does. The caller has kept the one it replaces aside.
  */
 export function storeScoreText(text: string, key: string | undefined): boolean {
-  const entries: [string, string][] = [[PU_HTML, text]];
-  if (key !== undefined) entries.push([PU_DIAO, key]);
+  const entries: [string, string][] = [[SCORE_SLOT, text]];
+  if (key !== undefined) entries.push([SCORE_KEY_SLOT, key]);
   if (!setWebCacheTogether(entries)) {
     unsaved = { text, key: key ?? state.DiaoKey };
     return false;

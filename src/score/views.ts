@@ -34,10 +34,10 @@ import {
 import {
   isPlayPuOn,
   isScoreRunning,
-  playpuClick,
+  playScoreClick,
   puYinfuClick,
   setPlaying,
-  setPlayPuLook,
+  setPlayScoreLook,
   stopPlayPu,
 } from './playback';
 import { scrollScoreTo } from './scroll';
@@ -87,7 +87,7 @@ export function toZhipu(): void {
  */
 function closePlayer(): void {
   if (isScoreRunning()) stopPlayPu(true);
-  else setPlayPuLook(false);
+  else setPlayScoreLook(false);
   show('dupu', true);
   show('playpu', false);
 }
@@ -140,7 +140,7 @@ export function scoreKeyTap(key: Element): boolean {
 }
 
 /** The score-key label, while the score box is shown, brings the playing or first note into view. */
-export function pukeyScroll(): boolean {
+export function scoreKeyScroll(): boolean {
   if (getView() === 'closed') return false;
   endFirst('menu');
   const target = selectedNoteElements()[0] ?? noteElements()[0];
@@ -180,11 +180,11 @@ const TOOLS: ReadonlyArray<readonly [string, () => void]> = [
 export function bindScore(): () => void {
   resetMode();
   setView('closed');
-  setPlayPuLook(isPlayPuOn());
+  setPlayScoreLook(isPlayPuOn());
   const unbinds = [
     onTap(byId('toZhipu'), () => toZhipu()),
     onTap(byId('toBopu'), () => toBopu()),
-    onTap(byId('playpu'), () => playpuClick()),
+    onTap(byId('playpu'), () => playScoreClick()),
     onTap(scoreBox(), onScoreTap),
     ...TOOLS.map(([id, handler]) => onTap(byId(id), () => handler())),
   ];

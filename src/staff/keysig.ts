@@ -6,7 +6,7 @@ import { setNavMode } from '../core/navigation';
 import { bold, hl, type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { getGuanTitle } from '../core/tubes';
-import { clearDiaoBox2, showInDiaoBox2 } from '../core/badge';
+import { clearKeyBadge, showInKeyBadge } from '../core/badge';
 import { keyPicturePath } from '../core/images';
 import { pauseSound } from '../sound/sound';
 import { isTranslationOpen } from '../core/msg';
@@ -44,7 +44,7 @@ export function setWxPukeyDiv(PuKey: string): void {
 }
 
 /** The `dupu` button's look for a mode: the key's sign, "1", or the keyboard key. */
-export function showDupu(mode: string): void {
+export function showReadingMode(mode: string): void {
   const button = byId('dupu');
   setField(button, 'dupufangshi', mode);
   if (mode === 'gudingdiao') {
@@ -62,33 +62,33 @@ export function showDupu(mode: string): void {
 /** The reading mode chosen: stored, and shown on the `dupu` button. */
 export function setDupufangshi(mode: ReadingMode): void {
   SETTINGS.dupufangshi.write(mode);
-  showDupu(mode);
+  showReadingMode(mode);
 }
 
-export function dupuMode(): string {
+export function getReadingMode(): string {
   return getField(byId('dupu'), 'dupufangshi');
 }
 
 /** The accidental note of the fixed-key reading, e.g. "(遇 F、C 升半音)"; false in the other modes. */
 export function getwxShengjiangMsgStr(): Rich[] | false {
-  if (dupuMode() !== 'gudingdiao') return false;
+  if (getReadingMode() !== 'gudingdiao') return false;
   const [sign, letters] = setShengJiang(state.wxDiaoKey).split('|');
   if (!letters) return [];
   return ['(遇 ', bold(letters.split(',').join('、')), ' ', sign === '#' ? '升' : '降', '半音)'];
 }
 
 /** The staff's side of a key change: the key, its picture, the sign button and the ladder (the change stores it). */
-export function applyWxDiao(key: string): void {
-  clearDiaoBox2();
+export function applyStaffKey(key: string): void {
+  clearKeyBadge();
   state.wxDiaoKey = key;
   setWxDiaoImage(key);
   setField(byId('wxDiao'), 'name', key);
-  if (SETTINGS.dupufangshi.read() === 'gudingdiao') showDupu('gudingdiao');
+  if (SETTINGS.dupufangshi.read() === 'gudingdiao') showReadingMode('gudingdiao');
   setWxYinjie(state.GuanKey, state.PuKey, state.isChaoChui);
 }
 
 /** The message of a staff key change, before any linkage: its parts and its display time. */
-export function wxDiaoMessage(key: string): { parts: Rich[]; seconds: number } {
+export function staffKeyMessage(key: string): { parts: Rich[]; seconds: number } {
   const parts: Rich[] = [getGuanTitle(state.PuKey), '五线谱已切换为', hl(getShengJiangHtml(key)), '大调'];
   const note = getwxShengjiangMsgStr();
   if (note && note.length) {
@@ -98,8 +98,8 @@ export function wxDiaoMessage(key: string): { parts: Rich[]; seconds: number } {
   return { parts, seconds: 0.5 };
 }
 
-export function showWxDiaoBadge(): void {
-  showInDiaoBox2(byId('wxDiao'));
+export function showKeySignatureBadge(): void {
+  showInKeyBadge(byId('wxDiao'));
 }
 
 /** The staff switch: the arrows step the staff key, or step through the staff notes again. */
@@ -121,22 +121,22 @@ export function toWx(): void {
     // Shown after the tap, which closes whatever message is on screen.
     msgTxt('导航键移动五线谱音符', 1);
   }
-  showWxDiaoBadge();
+  showKeySignatureBadge();
   endFirst('demonstration');
 }
 
 /** The score-key label names the saxophone the staff is written for. */
-export function pukeyClick(): void {
+export function scoreKeyClick(): void {
   endFirst('menu');
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
-export function dupuClick(): void {
+export function readingModeClick(): void {
   endFirst('menu');
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
-  const current = dupuMode();
+  const current = getReadingMode();
   if (current === 'gudingdiao') {
     setDupufangshi('shoudiao');
     tuchuYinmin(false);

@@ -4,7 +4,7 @@ import { state } from '../core/state';
 import {
   columnNotes,
   copyLadderNote,
-  getWxTemp,
+  getLadderTemplate,
   planInsert,
   selectWxYinfu,
   setWxLine,
@@ -284,7 +284,7 @@ describe('accidentals against the memory of each position', () => {
       const fresh = keys.map((key) => {
         build(key, { chromatic });
         // The ladder copied into an empty column and laid out note by note, as a player's column is.
-        const copies = getWxTemp()
+        const copies = getLadderTemplate()
           .filter((n) => chromatic || n.yinfustyle === 'feibanyin')
           .map((n) => copyLadderNote(n.name) as Element);
         wxBox().replaceChildren(
@@ -422,7 +422,7 @@ describe('column layout and display', () => {
     build('D');
     expect(columnNotes().some((n) => attr(n, 'yinfustyle') === 'banyin')).toBe(false);
     showWxYinfu(1);
-    expect(columnNotes().length).toBe(getWxTemp().length);
+    expect(columnNotes().length).toBe(getLadderTemplate().length);
   });
 
   it('highlights the letters the key alters, and clears the tonic’s selection mark doing so', () => {

@@ -87,7 +87,7 @@ export function notesNamed(name: string): NoteElement[] {
   return columnNotes().filter((note) => getField(note, 'name') === name);
 }
 
-export function getWxTemp(): readonly LadderNote[] {
+export function getLadderTemplate(): readonly LadderNote[] {
   return staff.wxTemp;
 }
 

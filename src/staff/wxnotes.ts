@@ -139,7 +139,7 @@ function scrollAheadOf(name: NoteToken, present: Element | undefined, next: Elem
 }
 
 /** The staff scroll of a keyboard note's staff note, written ahead of the rest of the tap. */
-export function scrollAheadOfJpYinfu(jpYinfu: NoteToken): void {
+export function scrollAheadOfKeyboardNote(jpYinfu: NoteToken): void {
   if (!isUnique()) return;
   const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
   if (name === undefined) return;
@@ -192,7 +192,7 @@ export function addOneYinfu(name: NoteToken): NoteElement | undefined {
  * The staff note of a keyboard note, added or selected as the note-adding setting says, and
  * brought into view: what a tap on a piano key does to the staff.
  */
-export function showJpYinfuOnWx(jpYinfu: NoteToken): NoteElement | undefined {
+export function showKeyboardNoteOnStaff(jpYinfu: NoteToken): NoteElement | undefined {
   const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
   if (name === undefined) return undefined;
   // Both bring the selected note into view themselves.
@@ -266,7 +266,7 @@ export function clearOneYinfu(): void {
 }
 
 /** The delete button: the selected note, or with none selected the whole column. */
-export function deleteWxYinfuClick(): void {
+export function deleteStaffNoteClick(): void {
   endFirst('menu', 'sound');
   if (getNavMode() === 'wxzhifa') {
     if (playLook() === 'stop') {
@@ -312,7 +312,9 @@ export function bindStaff(): () => void {
     if (position && box.contains(position)) madeYinfu(position);
   };
   const unbindTap = onTap(box, onStaffTap);
-  const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) => onTap(byId(id), deleteWxYinfuClick));
+  const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) =>
+    onTap(byId(id), deleteStaffNoteClick),
+  );
   // Each side copies only a changed offset, so the echo of a copy stops at once.
   const fromStaff = () => {
     noteStaffScroll(pu.scrollTop, pu.scrollLeft);

@@ -3,10 +3,10 @@ import { allOf, byId, getField, onTap } from '../core/dom';
 import { moveMsgBox, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { state } from '../core/state';
-import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext, showJpDiaoBadge } from '../keyboard/diao';
+import { changeDiaoBeforeOrNext, changeWxDiaoBeforeOrNext, showKeyboardKeyBadge } from '../keyboard/diao';
 import { isSelectedKey, noteKeys, scrollKeyIntoView } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
-import { showWxDiaoBadge } from '../staff/keysig';
+import { showKeySignatureBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { endFirst, ops } from '../core/ops';
 
@@ -70,7 +70,7 @@ function onArrow(arrow: HTMLElement): void {
       // The step's key tap closes the box, so the fallback notice comes after a step that was made;
       // a step that could not be made keeps its own notice.
       if (showZhifaNext(state.isBanYinJie, direction) && fellBack) msgTxt('自动切换到演示简谱指法', 1);
-      showJpDiaoBadge();
+      showKeyboardKeyBadge();
       break;
     case 'jpdiao':
       changeDiaoBeforeOrNext(direction);
@@ -80,7 +80,7 @@ function onArrow(arrow: HTMLElement): void {
       break;
     case 'wxzhifa':
       showWxZhifaNext(direction);
-      showWxDiaoBadge();
+      showKeySignatureBadge();
       break;
     case 'msgleft':
       moveMsgBox(direction);

@@ -6,12 +6,12 @@ import { msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
 import { playLook, setPlayLook } from '../core/playButtons';
 import { state } from '../core/state';
-import { showJpDiaoBadge } from '../keyboard/diao';
+import { showKeyboardKeyBadge } from '../keyboard/diao';
 import { noteKeys, scrollKeyIntoView, selectedKeys } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { shrinkHeight } from '../platform/animate';
 import { cancel, steady } from '../platform/timers';
-import { showWxDiaoBadge } from '../staff/keysig';
+import { showKeySignatureBadge } from '../staff/keysig';
 import { columnNotes, selectedNotes, visualObj, wxYinfuClick } from '../staff/wxnotes';
 import { showWxZhifaNext, showZhifaNext } from './arrows';
 import { stopPlay } from './auto';
@@ -48,15 +48,15 @@ export function playClick(button: HTMLElement): void {
   let notice: string;
   if (mode === 'jpzhifa') {
     notice = '自动演示简谱指法';
-    showJpDiaoBadge();
+    showKeyboardKeyBadge();
   } else if (mode === 'wxzhifa') {
     notice = '自动演示五线谱指法';
-    showWxDiaoBadge();
+    showKeySignatureBadge();
   } else {
     mode = 'jpzhifa';
     setNavMode(mode);
     notice = '自动切换到简谱指法演示';
-    showJpDiaoBadge();
+    showKeyboardKeyBadge();
   }
   if (mode === 'jpzhifa') {
     const keys = selectedKeys();

@@ -1,6 +1,6 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
-import { jpDiaoDivClick, toJp, wxDiaoClick } from '../keyboard/diao';
+import { keyboardKeyLabelClick, keySignatureClick, toJp } from '../keyboard/diao';
 import { bindKeyboard } from '../keyboard/yinfu';
 import { getNewJpYinfu, selectKeyAt, showSelectedKey } from '../keyboard/qinjian';
 import { bindSax } from '../diagram/sax';
@@ -9,10 +9,10 @@ import { bindArrows } from '../stepping/arrows';
 import { stopPlay } from '../stepping/auto';
 import { bindPlay, changeYinfu } from '../stepping/demo';
 import { stopCeshi } from '../quiz/ceshi';
-import { bindCeshi } from '../quiz/choice';
-import { dupuClick, pukeyClick, toWx } from '../staff/keysig';
+import { bindQuiz } from '../quiz/choice';
+import { readingModeClick, scoreKeyClick, toWx } from '../staff/keysig';
 import { bindStaff } from '../staff/wxnotes';
-import { bindScore, pukeyScroll, scoreKeyTap } from '../score/views';
+import { bindScore, scoreKeyScroll, scoreKeyTap } from '../score/views';
 import { bindTranslation } from '../translate/translate';
 import { byId, onTap } from '../core/dom';
 import { bindMsgBox } from '../core/msg';
@@ -23,15 +23,15 @@ import { setOperations } from '../core/ops';
 import { pauseSound } from '../sound/sound';
 import {
   bindMenu,
-  changeYinfuInMenu,
   closeMenu,
-  markDiaoEntry,
+  markKeyEntry,
   menuClickAuto,
-  showLiandongMenu,
+  showLinkageMenu,
+  stepMenuIfShown,
 } from '../menu/menu';
 import { loadShezhi } from './restore';
 import { scoreFileAction } from '../score/scoreFiles';
-import { bindYinshen, fitYinshen } from '../minimal/yinshen';
+import { bindMinimalMode, fitMinimalMode } from '../minimal/yinshen';
 
 type Unbind = () => void;
 
@@ -44,7 +44,7 @@ function onFocusLost(): void {
 export function bindWindow(): Unbind {
   const onResize = () => {
     setWindow();
-    fitYinshen();
+    fitMinimalMode();
   };
   window.addEventListener('resize', onResize);
   window.addEventListener('blur', onFocusLost);
@@ -60,15 +60,15 @@ export function bindWindow(): Unbind {
 }
 
 const TAPS: ReadonlyArray<readonly [string, () => void]> = [
-  ['jpDiaoDiv', jpDiaoDivClick],
-  ['wxDiao', wxDiaoClick],
+  ['jpDiaoDiv', keyboardKeyLabelClick],
+  ['wxDiao', keySignatureClick],
   ['toJp', toJp],
   ['toWx', toWx],
   // While the score box is shown the label scrolls the score instead.
-  ['pukey', () => pukeyScroll() || pukeyClick()],
-  ['dupu', dupuClick],
+  ['pukey', () => scoreKeyScroll() || scoreKeyClick()],
+  ['dupu', readingModeClick],
   // While the menu is shown the zone opens the next title; otherwise it cycles the octave.
-  ['changeYinfu', () => changeYinfuInMenu() || changeYinfu(getNavMode())],
+  ['changeYinfu', () => stepMenuIfShown() || changeYinfu(getNavMode())],
 ];
 
 /** Connects every control whose operation exists; returns one unbind for all of them. */
@@ -80,9 +80,9 @@ export function bindControls(): Unbind {
     keyboard: { showSelectedKey, selectKeyAt, jianpuName: getNewJpYinfu },
     scoreInput: scoreKeyTap,
     menuArrow: menuClickAuto,
-    openLinkageMenu: showLiandongMenu,
+    openLinkageMenu: showLinkageMenu,
     // From now on the key list marks the key in force after every change; the start marks its own.
-    keyInForce: markDiaoEntry,
+    keyInForce: markKeyEntry,
     scoreFileAction,
     // Restored settings are taken up as another window's are, the recording following the saxophone.
     applySettings: () => {
@@ -99,10 +99,10 @@ export function bindControls(): Unbind {
     bindStaff(),
     bindArrows(),
     bindPlay(),
-    bindCeshi(),
+    bindQuiz(),
     bindMenu(),
     bindTranslation(),
-    bindYinshen(),
+    bindMinimalMode(),
   ];
   for (const [id, handler] of TAPS) unbinds.push(onTap(byId(id), () => handler()));
   // A press-and-hold menu has no place on this screen.

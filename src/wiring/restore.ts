@@ -6,17 +6,17 @@
 import { getWxDiao } from '../model';
 import { onWebCacheChanged } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { setBothKeys, showJpDiaoBadge } from '../keyboard/diao';
+import { setBothKeys, showKeyboardKeyBadge } from '../keyboard/diao';
 import { setQinjian } from '../keyboard/qinjian';
-import { clearZhifa, setJiachu, setSaxMirror, showGuanTitle } from '../diagram/sax';
-import { setWxPukeyDiv, showDupu } from '../staff/keysig';
+import { clearZhifa, setSaxMirror, setThickOutlines, showTubeTitle } from '../diagram/sax';
+import { setWxPukeyDiv, showReadingMode } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
 import { setAudioSrc } from '../sound/sound';
 import { getView } from '../score/elements';
 import { followStoredScore } from '../score/views';
-import { PU_DIAO, PU_HTML } from '../score/storage';
+import { SCORE_KEY_SLOT, SCORE_SLOT } from '../score/storage';
 import { byId } from '../core/dom';
-import { clearDiaoMarks, isMenuOpen, markDiaoEntry, markMenuEntry, showScaleButton } from '../menu/menu';
+import { clearKeyMarks, isMenuOpen, markKeyEntry, markMenuEntry, showScaleButton } from '../menu/menu';
 import { isTranslationOpen, msgTxt } from '../core/msg';
 import { RESTORED_KEYS, restoreSettings, type SettingApplies } from '../core/settings';
 import { state } from '../core/state';
@@ -30,7 +30,7 @@ let restoredTitle = '';
  */
 function applies(following: boolean): SettingApplies {
   return {
-    jiachu: (v) => setJiachu(v === '1'),
+    jiachu: (v) => setThickOutlines(v === '1'),
     fangxiang: (v = '0') => {
       setSaxMirror(v === '1');
       markMenuEntry('shiyitu', 'fangxiang', v);
@@ -41,14 +41,14 @@ function applies(following: boolean): SettingApplies {
       markMenuEntry('yinjie', 'isbanyin', String(state.isBanYinJie));
     },
     saxGuanTitle: (title = '') => {
-      showGuanTitle(title);
+      showTubeTitle(title);
       markMenuEntry('sax', 'name', title);
       if (following && title !== restoredTitle) setAudioSrc(title);
       restoredTitle = title;
     },
     PuKey: (v = 'bE') => setWxPukeyDiv(v),
     dupufangshi: (mode = 'gudingdiao') => {
-      showDupu(mode);
+      showReadingMode(mode);
       markMenuEntry('dupufangshi', 'dupufangshi', mode);
     },
     addYinfu: (v = '1') => markMenuEntry('addyinfu', 'addstyle', v),
@@ -77,16 +77,16 @@ export function loadShezhi(following = false): void {
   // so the key change's message would only be built to be thrown away.
   setBothKeys(state.wxDiaoKey, state.DiaoKey);
 
-  showJpDiaoBadge();
+  showKeyboardKeyBadge();
   if (!following)
     msgTxt(
       '点击音符后用导航键切换音符查看指法\n换调请先点击调号再用导航键切换\n所有提示消息点击即可立即关闭',
       4,
     );
 
-  if (state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey)) markDiaoEntry(state.DiaoKey);
+  if (state.wxDiaoKey === getWxDiao(state.DiaoKey, state.PuKey)) markKeyEntry(state.DiaoKey);
   else {
-    clearDiaoMarks();
+    clearKeyMarks();
     clearZhifa();
   }
 }
@@ -128,7 +128,7 @@ export function followOtherWindows(): () => void {
     if (settings || score) timer = after(RETRY_MS, takeUp);
   };
   const unbind = onWebCacheChanged((key) => {
-    if (key === null || key === PU_HTML || key === PU_DIAO) score = true;
+    if (key === null || key === SCORE_SLOT || key === SCORE_KEY_SLOT) score = true;
     if (key === null || RESTORED_KEYS.has(key)) settings = true;
     if ((settings || score) && timer === undefined) timer = after(GATHER_MS, takeUp);
   });
