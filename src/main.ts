@@ -4,6 +4,7 @@
 // makes the sound player and builds the menu's entries (each at once if a tap needs it sooner),
 // counts the start, shows the first-start tips, loads the sound and the key-signature pictures and
 // sets up offline use.
+// Names: shezhi (settings)
 import { bindControls } from './wiring/controls';
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';

@@ -1,5 +1,6 @@
 // The key badge `diaoBox2`: a copy of the current key label or key-signature picture that answers
 // no taps (it is seen in the minimal mode).
+// Names: diao (key)
 import { byId } from './dom';
 
 export function clearKeyBadge(): void {

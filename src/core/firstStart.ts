@@ -1,4 +1,5 @@
 // Counting the starts and the tips shown during the first three.
+// Names: yin (sound, note)
 import { fadeIn, fadeOut } from '../platform/animate';
 import { after } from '../platform/timers';
 import { byId, make } from './dom';

@@ -1,4 +1,5 @@
 // The 15 staff key-signature pictures, loaded once in the order of the staff keys.
+// Names: diao (key), shunxu (order), wx (staff)
 import { List } from '../model';
 import { state } from './state';
 

@@ -2,6 +2,7 @@
 // the minimal mode comes or goes. Every size comes from the window's inner size and the screen's own
 // numbers, kept in the state, never from the stylesheet: a browser may run the start-up before the
 // stylesheet applies (WebKit does on most starts), and a size read back then would be wrong.
+// Names: pu (score), wx (staff), yin (sound, note), yinmin (note name), zhipu (score editor)
 import { byId } from './dom';
 import { MSG_MAX_HEIGHT } from './msg';
 import { state } from './state';

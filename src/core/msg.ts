@@ -1,6 +1,7 @@
 // The message box: the app's one channel for notices. A timed message fades by itself; a message
 // with a close mark ("kept open") holds the box and drops every other message until it is closed
 // or its own time runs out.
+// Names: closestyle (keep-open flag), fangxiang (direction), jp (numbered notation), yinfu (note)
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { byId, getField, make, onTap, setField, updateField, updateStyle } from './dom';
 import { getNavMode, setNavMode } from './navigation';

@@ -1,5 +1,6 @@
 // The navigation mode: one field `stylestr` shared by every copy of the two arrow buttons, always
 // written on all of them at once.
+// Names: diao (key), jp (numbered notation), stylestr (kind), wx (staff), zhifa (fingering)
 import { allOf, getField, updateField } from './dom';
 
 export type NavigationMode = 'jpzhifa' | 'jpdiao' | 'wxzhifa' | 'wxdiao' | 'msgleft' | 'menu' | '';

@@ -4,6 +4,7 @@
 // the open score, an arrow into the open menu, ...). Each lives above its callers, so the wiring
 // hands them in once (`setOperations`) and every import keeps pointing down. Until then, and in a
 // part tested on its own, they do nothing.
+// Names: fangxiang (direction), jianpu (numbered notation), yinindex (chart position)
 
 /** The keyboard's side of a tap on the staff. */
 export interface KeyboardOperations {

@@ -1,6 +1,7 @@
 // The look of the demonstration's two play buttons (`play`, `play2`): their field `stylestr` and
 // class, 'play' while nothing runs and 'stop' while the demonstration steps, always written on both
 // at once. It stands in the core, as the navigation mode does, because the staff asks it too.
+// Names: stylestr (kind)
 import { byId, getField, setField } from './dom';
 
 export type PlayLook = 'play' | 'stop';

@@ -2,9 +2,12 @@
 // values it allows, what an unset one becomes, the state field it mirrors and whether a tap reads it
 // afresh. Every read and write of a setting goes through its row, so a key's name is spelled here
 // only; the score's own keys live with the score (`puHtml`, `puDiao`, the kept-aside slots).
-// Names: jiachu outline, fangxiang direction, chaochui altissimo, banyin chromatic, guan tube,
-// pu score, diao key, wx staff, dupu reading, yinfu note, ceshi test, liangdong linkage,
-// changming sung syllables, jindu progress.
+// Names: banyinjie (chromatic scale), ceshi (test), changming (sung syllable),
+//   chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode),
+//   fangxiang (direction), guan (tube), gudingdiao (fixed key), jiachu (thicken),
+//   jianpudiao (keyboard key), jindu (progress), jsMiao (question time in seconds),
+//   jx (keyboard leads), liangdong (linkage), pu (score), shoudiao (movable key), shudu (speed),
+//   tishi (hint), wx (staff), xj (staff leads), yinfu (note)
 import { getWxDiao, KEYBOARD_KEYS, STAFF_KEYS } from '../model';
 import { getWebCache, setWebCache } from '../platform/store';
 import { state } from './state';

@@ -1,5 +1,7 @@
 // The application state shared by every part of the app. One object, so that each module reads and
 // writes the same variables (ES modules cannot reassign each other's bindings).
+// Names: banyinjie (chromatic scale), chaochui (altissimo), cs (test), diao (key), guan (tube),
+//   jsMiao (question time in seconds), pu (score), wx (staff), zhifa (fingering)
 import type { AudioPlayer } from '../platform/audio';
 import type { TimerHandle } from '../platform/timers';
 

@@ -1,4 +1,5 @@
 // The three saxophones: tube titles, their tube keys and their Chinese names.
+// Names: guan (tube)
 
 export const TUBE_TITLES = ['Alto', 'Tenor', 'Soprano'] as const;
 export type TubeTitle = (typeof TUBE_TITLES)[number];

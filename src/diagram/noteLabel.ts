@@ -2,6 +2,7 @@
 // emptied, its tap, the place of a test's countdown, and the flag `stylestr` that a running test
 // puts on it ('1', which also gives it the test's look; '0' otherwise). The drawing itself rings it
 // and empties it with the fingering (sax.ts).
+// Names: stylestr (kind)
 import type { NoteToken } from '../model';
 import { byId, getField, onTap, setField } from '../core/dom';
 import { setMark } from './sax';

@@ -3,6 +3,9 @@
 // Every place is kept in body units (along from the bell end, across from the body's top edge) and
 // turned into pixels only in placeSax, so the plain look, the mirrored look and the minimal mode's
 // taller drawing all come from the same table.
+// Names: changming (sung syllable), diao (key), fan (mirrored), guan (tube), jiachu (thicken),
+//   jindu (progress), tishi (hint), wx (staff), yinfu (note), yinshen (minimal mode),
+//   zhifa (fingering)
 import {
   getChangming,
   getYinfuHtml,

@@ -2,6 +2,7 @@
 // beside a small key still reaches it (holeHit.ts), even one the browser would give a zone nearby.
 // The touch's place is brought into body units through the body's own transform on screen, whatever
 // turns, scales or mirrors the column and the body.
+// Names: diao (key)
 import type { SaxKeyId } from '../model';
 import { getField, onTap } from '../core/dom';
 import { keyAt, keyOutlines } from './holeHit';

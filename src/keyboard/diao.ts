@@ -2,6 +2,10 @@
 // out first (the side changed, its key, and the other side's key when the linkage brings it along),
 // then each side is set once, both keys are stored together and the side the player changed shows
 // the one message.
+// Names: chaochui (altissimo), diao (key), guan (tube), jianpu (numbered notation),
+//   jianpudiao (keyboard key), jp (numbered notation), jx (keyboard leads), liangdong (linkage),
+//   pu (score), qinjian (piano key), shengjiang (sharp or flat), stylestr (kind), wuxian (staff),
+//   wx (staff), xj (staff leads), yinfu (note), zhifa (fingering)
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { showInKeyBadge } from '../core/badge';
 import { byId, getField, setField } from '../core/dom';

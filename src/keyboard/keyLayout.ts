@@ -2,6 +2,9 @@
 // range), drawn once: where each key lies, its faces, zones, letters and labels, its fields, and
 // the labels every keyboard key puts on it. The keyboard (qinjian.ts) keeps the layouts it drew and
 // puts the notes of a key on them.
+// Names: banyin (semitone), chaochui (altissimo), diaohao (scale key), guan (tube), hei (black),
+//   qinjian (piano key), yinfu (note), yinindex (chart position), yinming (note name),
+//   zhifa (fingering)
 import {
   getDiaoHao,
   getNexYinming,

@@ -1,5 +1,6 @@
 // The keyboard column's scroll: bringing a key into view, and the borders its ends show. The offset
 // is kept as our scrolls and the column's scroll events leave it, so that a tap never reads it back.
+// Names: yin (sound, note)
 import { byId } from '../core/dom';
 import { fadeIn, fadeOut } from '../platform/animate';
 import { state } from '../core/state';

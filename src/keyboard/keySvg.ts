@@ -4,6 +4,7 @@
 // tap zone leaves out the black keys' zones (a black key takes taps 4 beyond its sides) instead of
 // lying over them. A label is a fixed set of shapes (sign, digit, three dots) that a key change
 // rewrites in place: an outline, a place, a class.
+// Names: hei (black), qinjian (piano key), yinfu (note)
 import { KEY_NOTE_SIZE, noteParts, type NoteParts, type NoteToken } from '../model';
 import { updateField, updateText } from '../core/dom';
 

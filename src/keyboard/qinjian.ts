@@ -3,6 +3,9 @@
 // white and black keys are a real piano's; a key change only moves the notes over it. This file keeps
 // the layouts (drawn by keyLayout.ts), puts a key's notes on the keys the column holds and selects
 // among them; the column's scroll is keyScroll.ts.
+// Names: banyin (semitone), banyinjie (chromatic scale), chaochui (altissimo), diao (key),
+//   diaohao (scale key), guan (tube), jp (numbered notation), qinjian (piano key),
+//   shoudiao (movable key), yin (sound, note), yinfu (note), yinindex (chart position)
 import { getDiaoHao, getYinfuHtml, LABEL_NOTE_SIZE, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';

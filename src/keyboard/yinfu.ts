@@ -1,4 +1,6 @@
 // A tap on the keyboard: the sound, the fingering, the note's name, the selection and the staff note.
+// Names: cs (test), jp (numbered notation), qinjian (piano key), wx (staff), yin (sound, note),
+//   yinfu (note), yinindex (chart position), zhifa (fingering)
 import { getZhifaStr } from '../model';
 import { byId, getField, onTap } from '../core/dom';
 import { closeMsg, msgTxt } from '../core/msg';

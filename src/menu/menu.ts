@@ -1,6 +1,9 @@
 // The settings menu: a column of titles in the keyboard's place, each opening its list of entries.
 // An entry applies its setting at once through the parts' own operations, stores it and marks
 // itself chosen; the arrows and the hidden zone `changeYinfu` can walk the menu too.
+// Names: diao (key), fangxiang (direction), guan (tube), hei (black), huandiao (key change),
+//   jianshu (slower), jiashu (faster), liandong (linkage), qinjian (piano key),
+//   shengjiang (sharp or flat), shudu (speed), stylestr (kind), yinjie (scale)
 import { getShengJiangHtml } from '../model';
 import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';

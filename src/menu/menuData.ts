@@ -1,5 +1,14 @@
 // The settings menu, title by title, in its fixed order. Each entry carries the kind of setting it
 // changes and its value fields, exactly as the menu's element fields hold them.
+// Names: banyin (semitone), banyinjie (chromatic scale), beifen (backup), ceshi (test),
+//   changming (sung syllable), chaochui (altissimo), daochu (export), daoru (import),
+//   dingdiao (key setting), dupu (staff reading), fangshi (way, mode), fangxiang (direction),
+//   guan (tube), gudingdiao (fixed key), huandiao (key change), huifu (restore),
+//   jianpudiao (keyboard key), jianshu (slower), jiashu (faster), jindu (progress),
+//   jx (keyboard leads), liandong (linkage), liangdong (linkage), qupuwenjian (score file),
+//   shiyitu (diagram), shoudiao (movable key), shudu (speed), stylestr (kind), tishi (hint),
+//   xj (staff leads), yinfu (note), yinjie (scale), yinyu (range), zhenchang (regular),
+//   zhiran (natural)
 
 export interface MenuEntry {
   label: string;

@@ -1,5 +1,6 @@
 // Which entry of each menu list is chosen: the field `select` and the chosen background; and the
 // kind of setting each entry belongs to.
+// Names: diao (key), hei (black), qinjian (piano key), stylestr (kind)
 import { allOf, getField, setField } from '../core/dom';
 
 const CHOSEN = 'rgb(230, 230, 230)';

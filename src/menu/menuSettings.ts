@@ -1,5 +1,12 @@
 // What each menu entry does: the setting it applies through the parts' own operations, stores and
 // confirms.
+// Names: banyin (semitone), banyinjie (chromatic scale), ceshi (test), changming (sung syllable),
+//   chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode),
+//   fangxiang (direction), guan (tube), jianshu (slower), jiashu (faster), jindu (progress),
+//   jsMiao (question time in seconds), jx (keyboard leads), liandong (linkage),
+//   liangdong (linkage), pu (score), qinjian (piano key), shiyitu (diagram), shudu (speed),
+//   tishi (hint), wx (staff), xj (staff leads), yinfu (note), yinjie (scale), yinyu (range),
+//   zhifa (fingering), zhiran (natural)
 import { getWxDiao } from '../model';
 import { changeDiao } from '../keyboard/diao';
 import { setNewDiaoQinjian, setQinjian, showAccidentalLabels } from '../keyboard/qinjian';

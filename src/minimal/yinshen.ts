@@ -1,6 +1,8 @@
 // The minimal mode, in which the saxophone drawing fills the screen and a faint floating toolbar
 // keeps the arrows, a play button and the alternative-fingering button; and the tube switch on the
 // drawing's tube label.
+// Names: diao (key), guan (tube), jp (numbered notation), pu (score), stylestr (kind), wx (staff),
+//   yinfu (note), yinshen (minimal mode), zhifa (fingering)
 import { guanTitleShown, showTubeTitle } from '../diagram/sax';
 import { showKeyboardKeyBadge } from '../keyboard/diao';
 import { showKeySignatureBadge } from '../staff/keysig';

@@ -3,6 +3,7 @@
 // drawn from outlines of our own, not set in the phone's fonts: those differ in width and height
 // from phone to phone (a CJK font gives ♯ a whole em), and the dots and signs of a note would meet.
 // A note's measures are noteMeasures.ts; its SVG parts, for a box of fixed size, noteParts.ts.
+// Names: banyin (semitone), diao (key), shengjiang (sharp or flat), yinfu (note)
 import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
 import { KEY_NOTE_SIZE, OCTAVE_DOTS, RED, digitText, type NoteSize } from './noteMeasures';
 import { getYinFuStyle, isBanYin } from './tokens';

@@ -1,4 +1,8 @@
 // The one door to the music model.
+// Names: banyin (semitone), changming (sung syllable), diao (key), diaohao (scale key),
+//   jp (numbered notation), shengjiang (sharp or flat), shoudiao (movable key), shuzhi (digit),
+//   wx (staff), yinfu (note), yingao (pitch), yinjie (scale), yinming (note name),
+//   zhifa (fingering)
 export type {
   ChartPosition,
   CompositeScaleKey,

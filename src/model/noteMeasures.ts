@@ -1,6 +1,7 @@
 // The measures and make-up of a drawn note, shared by its HTML drawing (draw.ts) and its SVG parts
 // (noteParts.ts), so that both lay a note out alike: the sizes, the red, the octave's dots and the
 // text in the digit's place.
+// Names: shuzhi (digit)
 import { getShuZhi } from './tokens';
 import type { NoteToken } from './types';
 

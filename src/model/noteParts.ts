@@ -1,5 +1,6 @@
 // A note as SVG parts (outlines, where they stand, the dots' centres) for a box of fixed size, laid
 // out as the HTML drawing (draw.ts) lays out its stack: the keyboard draws its labels with them.
+// Names: banyin (semitone), yinfu (note)
 import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
 import { KEY_NOTE_SIZE, OCTAVE_DOTS, RED, digitText, type NoteSize } from './noteMeasures';
 import { getYinFuStyle, isBanYin } from './tokens';

@@ -1,4 +1,6 @@
 // From a tube and a key to a scale, and from a note of a scale to its chart position.
+// Names: diao (key), diaohao (scale key), jiang (flat), sheng (sharp), yingao (pitch),
+//   yinjie (scale)
 import { List, SCALE_KEYS, SCALES } from './tables';
 import type { ChartPosition, CompositeScaleKey, KeyName, NoteToken, TubeKey } from './types';
 

@@ -1,5 +1,8 @@
 // The constant music tables, in six groups addressed by number. Rows are kept as the comma texts
 // the rest of the system passes around; the split lists that lookups need are built once, here.
+// Names: diao (key), jian (numbered / space), jiang (flat), jp (numbered notation), sheng (sharp),
+//   shou (home), shunxu (order), stylestr (kind), wuxian (staff), wx (staff), yingao (pitch),
+//   yinjie (scale), zhifa (fingering)
 import type { CompositeScaleKey, FingeringString, KeyName, NoteToken, SaxKeyId } from './types';
 
 /** Every group answers any row name; a name it does not hold reads as undefined. */

@@ -1,5 +1,9 @@
 // A running test: asking questions on the question timer, the countdown in the note label,
 // judging the answers from the keyboard and the staff, and the result at the end.
+// Names: banyinjie (chromatic scale), ceshi (test), ceshiti (test question), cs (test),
+//   dati (answer), jsMiao (question time in seconds), qinjian (piano key), shudu (speed),
+//   tishu (question count), tuchu (highlight), wx (staff), yinfu (note), yinindex (chart position),
+//   yinmin (note name), zhifa (fingering)
 import { getZhifaStr } from '../model';
 import { byId, getField, setField } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';

@@ -1,5 +1,6 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
+// Names: ceshi (test), dati (answer), wx (staff), yinfu (note), yinshen (minimal mode)
 import { make, onTap, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { isMinimalMode } from '../minimal/yinshen';

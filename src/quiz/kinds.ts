@@ -1,5 +1,7 @@
 // The kinds of test offered in the choice box. Each says how its question is put on screen and what
 // the screen looks like while it runs; asking, timing, judging and the result are shared.
+// Names: diao (key), guan (tube), jsMiao (question time in seconds), pu (score), wx (staff),
+//   yinfu (note), yinmin (note name), zhifa (fingering)
 import { getWxYinfu } from '../model';
 import { byId, getField } from '../core/dom';
 import { state } from '../core/state';

@@ -1,6 +1,9 @@
 // The listening test (吹奏测试): the player plays the note shown on their own saxophone and the
 // microphone hears whether it was the note, and how in tune. The microphone is asked for when the
 // test is chosen, before it starts, and released however the test ends.
+// Names: ceshi (test), cs (test), daojishi (countdown), guan (tube), jp (numbered notation),
+//   lianxi (practice), yinfu (note), yinindex (chart position), yinzhun (intonation),
+//   zhifa (fingering)
 import { getYinfuHtml } from '../model';
 import { byId, getField, make, onTap, setField } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';

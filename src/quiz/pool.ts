@@ -1,4 +1,6 @@
 // The question pool of a test: the notes the keyboard carries now, each with its first fingering.
+// Names: banyin (semitone), banyinjie (chromatic scale), qinjian (piano key), yinfu (note),
+//   yinindex (chart position), zhifa (fingering)
 import type { NoteToken } from '../model';
 import { getField } from '../core/dom';
 import { noteKeys } from '../keyboard/qinjian';

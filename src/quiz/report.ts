@@ -1,5 +1,6 @@
 // The result box of a test: the result line, and below it the notes to practise as tiles that
 // show and sound their note when tapped.
+// Names: lianxi (practice), qinjian (piano key), yinfu (note), yinindex (chart position)
 import { getYinfuHtml } from '../model';
 import { getField, make, onTap, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';

@@ -1,5 +1,7 @@
 // The way back from a fingering to its note: the player presses keys on the drawing and the box
 // lists what the pressed set plays in each of the twelve keys.
+// Names: cs (test), diao (key), diaohao (scale key), guan (tube), shengjiang (sharp or flat),
+//   yin (sound, note), yinfu (note), zhifa (fingering)
 import {
   diaohaoToDiao,
   fingeringPosition,

@@ -1,6 +1,7 @@
 // Scores kept aside: a stored score about to be replaced that this window could not read, or that
 // another window saved, is copied first into a slot of its own (`puHtml.bad`, `puHtml.bad.2`, ...).
 // A slot once written is never written again, and the same text is kept only once.
+// Names: puHtml (stored score)
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 
 export const FIRST_ASIDE_SLOT = 'puHtml.bad';

@@ -2,6 +2,7 @@
 // settings. Reading one back checks every record on its own, as the start-up reads the store: a
 // setting outside its values, a score record out of range or a kept score that is not text is left
 // out and counted. Pure over the store's texts: the caller writes what comes back.
+// Names: guan (tube)
 import * as v from 'valibot';
 import { KEYBOARD_KEYS } from '../model';
 import { backedUpValue, SETTINGS } from '../core/settings';

@@ -1,5 +1,9 @@
 // The score editor: keyboard taps write notes into the score by the insertion mode, and the tool
 // column edits the selection: durations, spacing, dashes, dots, bar lines, ties and deletions.
+// Names: chaozhuo (insertion mode), fenjie (bar line), fudian (dot), hou (after, right),
+//   jia (add, added), lianxian (tie), lianyin (tied), pu (score), qian (before, left),
+//   qinjian (piano key), shizhi (note value), stylestr (kind), yanchang (extension), yinfu (note),
+//   yinindex (chart position), yipai (one beat)
 import { byId, getField, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { now } from '../platform/clock';

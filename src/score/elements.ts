@@ -1,5 +1,8 @@
 // The elements of the score box: note elements, bar lines and tie marks, their fields, drawing,
 // selection and their records. Every field is an attribute; every text goes in as text.
+// Names: fenjie (bar line), lianxian (tie), lianyin (tied), miaoshui (duration in milliseconds),
+//   shizhi (note value), stylestr (kind), xian (line), yinfu (note), yinindex (chart position),
+//   zhipu (score editor)
 import { getYinfuHtml, type NoteSize } from '../model';
 import { byId, getField, make, setField } from '../core/dom';
 import type { NoteRecord, NoteStyle, ScoreRecord, TieRecord } from './records';

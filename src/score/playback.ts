@@ -3,6 +3,8 @@
 // one-shot timer of its duration; from then on a 50 ms poller advances, each element lasting its
 // duration in whole ticks. Both timers share their slots with the demonstration and the test, so
 // each start or stop here ends theirs.
+// Names: diao (key), lianyin (tied), miaoshui (duration in milliseconds), pu (score),
+//   stylestr (kind), yinfu (note), zhifa (fingering)
 import { KEYBOARD_KEYS } from '../model';
 import { byId, getField, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';

@@ -1,6 +1,10 @@
 // The entries of 曲谱文件: a MusicXML melody comes in as the score, the stored score goes out as
 // MusicXML, and the score with the settings goes out and comes back as one backup file. Whatever a
 // file holds is read as data; the notices name only counts.
+// Names: beifen (backup), chaochui (altissimo), cs (test), daochu (export), daoru (import),
+//   diao (key), fudian (dot), guan (tube), huifu (restore), liangdong (linkage),
+//   miaoshui (duration in milliseconds), pu (score), shizhi (note value), stylestr (kind),
+//   yinfu (note), zhifa (fingering)
 import { KEYBOARD_KEYS } from '../model';
 import { msgTxt, msgTxtWhenFree } from '../core/msg';
 import type { Rich } from '../core/rich';

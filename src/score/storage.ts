@@ -4,6 +4,9 @@
 // last looked, is kept aside before it is replaced, and when that copy is refused the save is
 // refused too. A refused save keeps the score in this page's memory, where the editor and the
 // player take it from, until a save gets through or the page is closed.
+// Names: diao (key), jishuan (compute), miaoshui (duration in milliseconds), pu (score),
+//   puHtml (stored score), shengjiang (sharp or flat), shichang (duration), shizhi (note value),
+//   stylestr (kind)
 import { getShengJiangHtml } from '../model';
 import { getField, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';

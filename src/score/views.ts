@@ -1,5 +1,9 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
+// Names: bopu (score player), chaozhuo (insertion mode), cs (test), dupu (staff reading),
+//   fenjie (bar line), fudian (dot), hou (after, right), jia (add, added), lianxian (tie),
+//   pu (score), puHtml (stored score), qian (before, left), shizhi (note value), yinfu (note),
+//   yipai (one beat), zhifa (fingering), zhipu (score editor)
 import { byId, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';

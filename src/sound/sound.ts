@@ -1,5 +1,7 @@
 // The demonstration sound: each note tapped plays its 10-second slot of the tube's recording for
 // 8 seconds; a switch on the keyboard turns it off and on.
+// Names: cs (test), guan (tube), jiancu (fade out), jindu (progress), yinfu (note),
+//   yinindex (chart position), yinse (sound), zhifa (fingering)
 import { getField, updateField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';

@@ -3,8 +3,8 @@
 // scale and key the column laid out from it. The page's idle time works them out ahead of the key
 // changes that need them, so that a key change only writes what differs. Nothing of a ladder
 // changes once built.
-// Names: wx (staff), diao (key), pu (score), chaochui (altissimo), banyinjie (chromatic scale),
-// feibanyin (natural note), yinfu (note), sj (sharp or flat).
+// Names: banyinjie (chromatic scale), chaochui (altissimo), feibanyin (natural note), pu (score),
+//   sj (sign type), yinfu (note)
 import { STAFF_KEYS, type KeyName, type NoteToken } from '../model';
 import { whenIdle } from '../platform/offline';
 import {

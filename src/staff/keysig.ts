@@ -1,4 +1,8 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
+// Names: chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode), guan (tube),
+//   gudingdiao (fixed key), jianpudiao (keyboard key), jp (numbered notation), pu (score),
+//   shengjiang (sharp or flat), shoudiao (movable key), stylestr (kind), tuchu (highlight),
+//   wx (staff), yinfu (note), yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';

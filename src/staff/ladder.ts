@@ -2,6 +2,10 @@
 // ladder of a staff key, the ledger strokes of a position, the sign a pitch takes against a
 // position's memory, and the layout of a column of ladder notes. Nothing here touches the screen,
 // so a key's ladder and its laid-out column can be worked out ahead of the key change.
+// Names: banyin (semitone), chaochui (altissimo), diao (key), diaohao (scale key),
+//   feibanyin (natural note), jp (numbered notation), pu (score), shengjiang (sharp or flat),
+//   shoudiao (movable key), shuzhi (digit), sj (sign type), wx (staff), yinfu (note),
+//   yingao (pitch), yinindex (chart position), yinmin (note name), zhifa (fingering)
 import {
   getDiaoHao,
   getJpDiao,

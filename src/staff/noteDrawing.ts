@@ -2,8 +2,8 @@
 // position. It is built once per ladder note and copied into the column; a redraw writes only the
 // attributes that change (a class, a transform, a sign's text) and moves the strokes it already has.
 // The note knows nothing of the column it stands in: where it goes comes from the caller.
-// Names: wx (staff), yinfu (note), yf (note), yinmin (letter name), banyin (accidental), yingao
-// (pitch), zhifa (fingering), shoudiao (home key).
+// Names: banyin (semitone), shoudiao (movable key), wx (staff), yf (note), yinfu (note),
+//   yingao (pitch), yinindex (chart position), yinmin (note name), zhifa (fingering)
 import { getField, setField, updateField, updateText } from '../core/dom';
 import {
   lineAt,

@@ -1,6 +1,6 @@
 // The staff box's scroll, known without reading it back, and written only where it changes; the
 // names strip follows it along the pitch axis. And how long a stretch of the column the box shows.
-// Names: pu (score: the staff box `puBox`), wx (staff), yinmin (letter name).
+// Names: pu (score), wx (staff), yinmin (note name)
 import { byId } from '../core/dom';
 import { state } from '../core/state';
 

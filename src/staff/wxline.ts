@@ -10,10 +10,10 @@
 // Axes: pitch runs along the portrait x axis (low notes at small x) and time down the portrait y
 // axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
 // another from left to right.
-// Names: wx (staff), yinfu (note), yinmin (letter name), yinjie (ladder), shengjiang (sharp or
-// flat), sj (sign type), shiji (actual), yingao (pitch), jia (ledger), jian (space), diao (key),
-// pu (score), guan (tube), chaochui (altissimo), banyinjie (chromatic scale), tuchu (highlight),
-// zhifa (fingering).
+// Names: banyinjie (chromatic scale), chaochui (altissimo), diao (key), guan (tube),
+//   jia (add, added), jian (numbered / space), pu (score), shengjiang (sharp or flat),
+//   shiji (actual), sj (sign type), tuchu (highlight), wx (staff), yinfu (note), yingao (pitch),
+//   yinindex (chart position), yinjie (scale), yinmin (note name), zhifa (fingering)
 import { type KeyName, type NoteToken } from '../model';
 import {
   drawnAs,

@@ -1,5 +1,11 @@
 // The player's side of the staff: putting notes into the column, tapping them to see and hear them,
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
+// Names: banyin (semitone), banyinjie (chromatic scale), cs (test), diao (key),
+//   dupu (staff reading), fangshi (way, mode), guan (tube), gudingdiao (fixed key),
+//   jia (add, added), jian (numbered / space), jianpu (numbered notation),
+//   jianpudiao (keyboard key), jp (numbered notation), pu (score), shengjiang (sharp or flat),
+//   shoudiao (movable key), tuchu (highlight), wx (staff), yinfu (note), yinindex (chart position),
+//   yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
 import { byId, getField, onTap } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';

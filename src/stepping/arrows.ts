@@ -1,4 +1,6 @@
 // The two navigation arrows (each present twice): they step whatever the navigation mode names.
+// Names: banyin (semitone), banyinjie (chromatic scale), diao (key), fangxiang (direction),
+//   jp (numbered notation), qinjian (piano key), wx (staff), yinfu (note), zhifa (fingering)
 import { allOf, byId, getField, onTap } from '../core/dom';
 import { moveMsgBox, msgTxt } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';

@@ -1,5 +1,9 @@
 // The automatic demonstration: the play buttons, the steady steps through the keyboard or the staff
 // with the progress bar on the drawing, the octave cycling of the hidden zone and the speed.
+// Names: banyin (semitone), banyinjie (chromatic scale), diao (key), feibanyin (natural note),
+//   jianshu (slower), jiashu (faster), jindu (progress), jp (numbered notation),
+//   qinjian (piano key), shuzhi (digit), stylestr (kind), wx (staff), yinfu (note),
+//   zhifa (fingering)
 import { getShuZhi, isBanYin } from '../model';
 import { byId, getField, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';

@@ -1,6 +1,9 @@
 // The score translation box: every staff note, in staff order, as the numbered note that sounds the
 // same in the keyboard's key. While it is up it follows the work: a staff-note add or delete or a
 // keyboard key change rebuilds the list, and a staff key change rewrites the staff from the list.
+// Names: diao (key), guan (tube), jp (numbered notation), liangdong (linkage), pu (score),
+//   shengjiang (sharp or flat), wx (staff), yinfu (note), yinindex (chart position),
+//   yipu (translation)
 import { getJpYinfu, getShengJiangHtml, getWxYinfu, getYinfuHtml } from '../model';
 import { getField, make, setField } from '../core/dom';
 import {

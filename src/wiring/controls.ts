@@ -1,5 +1,8 @@
 // Wiring of the screen's controls and window events to their operations. Piano keys, the sound
 // switch and the rest zone are bound as the keyboard builds them.
+// Names: ceshi (test), cs (test), diao (key), dupu (staff reading), jianpu (numbered notation),
+//   jp (numbered notation), pu (score), qinjian (piano key), shezhi (settings), wx (staff),
+//   yinfu (note), yinshen (minimal mode), zhifa (fingering)
 import { keyboardKeyLabelClick, keySignatureClick, toJp } from '../keyboard/diao';
 import { bindKeyboard } from '../keyboard/yinfu';
 import { getNewJpYinfu, selectKeyAt, showSelectedKey } from '../keyboard/qinjian';

@@ -3,6 +3,12 @@
 // the keyboard and the staff and applies the two keys. A stored value outside its set (left by an
 // older version, or edited by hand) counts as unset, so start-up never breaks on it. The same reading
 // takes up what another window of the app stores later, once this one is idle.
+// Names: banyin (semitone), banyinjie (chromatic scale), ceshi (test), changming (sung syllable),
+//   chaochui (altissimo), cs (test), diao (key), dupu (staff reading), fangshi (way, mode),
+//   fangxiang (direction), guan (tube), gudingdiao (fixed key), jiachu (thicken), jindu (progress),
+//   jsMiao (question time in seconds), liandong (linkage), liangdong (linkage), pu (score),
+//   qinjian (piano key), shezhi (settings), shiyitu (diagram), shudu (speed), tishi (hint),
+//   wx (staff), yinfu (note), yinjie (scale), yinyu (range), zhifa (fingering)
 import { getWxDiao } from '../model';
 import { onWebCacheChanged } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
