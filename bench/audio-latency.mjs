@@ -53,7 +53,9 @@ const PAGE = '/__bench__/audio.html';
 
 // Runs in the page.
 const pageScript = `
-import { createAudioPlayer, webAudioEngine, elementEngine } from '/src/platform/audio.ts';
+import { createAudioPlayer } from '/src/platform/audio.ts';
+import { webAudioEngine } from '/src/platform/audioWeb.ts';
+import { elementEngine } from '/src/platform/audioElement.ts';
 import { readMp3Frames, cutFrames } from '/src/platform/mp3.ts';
 
 const DETECTOR = \`

@@ -4,24 +4,25 @@
 // makes the sound player and builds the menu's entries (each at once if a tap needs it sooner),
 // counts the start, shows the first-start tips, loads the sound and the key-signature pictures and
 // sets up offline use.
-import { bindControls } from './app/controls';
-import { countStart, showFirstStartTips } from './app/firstStart';
-import { loadImage } from './app/images';
-import { buildMenuLater, entriesBuilt } from './app/menu';
-import { checkWindowSize, onSized, setWindow } from './app/layout';
-import { msgTxtWhenFree } from './app/msg';
-import { followOtherWindows, loadShezhi } from './app/restore';
-import { buildSax, placeSax } from './keyboard/sax';
+// Names: shezhi (settings)
+import { bindControls } from './wiring/controls';
+import { countStart, showFirstStartTips } from './core/firstStart';
+import { loadImage } from './core/images';
+import { buildMenuLater, entriesBuilt } from './menu/menu';
+import { checkWindowSize, onSized, setWindow } from './core/layout';
+import { msgTxtWhenFree } from './core/msg';
+import { followOtherWindows, loadShezhi } from './wiring/restore';
+import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
-import { setPlayLook } from './playback/auto';
+import { setPlayLook } from './core/playButtons';
 import {
   initAudioLater,
   initAudioNow,
   loadStoredRecording,
   recordingInUse,
   recordingSettled,
-} from './playback/sound';
+} from './sound/sound';
 
 function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.

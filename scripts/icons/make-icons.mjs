@@ -2,7 +2,7 @@
 //
 //   node scripts/icons/make-icons.mjs
 //
-// The drawing is the one the app builds (src/keyboard/sax.ts and sax.css): the script opens the app
+// The drawing is the one the app builds (src/diagram/sax.ts and sax.css): the script opens the app
 // on Vite's dev server in Chromium, taps a low note so that its fingering shows red, photographs the
 // saxophone body alone, and lays it diagonally, bell at the lower left as the player sees it, on the
 // icon's square with resvg. A change to the drawing shows in the icons once they are made again.

@@ -1,25 +1,34 @@
-// Key changes on either side, and the linkage that makes the other side follow. The follow-up
-// change always runs without linkage, so the two sides never chase each other, and the side the
-// player changed shows its message last.
+// Key changes on either side, and the linkage that makes the other side follow. A change is worked
+// out first (the side changed, its key, and the other side's key when the linkage brings it along),
+// then each side is set once, both keys are stored together and the side the player changed shows
+// the one message.
+// Names: chaochui (altissimo), diao (key), guan (tube), jianpu (numbered notation),
+//   jianpudiao (keyboard key), jp (numbered notation), jx (keyboard leads), liangdong (linkage),
+//   pu (score), qinjian (piano key), shengjiang (sharp or flat), stylestr (kind), wuxian (staff),
+//   wx (staff), xj (staff leads), yinfu (note), zhifa (fingering)
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
-import { showInDiaoBox2 } from '../app/badge';
-import { byId, getField, setField } from '../app/dom';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
-import { msgTxt, replaceInMsg } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { hl, type Rich } from '../app/rich';
-import { state } from '../app/state';
-import { getGuanTitle } from '../app/tubes';
-import { getWebCache, setWebCache } from '../platform/store';
+import { showInKeyBadge } from '../core/badge';
+import { byId, getField, setField } from '../core/dom';
+import { msgTxt, replaceInMsg } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { hl, type Rich } from '../core/rich';
+import { state } from '../core/state';
+import { getGuanTitle } from '../core/tubes';
 import { after, cancel, type TimerHandle } from '../platform/timers';
-import { pauseSound } from '../playback/sound';
-import { isTranslationOpen, refreshGetYinfuSwitch } from '../staff/translateHooks';
-import { applyWxDiao, dupuMode, showDupu, showWxDiaoBadge, wxDiaoMessage } from '../staff/keysig';
-import { scrollObj, selectedKeys, setNewDiaoQinjian } from './qinjian';
+import { pauseSound } from '../sound/sound';
+import { isTranslationOpen } from '../core/msg';
+import {
+  applyStaffKey,
+  getReadingMode,
+  showKeySignatureBadge,
+  showReadingMode,
+  staffKeyMessage,
+} from '../staff/keysig';
+import { scrollKeyIntoView, selectedKeys, setNewDiaoQinjian } from './qinjian';
 import { yinfuClick } from './yinfu';
-import { clearZhifa } from './sax';
-
-export type Linkage = 'jx' | 'xj' | 'both' | 'no' | string;
+import { clearZhifa } from '../diagram/sax';
+import { endFirst, ops } from '../core/ops';
+import { type Linkage, SETTINGS } from '../core/settings';
 
 const ENHARMONIC: Readonly<Record<string, string>> = { bD: '#C', bG: '#F', B: 'bC' };
 
@@ -31,104 +40,136 @@ export function formatJpDiao(): void {
 }
 
 /** The key badge shows a copy of the keyboard key label. */
-export function showJpDiaoBadge(): void {
-  showInDiaoBox2(byId('jpDiaoDiv'), 30, 5);
+export function showKeyboardKeyBadge(): void {
+  showInKeyBadge(byId('jpDiaoDiv'), 30, 5);
 }
 
-/** Told the keyboard key at each change, however it came; the menu hands its key list in at wiring. */
-let keyInForce: (key: string) => void = () => {};
-
-export function setKeyInForce(tell: (key: string) => void): void {
-  keyInForce = tell;
+/** A key change before anything moves: the side changed, and the keys each side ends with. */
+interface KeyChange {
+  lead: 'keyboard' | 'staff';
+  /** The new keyboard key; none when the keyboard stays. */
+  keyboard?: string;
+  /** The new staff key; none when the staff stays. */
+  staff?: string;
 }
 
-/**
- * Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along.
- * As the follow-up of a staff key change (`shown` false) it leaves the message and the badge to
- * that change, which writes its own over them in the same tap.
- */
-export function changeDiao(key: string, linkage?: Linkage, shown = true): void {
+/** What a change shows when it is done: its message and key badge, only the badge, or nothing. */
+type Telling = 'all' | 'badge' | 'none';
+
+/** The change of one side's key, with the other side's key when the linkage brings it along. */
+function linkedChange(lead: KeyChange['lead'], key: string, linkage: Linkage | undefined): KeyChange {
+  if (lead === 'keyboard') {
+    const follows = linkage === 'jx' || linkage === 'both';
+    return {
+      lead,
+      keyboard: key,
+      staff: follows ? (getWxDiao(key, state.PuKey) ?? state.wxDiaoKey) : undefined,
+    };
+  }
+  const follows = linkage === 'xj' || linkage === 'both';
+  return { lead, staff: key, keyboard: follows ? (getJpDiao(key, state.PuKey) ?? state.DiaoKey) : undefined };
+}
+
+/** The keyboard's side: its key, label, the reading button of its mode, the keys and the key list. */
+function setKeyboardKey(key: string): void {
   state.DiaoKey = key;
-  const parts: Rich[] = ['键盘已切换到', hl(getShengJiangHtml(key))];
-  const twin = ENHARMONIC[key];
-  if (twin) parts.push('（', getShengJiangHtml(twin), '）');
-  parts.push('调指法');
-  let seconds = 0.5;
-
-  // The badge is not emptied here: this change or the staff change it follows copies its own key
-  // into it before the tap ends.
+  // The badge is not emptied here: the change copies its leading side's key into it before the tap ends.
   const label = byId('jpDiaoDiv');
   label.replaceChildren(getShengJiangHtml(key));
   setField(label, 'name', key);
   setField(label, 'thetitle', key);
   formatJpDiao();
-  if (dupuMode() === 'jianpudiao') showDupu('jianpudiao');
-  setWebCache('DiaoKey', key);
-  setWebCache('DiaoTitle', key);
-  setWebCache('DiaoHtml', key);
+  if (getReadingMode() === 'jianpudiao') showReadingMode('jianpudiao');
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
-  keyInForce(key);
+  ops.keyInForce(key);
+}
 
-  if (linkage === 'jx' || linkage === 'both') {
-    const staffKey = getWxDiao(key, state.PuKey) ?? state.wxDiaoKey;
-    changeWxDiao(staffKey, 'no', false);
-    parts.push(
-      ' 该调指法和',
-      getGuanTitle(state.PuKey),
-      '五线谱',
-      hl(getShengJiangHtml(staffKey)),
-      '大调指法规律相同',
-    );
-    seconds = 3.5;
+/** The message of a keyboard key change, naming the staff key it brought along. */
+function keyboardMessage(key: string, staff: string | undefined): { parts: Rich[]; seconds: number } {
+  const parts: Rich[] = ['键盘已切换到', hl(getShengJiangHtml(key))];
+  const twin = ENHARMONIC[key];
+  if (twin) parts.push('（', getShengJiangHtml(twin), '）');
+  parts.push('调指法');
+  if (staff === undefined) return { parts, seconds: 0.5 };
+  parts.push(
+    ' 该调指法和',
+    getGuanTitle(state.PuKey),
+    '五线谱',
+    hl(getShengJiangHtml(staff)),
+    '大调指法规律相同',
+  );
+  return { parts, seconds: 3.5 };
+}
+
+/** The message of a staff key change, naming the keyboard key it brought along. */
+function staffMessage(key: string, keyboard: string | undefined): { parts: Rich[]; seconds: number } {
+  const message = staffKeyMessage(key);
+  if (keyboard === undefined) return message;
+  message.parts.push('  该调和简谱', hl(getShengJiangHtml(keyboard)), '调指法规律相同');
+  return { parts: message.parts, seconds: 3.5 };
+}
+
+/** Sets each side once, the leading one first, stores the keys and tells the leading side. */
+function runKeyChange({ lead, keyboard, staff }: KeyChange, telling: Telling): void {
+  if (lead === 'keyboard' && keyboard !== undefined) setKeyboardKey(keyboard);
+  if (staff !== undefined) applyStaffKey(staff);
+  if (lead === 'staff' && keyboard !== undefined) setKeyboardKey(keyboard);
+  if (keyboard !== undefined) SETTINGS.DiaoKey.write(keyboard);
+  if (staff !== undefined) SETTINGS.wxDiaoKey.write(staff);
+  if (telling !== 'none') {
+    if (lead === 'keyboard' && keyboard !== undefined) {
+      if (telling === 'all') {
+        const { parts, seconds } = keyboardMessage(keyboard, staff);
+        msgTxt(parts, seconds);
+      }
+      showKeyboardKeyBadge();
+    } else if (staff !== undefined) {
+      showKeySignatureBadge();
+      if (telling === 'all') {
+        const { parts, seconds } = staffMessage(staff, keyboard);
+        msgTxt(parts, seconds);
+      }
+    }
   }
-  if (shown) {
-    msgTxt(parts, seconds);
-    showJpDiaoBadge();
-  }
-  refreshGetYinfuSwitch();
+  if (keyboard !== undefined) ops.translation.refresh();
 }
 
 /**
- * Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. As
- * the follow-up of a keyboard key change (`shown` false) it leaves the message and the badge to it.
+ * Makes the key the keyboard key and relabels the keyboard; `jx` and `both` bring the staff along.
+ * `telling` 'badge' leaves the message to the caller, 'none' the badge too.
  */
-export function changeWxDiao(key: string, linkage?: Linkage, shown = true): void {
-  applyWxDiao(key);
-  const { parts, seconds: own } = wxDiaoMessage(key);
-  let seconds = own;
-  if (linkage === 'xj' || linkage === 'both') {
-    const jp = getJpDiao(key, state.PuKey) ?? state.DiaoKey;
-    changeDiao(jp, 'no', false);
-    parts.push('  该调和简谱', hl(getShengJiangHtml(jp)), '调指法规律相同');
-    seconds = 3.5;
-  }
-  if (!shown) return;
-  showWxDiaoBadge();
-  msgTxt(parts, seconds);
+export function changeDiao(key: string, linkage?: Linkage, telling: Telling = 'all'): void {
+  runKeyChange(linkedChange('keyboard', key, linkage), telling);
 }
 
-function storedLinkage(): string {
-  const value = getWebCache('liangdong');
-  return typeof value === 'string' ? value : '';
+/** Makes the key the staff key and rebuilds the staff; `xj` and `both` bring the keyboard along. */
+export function changeWxDiao(key: string, linkage?: Linkage): void {
+  runKeyChange(linkedChange('staff', key, linkage), 'all');
+}
+
+/** Sets both keys as a start does: the staff first, then the keyboard, quietly. */
+export function setBothKeys(staff: string, keyboard: string): void {
+  runKeyChange({ lead: 'staff', staff, keyboard }, 'none');
+}
+
+function storedLinkage(): Linkage | undefined {
+  return SETTINGS.liangdong.read();
 }
 
 export function changeDiaoBeforeOrNext(direction: string): void {
   const key = getBeforeOrNextDiao('jianpu', state.DiaoKey, direction) ?? state.DiaoKey;
-  setWebCache('DiaoKey', key);
   changeDiao(key, storedLinkage());
 }
 
 export function changeWxDiaoBeforeOrNext(direction: string): void {
   const key = getBeforeOrNextDiao('wuxian', state.wxDiaoKey, direction) ?? state.wxDiaoKey;
-  setWebCache('wxDiaoKey', key);
   changeWxDiao(key, storedLinkage());
 }
 
 /** A tap on the keyboard key label refreshes the keyboard and turns the arrows to the keys. */
-export function jpDiaoDivClick(): void {
-  stopDemonstration();
-  closeMenuPanel();
+export function keyboardKeyLabelClick(): void {
+  endFirst('demonstration', 'menu');
   setNavMode('jpdiao');
   state.DiaoKey = getField(byId('jpDiaoDiv'), 'name') || state.DiaoKey;
   changeDiao(state.DiaoKey, 'no');
@@ -139,9 +180,8 @@ export function jpDiaoDivClick(): void {
 let shrinkTimer: TimerHandle | undefined;
 
 /** A tap on the key-signature picture refreshes the staff and turns the arrows to the staff keys. */
-export function wxDiaoClick(): void {
-  stopDemonstration();
-  closeMenuPanel();
+export function keySignatureClick(): void {
+  endFirst('demonstration', 'menu');
   setNavMode('wxdiao');
   changeWxDiao(state.wxDiaoKey, 'no');
   replaceInMsg('已切换为', '刷新');
@@ -170,11 +210,11 @@ export function toJp(): void {
     const key = selectedKeys()[0];
     if (key) {
       yinfuClick(key);
-      scrollObj(byId('yinBox'), key);
+      scrollKeyIntoView(key);
     }
     // Shown after the tap, which closes whatever message is on screen.
     msgTxt('导航键可移动琴键', 1);
   }
-  showJpDiaoBadge();
-  stopDemonstration();
+  showKeyboardKeyBadge();
+  endFirst('demonstration');
 }

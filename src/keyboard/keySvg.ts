@@ -4,8 +4,9 @@
 // tap zone leaves out the black keys' zones (a black key takes taps 4 beyond its sides) instead of
 // lying over them. A label is a fixed set of shapes (sign, digit, three dots) that a key change
 // rewrites in place: an outline, a place, a class.
-import { YINFU_KEY_SIZE, yinfuParts, type NoteToken, type YinfuParts } from '../model';
-import { updateField, updateText } from '../app/dom';
+// Names: hei (black), qinjian (piano key), yinfu (note)
+import { KEY_NOTE_SIZE, noteParts, type NoteParts, type NoteToken } from '../model';
+import { updateField, updateText } from '../core/dom';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -16,7 +17,7 @@ export const WHITE_LENGTH = 30;
 const BLACK_LEFT = 50;
 const BLACK_LENGTH = 20;
 const BLACK_TAP_MARGIN = 4;
-const LABEL = { width: YINFU_KEY_SIZE.width ?? 19, height: YINFU_KEY_SIZE.height ?? 30 };
+const LABEL = { width: KEY_NOTE_SIZE.width ?? 19, height: KEY_NOTE_SIZE.height ?? 30 };
 /** The most dots a note has on one side of its digit. */
 const DOT_SLOTS = 3;
 
@@ -152,7 +153,7 @@ export function noteLabel(
     class: className,
     transform: `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
   });
-  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: yinfuParts('0').color });
+  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: noteParts('0').color });
   const slots: NoteSlots = {
     note,
     sign: part('yinfu-sign'),
@@ -164,7 +165,7 @@ export function noteLabel(
   return { label, slots };
 }
 
-function showPart(el: SVGPathElement, className: string, part: YinfuParts['sign']): void {
+function showPart(el: SVGPathElement, className: string, part: NoteParts['sign']): void {
   updateField(el, 'class', part ? className : `${className}-off`);
   updateField(el, 'display', part ? 'inline' : 'none');
   updateText(el.firstChild as SVGTitleElement, part?.text ?? '');
@@ -174,7 +175,7 @@ function showPart(el: SVGPathElement, className: string, part: YinfuParts['sign'
 
 /** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
 export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
-  const parts = token ? yinfuParts(token) : null;
+  const parts = token ? noteParts(token) : null;
   updateField(slots.note, 'display', parts ? 'inline' : 'none');
   updateField(slots.note, 'class', parts ? 'yinfu' : 'yinfu-off');
   showPart(slots.sign, 'yinfu-sign', parts?.sign ?? null);

@@ -1,91 +1,26 @@
 // The numbered-notation keyboard: a stretch of piano keys in sounding pitch, one per chart position,
 // labelled with the notes of the keyboard key. It is always built for the key of C, so that its
-// white and black keys are a real piano's; a key change only moves the notes over it.
-import {
-  getDiaoHao,
-  getNexYinming,
-  getYinming,
-  getYinfuHtml,
-  getZhifaStr,
-  HOME_SCALE,
-  isBanYin,
-  KEYBOARD_KEYS,
-  SCALES,
-  YINFU_LABEL_SIZE,
-  yinfuParts,
-  type NoteToken,
-  type TubeKey,
-} from '../model';
-import { getWebCache } from '../platform/store';
+// white and black keys are a real piano's; a key change only moves the notes over it. This file keeps
+// the layouts (drawn by keyLayout.ts), puts a key's notes on the keys the column holds and selects
+// among them; the column's scroll is keyScroll.ts.
+// Names: banyin (semitone), banyinjie (chromatic scale), chaochui (altissimo), diao (key),
+//   diaohao (scale key), guan (tube), jp (numbered notation), qinjian (piano key),
+//   shoudiao (movable key), yin (sound, note), yinfu (note), yinindex (chart position)
+import { getDiaoHao, getYinfuHtml, LABEL_NOTE_SIZE, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
-import { byId, getField, setField, updateField, updateStyle } from '../app/dom';
-import { state } from '../app/state';
-import {
-  KEY_WIDTH,
-  WHITE_LENGTH,
-  blackFace,
-  blackZone,
-  blackZoneRect,
-  drawNote,
-  halfKey,
-  keyGroup,
-  letter,
-  noteLabel,
-  svg,
-  whiteFace,
-  zonePath,
-  type NoteSlots,
-  type Span,
-} from './keySvg';
+import { getField, setField, updateField, updateStyle } from '../core/dom';
+import { state } from '../core/state';
+import { setSwitchState } from '../sound/switch';
+import { drawNote } from './keySvg';
+import { buildKeyboard, isSemitone, type Keyboard, type NoteKey } from './keyLayout';
+import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
 import './qinjian.css';
+import { SETTINGS } from '../core/settings';
 
-const WHITE_STEP = 31;
-const BLACK_OFFSET = 20;
-
-/** A natural note is a white key; a semitone (a `#` or `j` token) is a black one. */
-function isSemitone(token: NoteToken): boolean {
-  return isBanYin(token) !== false;
-}
-
-function yinBox(): HTMLElement {
-  return byId('yinBox');
-}
-
-/** What a key change writes on one note key. */
-interface KeyLabel {
-  name: NoteToken;
-  banyin: boolean;
-  home: NoteToken;
-  /** The note its label draws; null for a key that carries no note. */
-  drawn: NoteToken | null;
-}
-
-/** A note key as built: its group, its face (under all the keys), its label. */
-interface NoteKey {
-  el: SVGGElement;
-  face: SVGGraphicsElement;
-  label: SVGGElement;
-  slots: NoteSlots;
-}
-
-/**
- * One layout of keys, drawn once; a key change only rewrites its fields and labels. It is drawn as
- * two SVGs one over the other: the faces, which show the selection, and the keys' groups (fields,
- * zones, letters, labels). A tap changes the look of two faces alone, so the browser paints the
- * faces again and takes the keys as it last painted them.
- */
-interface Keyboard {
-  faces: SVGSVGElement;
-  svg: SVGSVGElement;
-  keys: NoteKey[];
-  switchKey: SVGGElement;
-  /** What every keyboard key puts on each position, worked out with the keys. */
-  labels: Map<string, KeyLabel[]>;
-}
-
-/** Where each key lies along the keyboard, as it was built. */
-const places = new WeakMap<Element, number>();
+// The parts that bring a key into view, and the column's scroll events, take the scroll from here
+// with the rest of the keyboard's operations.
+export { fadeKeyboard, scrollKeyIntoView, scrollObj, updateScrollLook } from './keyScroll';
 
 /** The note keys, in chart-position order. */
 export function noteKeys(): SVGGElement[] {
@@ -94,8 +29,7 @@ export function noteKeys(): SVGGElement[] {
 
 /** The sound switch's fields: whether the sound is on, as stored, and when the keys were put up. */
 function armSwitch(switchKey: SVGGElement): void {
-  const stored = getWebCache('isPlay');
-  setField(switchKey, 'stylestr', typeof stored === 'string' ? stored : 'open');
+  setSwitchState(switchKey, SETTINGS.isPlay.read() ?? 'open');
   setField(switchKey, 'playtime', now());
 }
 
@@ -111,24 +45,6 @@ let shown: Keyboard | undefined;
 
 function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
   return box.childNodes.length === 2 && box.firstChild === keyboard.faces;
-}
-
-/** The labels of every keyboard key on the tube, so that a key change computes nothing. */
-function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel[]> {
-  const tables = new Map<string, KeyLabel[]>();
-  const M = isChaoChui ? 44 : 33;
-  for (const key of KEYBOARD_KEYS) {
-    const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
-    const row = Array.from({ length: M }, (_, p): KeyLabel => {
-      const name = S[p] ?? '';
-      // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
-      const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      yinfuParts(drawn);
-      return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
-    });
-    tables.set(key, row);
-  }
-  return tables;
 }
 
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
@@ -155,125 +71,6 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard 
   return keyboard;
 }
 
-function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
-  const S = SCALES.get(diaoHao) ?? [];
-  const N = isChaoChui ? 44 : 34;
-  let L = getYinming(S[0]) ?? 'C';
-
-  // Places first: a white key's zone leaves out the black keys on both its sides.
-  const placed: { p: number; along: number; black: boolean; letter: string }[] = [];
-  let whites = 0;
-  let lastPlace = 0;
-  let lastBlack = false;
-  for (let p = 0; p < N; p++) {
-    const t = S[p] ?? '';
-    if (!isSemitone(t)) {
-      whites++;
-      lastPlace = WHITE_STEP * whites;
-      L = getNexYinming(L);
-      placed.push({ p, along: lastPlace, black: false, letter: getYinming(t) ?? '' });
-      lastBlack = false;
-    } else {
-      lastPlace = p === 0 ? BLACK_OFFSET : lastPlace + BLACK_OFFSET;
-      placed.push({ p, along: lastPlace, black: true, letter: '' });
-      lastBlack = true;
-    }
-  }
-  const blacks: Span[] = placed.filter((k) => k.black).map((k) => blackZone(k.along));
-  const lastAt = lastBlack ? lastPlace + 10 : lastPlace;
-  const bFlat = GuanKey === 'bB';
-  const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
-  const length = lastAt + WHITE_LENGTH;
-
-  const layer = (className: string) =>
-    svg('svg', {
-      class: `qinjianSvg ${className}`,
-      width: KEY_WIDTH,
-      height: length,
-      viewBox: `0 0 ${KEY_WIDTH} ${length}`,
-    });
-  const facesRoot = layer('qinjianUnder');
-  const root = layer('qinjianOver');
-  const faces = svg('g', { class: 'qinjianFaces' });
-  const groups = svg('g', { class: 'qinjianKeys' });
-  // The black keys' faces lie over the white keys' on both their sides.
-  const blackFaces = svg('g', { class: 'qinjianFaces' });
-  facesRoot.append(faces, blackFaces);
-  root.appendChild(groups);
-
-  const white = (className: string, along: number, text: string): SVGGElement => {
-    const key = keyGroup(className, along);
-    places.set(key, along);
-    key.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, along, blacks) }));
-    if (text) key.appendChild(letter(text));
-    groups.appendChild(key);
-    return key;
-  };
-
-  const switchFace = whiteFace(0);
-  faces.appendChild(switchFace);
-  const switchKey = white('qinjian', 0, getYinming(S[0]) ?? 'C');
-  switchKey.id = 'audioSwitch';
-
-  const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
-    let key: SVGGElement;
-    let face: SVGGraphicsElement;
-    let made: ReturnType<typeof noteLabel>;
-    if (black) {
-      key = keyGroup('qinjianHei noteKey', along);
-      places.set(key, along - 4);
-      made = noteLabel('qinjianLabel', 58, -4);
-      // The group keeps the face's box; the face is painted under, with the white faces.
-      key.append(blackZoneRect(), blackFace(), made.label);
-      groups.appendChild(key);
-      face = blackFace();
-      face.setAttribute('class', 'qinjianHeiFace');
-      face.setAttribute('transform', `translate(0 ${along})`);
-      blackFaces.appendChild(face);
-    } else {
-      faces.appendChild((face = whiteFace(along)));
-      key = white('qinjian noteKey', along, text);
-      made = noteLabel('qinjianLabel', 23, 0);
-      key.appendChild(made.label);
-    }
-    setField(key, 'name', '');
-    setField(key, 'title', p);
-    setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    return { el: key, face, label: made.label, slots: made.slots };
-  });
-
-  faces.appendChild(whiteFace(lastAt));
-  const last = keyGroup('qinjian lastQinjian', lastAt);
-  last.id = 'lastQinjian';
-  places.set(last, lastAt);
-  last.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, lastAt, blacks) }));
-  // The letter's zone is its turned box, as far as the column shows it.
-  const switchZone = svg('g', { id: 'getYinfuSwitch', class: 'qinjianLetter' });
-  switchZone.append(
-    svg('rect', { class: 'qinjianZone', x: 0, y: 7, width: 24, height: 16 }),
-    letter(lastLetter),
-  );
-  switchZone.lastElementChild?.removeAttribute('class');
-  const rest = svg('g', { id: 'restZone', class: 'restZone', name: '0', yinindex: '' });
-  rest.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(41, 1, 28, lastAt, blacks, 99) }));
-  const restNote = noteLabel('restNote', 41 + (58 - 19) / 2, 1 - 1);
-  drawNote(restNote.slots, '0');
-  rest.appendChild(restNote.label);
-  last.append(switchZone, rest);
-  groups.appendChild(last);
-
-  if (bFlat) groups.appendChild(halfKey(-10, 20));
-  if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
-
-  return {
-    faces: facesRoot,
-    svg: root,
-    keys,
-    switchKey,
-    labels: labelTables(GuanKey, isChaoChui),
-  };
-}
-
 /** The token each key's label shows, so that a key change redraws only the labels that change. */
 const shownLabel = new WeakMap<SVGGElement, NoteToken | null>();
 
@@ -293,9 +90,7 @@ function setLabelShown(key: NoteKey, shown: boolean): void {
  */
 export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChui: number): void {
   const box = yinBox();
-  // Setting the scroll lays the page out: only when it is not at the start already.
-  if (knownTop !== 0) box.scrollTop = 0;
-  knownTop = 0;
+  scrollToStart();
   const keyboard = shown && holdsKeys(box, shown) ? shown : undefined;
   if (!keyboard) return;
   const last = document.getElementById('lastQinjian');
@@ -324,13 +119,13 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   // The note label's drawings of this key's notes, made while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
-      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, YINFU_LABEL_SIZE);
+      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, LABEL_NOTE_SIZE);
     }
   });
 }
 
 /** The accidental keys show their note labels in the chromatic scale only. */
-export function showBanyinLabels(): void {
+export function showAccidentalLabels(): void {
   for (const key of shownKeys()) {
     if (!key.el.hasAttribute('isbanyin')) continue;
     setLabelShown(key, getField(key.el, 'isbanyin') === '0' || state.isBanYinJie === 1);
@@ -352,7 +147,12 @@ export function selectYinfu(token: NoteToken): void {
 }
 
 export function selectedKeys(): SVGGElement[] {
-  return noteKeys().filter((key) => getField(key, 'select') === '1');
+  return noteKeys().filter(isSelectedKey);
+}
+
+/** A key is selected while its field `select` is '1'. */
+export function isSelectedKey(key: Element): boolean {
+  return getField(key, 'select') === '1';
 }
 
 function position(key: Element | undefined): number | undefined {
@@ -369,6 +169,25 @@ const FLAT_OF_DEGREE_ABOVE: Readonly<Record<string, string>> = {
   '#6': '7',
   j7: '7',
 };
+
+/** Scrolls the keyboard to its selected key, if one is selected. */
+export function showSelectedKey(): void {
+  const key = selectedKeys()[0];
+  if (key) scrollObj(yinBox(), key);
+}
+
+/**
+ * Scrolls the keyboard to the key at staff position `yinindex` and selects it; returns the key's
+ * note, or undefined when no key of the keyboard lies there.
+ */
+export function selectKeyAt(yinindex: string): NoteToken | undefined {
+  const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
+  if (!key) return undefined;
+  scrollObj(yinBox(), key);
+  const name = getField(key, 'name');
+  selectYinfu(name);
+  return name;
+}
 
 /**
  * The name of a tapped note in the note label: a semitone is spelled sharp when the player moves
@@ -389,54 +208,4 @@ function spellings(token: NoteToken): [NoteToken, NoteToken] {
   const suffix = token.slice(head.length);
   const degree = FLAT_OF_DEGREE_ABOVE[head];
   return [head === 'j7' ? `#6${suffix}` : token, degree ? `∨${degree}${suffix || 'zy'}` : token];
-}
-
-/** Where a key lies down the column: the place it was built at, kept since. */
-function keyTop(key: Element): number {
-  return places.get(key) ?? (key instanceof HTMLElement ? key.offsetTop : 0);
-}
-
-/**
- * The column's inner height: the height the sizing gave it less the borders its ends show, which
- * the scroll look sets. Reading it back in a tap, after the tap has written, would lay the page out.
- */
-function columnHeight(column: HTMLElement): number {
-  if (state.bottomHeight <= 0) return column.clientHeight;
-  const borders =
-    (column.classList.contains('atStart') ? 0 : 1) + (column.classList.contains('atEnd') ? 0 : 1);
-  return state.bottomHeight - borders;
-}
-
-/** Brings a key into view when it lies too near the start of the column or beyond its end. */
-export function scrollObj(column: HTMLElement, key: Element): void {
-  const top = keyTop(key);
-  const known = column === yinBox();
-  const r = top - (known ? knownTop : column.scrollTop);
-  if (r >= 40 && r < (known ? columnHeight(column) : column.clientHeight)) return;
-  column.scrollTop = top - 100;
-  updateScrollLook();
-}
-
-/**
- * The keyboard's scroll offset as its scroll events and our own scrolls last left it. Reading the
- * offset back in a tap, after the tap has written, would lay the whole page out again.
- */
-let knownTop = 0;
-
-/** The borders for the scroll offset known; at the start they need nothing read back. */
-function showScrollLook(): void {
-  if (knownTop !== 0) return updateScrollLook();
-  const box = yinBox();
-  box.classList.toggle('atStart', true);
-  box.classList.toggle('atEnd', false);
-}
-
-/** Borders at the ends of the keyboard column: none at an end it is scrolled to. */
-export function updateScrollLook(): void {
-  const box = yinBox();
-  knownTop = box.scrollTop;
-  const atStart = box.scrollTop <= 0;
-  const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
-  box.classList.toggle('atStart', atStart);
-  box.classList.toggle('atEnd', atEnd && !atStart);
 }

@@ -1,13 +1,17 @@
 // A tap on the keyboard: the sound, the fingering, the note's name, the selection and the staff note.
+// Names: cs (test), jp (numbered notation), qinjian (piano key), wx (staff), yin (sound, note),
+//   yinfu (note), yinindex (chart position), zhifa (fingering)
 import { getZhifaStr } from '../model';
-import { byId, getField, onTap } from '../app/dom';
-import { closeMsg, msgTxt } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { state } from '../app/state';
-import { audioSwitch, playYinfu } from '../playback/sound';
-import { scrollAheadOfJpYinfu, showJpYinfuOnWx } from '../staff/wxnotes';
+import { byId, getField, onTap } from '../core/dom';
+import { closeMsg, msgTxt } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { state } from '../core/state';
+import { audioSwitch, playYinfu } from '../sound/sound';
+import { scrollAheadOfKeyboardNote, showKeyboardNoteOnStaff } from '../staff/wxnotes';
 import { getNewJpYinfu, selectYinfu, updateScrollLook } from './qinjian';
-import { clearZhifa, setMark, setZhifa } from './sax';
+import { clearZhifa, setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
+import { ops } from '../core/ops';
 
 /** Shows the note's fingering, names it in the label, selects its key and writes its staff note. */
 export function showZhifa(obj: Element): void {
@@ -17,12 +21,12 @@ export function showZhifa(obj: Element): void {
     return;
   }
   // The staff's scroll goes first, while the page is laid out as the last frame left it.
-  scrollAheadOfJpYinfu(token);
+  scrollAheadOfKeyboardNote(token);
   setZhifa(getZhifaStr(getField(obj, 'yinindex')) ?? '', true);
   // Named before the selection moves: the spelling depends on the key selected until now.
-  setMark(byId('showTitle'), getNewJpYinfu(token), 'jp');
+  nameNote(getNewJpYinfu(token), 'jp');
   selectYinfu(token);
-  showJpYinfuOnWx(token);
+  showKeyboardNoteOnStaff(token);
 }
 
 type KeyAnswer = (obj: Element) => void;
@@ -35,12 +39,6 @@ export function setKeyAnswer(answer: KeyAnswer | undefined): void {
 }
 
 /** Takes the tap first while the score editor is open; true when it did. Handed down at start-up. */
-let scoreInput: ((key: Element) => boolean) | undefined;
-
-export function setScoreInput(input: (key: Element) => boolean): void {
-  scoreInput = input;
-}
-
 /**
  * The tap on a piano key or on the rest zone. A step of the demonstration (`byDemo`) is shown and
  * sounded as a tap is, but never written into an open score.
@@ -51,7 +49,7 @@ export function yinfuClick(obj: Element, byDemo = false): void {
     msgTxt('此键不可用', 1.5);
     return;
   }
-  if (!byDemo && scoreInput?.(obj)) {
+  if (!byDemo && ops.scoreInput(obj)) {
     setNavMode('jpzhifa');
     return;
   }
@@ -61,6 +59,11 @@ export function yinfuClick(obj: Element, byDemo = false): void {
     showZhifa(obj);
   }
   setNavMode('jpzhifa');
+}
+
+/** Binds a tap anywhere on the keyboard column, for a part that has a zone on it; returns the unbind. */
+export function onKeyboardTap(handler: (ev: MouseEvent) => void): () => void {
+  return onTap(byId('yinBox'), handler);
 }
 
 /** One listener for every key of the keyboard, whichever layout of keys the column holds. */

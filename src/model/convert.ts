@@ -1,4 +1,7 @@
 // Between keyboard notes and staff notes: both name a chart position, each in its own key.
+// Names: diao (key), diaohao (scale key), guan (tube), jiang (flat), jp (numbered notation),
+//   pu (score), sheng (sharp), shengjiang (sharp or flat), shoudiao (movable key), wx (staff),
+//   yinfu (note), yinming (note name)
 import { getJpDiao } from './keys';
 import { getYinming } from './names';
 import { getDiaoHao, scalePosition, scaleToken } from './scales';

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import {
-  YINFU_KEY_SIZE,
-  YINFU_LABEL_SIZE,
-  getShengJiangHtml,
-  getYinfuHtml,
-  redrawYinfu,
-  yinfuParts,
-} from './draw';
+import { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+import { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
 // ○ the empty dot place) and the digit.
@@ -45,8 +39,8 @@ describe('getYinfuHtml', () => {
   });
 
   it.each([
-    ['on a piano key', YINFU_KEY_SIZE, '19pxx30px digit at 9 of 30'],
-    ['in the note label', YINFU_LABEL_SIZE, 'x digit at 20 of 70'],
+    ['on a piano key', KEY_NOTE_SIZE, '19pxx30px digit at 9 of 30'],
+    ['in the note label', LABEL_NOTE_SIZE, 'x digit at 20 of 70'],
   ])('keeps the digit at the same height for every octave %s', (_where, size, layout) => {
     const layouts = ['7bd', '7pd', '7', '7pg', '#7bg', '7cg'].map((token) => {
       const stack = getYinfuHtml(token, size);
@@ -60,7 +54,7 @@ describe('getYinfuHtml', () => {
   });
 
   it('draws in red, with dots 2 across and the sign 8 high at the upper left', () => {
-    const stack = getYinfuHtml('#5pg', YINFU_KEY_SIZE);
+    const stack = getYinfuHtml('#5pg', KEY_NOTE_SIZE);
     const dot = stack.querySelector<HTMLElement>('.yinfu-dot');
     const sign = stack.querySelector<HTMLElement>('.yinfu-sign');
     expect(stack.style.color.toUpperCase().replace(/\s/g, '')).toMatch(/#E74D3C|RGB\(231,77,60\)/);
@@ -93,7 +87,7 @@ describe('getYinfuHtml', () => {
   });
 
   it('draws the note label enlarged', () => {
-    const stack = getYinfuHtml('∨6pg', YINFU_LABEL_SIZE);
+    const stack = getYinfuHtml('∨6pg', LABEL_NOTE_SIZE);
     const measures = ['.yinfu-digit', '.yinfu-dot', '.yinfu-sign', '.yinfu-dot-place'].map((selector) => {
       const el = stack.querySelector<HTMLElement>(selector);
       return el?.style.fontSize || el?.style.width;
@@ -104,8 +98,8 @@ describe('getYinfuHtml', () => {
   // Every drawing of a piano key turns into any other; in the label a sign changes the stack's own
   // room, and only a pair both signed or both plain turns (6 signed and 9 plain notes here).
   it.each([
-    ['on a piano key', YINFU_KEY_SIZE, 15 * 15],
-    ['in the note label', YINFU_LABEL_SIZE, 6 * 6 + 9 * 9],
+    ['on a piano key', KEY_NOTE_SIZE, 15 * 15],
+    ['in the note label', LABEL_NOTE_SIZE, 6 * 6 + 9 * 9],
   ])('turns a drawing in place into exactly the drawing of another note, %s', (_where, size, turned) => {
     const tokens = [
       '1',
@@ -128,7 +122,7 @@ describe('getYinfuHtml', () => {
     for (const from of tokens)
       for (const to of tokens) {
         const stack = getYinfuHtml(from, size);
-        const done = redrawYinfu(stack, to, size);
+        const done = redrawNote(stack, to, size);
         expect(stack.outerHTML).toBe(getYinfuHtml(done ? to : from, size).outerHTML);
         if (done) count++;
       }
@@ -136,9 +130,9 @@ describe('getYinfuHtml', () => {
   });
 
   it('leaves alone a drawing of another size', () => {
-    const other = getYinfuHtml('5', YINFU_LABEL_SIZE);
+    const other = getYinfuHtml('5', LABEL_NOTE_SIZE);
     const before = other.outerHTML;
-    expect(redrawYinfu(other, '6', YINFU_KEY_SIZE)).toBe(false);
+    expect(redrawNote(other, '6', KEY_NOTE_SIZE)).toBe(false);
     expect(other.outerHTML).toBe(before);
   });
 
@@ -174,32 +168,5 @@ describe('getShengJiangHtml', () => {
     ['<i>b', '&lt;i&gt;<sup class="key-sign">{♭}</sup>'],
   ])('shows %j as %j', (name, html) => {
     expect(render(name)).toBe(html);
-  });
-});
-
-describe('yinfuParts', () => {
-  // The same stack as getYinfuHtml draws on a key, as SVG parts: the sign, the digit, the dots from
-  // the top down with their centres, each part's box given by the translation of its em box.
-  it.each([
-    ['7bd', '7 @6.049,9 dots 23,26'],
-    ['j7pd', '♭@0,0 7 @6.049,9 dots 23'],
-    ['1', '1 @6.049,9 dots '],
-    ['#1pg', '♯@0,0 1 @6.049,9 dots 8'],
-    ['2bg', '2 @6.049,9 dots 5,8'],
-    ['4cg', '4 @6.049,9 dots 2,5,8'],
-    ['0', '0 @6.049,9 dots '],
-  ])('lays %j out as %s', (token, laid) => {
-    const parts = yinfuParts(token);
-    // The transform puts the em box's top at the baseline less its height above it.
-    const at = (transform: string) => {
-      const [x, y, scale] = (transform.match(/-?[\d.]+/g) ?? []).map(Number) as [number, number, number];
-      return `@${x},${Math.round((y - 846 * scale) * 1000) / 1000}`;
-    };
-    const sign = parts.sign ? `${parts.sign.text}${at(parts.sign.transform)} ` : '';
-    expect(`${sign}${parts.digit.text} ${at(parts.digit.transform)} dots ${parts.dots.join(',')}`).toBe(laid);
-    // As many dots and the same sign as the HTML drawing.
-    const html = getYinfuHtml(token, YINFU_KEY_SIZE);
-    expect(parts.dots.length).toBe(html.querySelectorAll('.yinfu-dot').length);
-    expect(parts.sign?.text ?? '').toBe(html.querySelector('.yinfu-sign')?.textContent ?? '');
   });
 });

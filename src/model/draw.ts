@@ -2,90 +2,12 @@
 // token's parsed digit and sign, so no outside text can ever become markup. Digits, ♯ and ♭ are
 // drawn from outlines of our own, not set in the phone's fonts: those differ in width and height
 // from phone to phone (a CJK font gives ♯ a whole em), and the dots and signs of a note would meet.
+// A note's measures are noteMeasures.ts; its SVG parts, for a box of fixed size, noteParts.ts.
+// Names: banyin (semitone), diao (key), shengjiang (sharp or flat), yinfu (note)
 import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
-import { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
+import { KEY_NOTE_SIZE, OCTAVE_DOTS, RED, digitText, type NoteSize } from './noteMeasures';
+import { getYinFuStyle, isBanYin } from './tokens';
 import type { KeyName, NoteToken } from './types';
-
-const RED = '#E74D3C';
-
-/** The measures of a drawn note, in CSS pixels. */
-export interface YinfuSize {
-  /** Height of the digit. */
-  readonly digit: number;
-  /** Diameter of an octave dot. */
-  readonly dot: number;
-  /** Space between two stacked dots. */
-  readonly dotGap: number;
-  /** Height of the small accidental at the upper left. */
-  readonly sign: number;
-  /** From the stack's top to the sign's top: 0 is the corner, the upper zone's height beside the digit. */
-  readonly signTop: number;
-  /** Room kept left of the digit for the sign, so that it stands apart from the digit and the dots. */
-  readonly signRoom: number;
-  /**
-   * Height of the upper box nearer the digit, which holds up to two dots; the outer box, with the
-   * third dot or the empty dot place, takes the rest of the upper zone.
-   */
-  readonly dotBox: number;
-  /** Width and height of the empty dot place that keeps a one- or two-dot note at its height. */
-  readonly dotPlace: number;
-  /**
-   * The upper zone above the digit: a spacer for a middle-octave or lower note, the two dot boxes
-   * for a higher one. One height for both keeps the digit in its place whatever the octave.
-   */
-  readonly spacerAbove: number;
-  /** Spacer, or the box of the lower dots, below the digit. */
-  readonly spacerBelow: number;
-  /** Box around the whole stack, when it has a fixed one. */
-  readonly width?: number;
-  readonly height?: number;
-}
-
-// The dot box nearer the digit is two dots and two gaps high, so that a third dot above them stands
-// as far apart as the two.
-
-/** On a piano key: the stack fills a box 19 wide and 30 high. */
-export const YINFU_KEY_SIZE: YinfuSize = Object.freeze({
-  digit: 13,
-  dot: 2,
-  dotGap: 1,
-  sign: 8,
-  signTop: 0,
-  signRoom: 0,
-  dotBox: 6,
-  dotPlace: 2,
-  spacerAbove: 9,
-  spacerBelow: 8,
-  width: 19,
-  height: 30,
-});
-
-/** The note label beside the saxophone. */
-export const YINFU_LABEL_SIZE: YinfuSize = Object.freeze({
-  digit: 34,
-  dot: 5,
-  dotGap: 2,
-  sign: 16,
-  // Beside the top of the digit: in the corner it would meet the label's rounded end and the dots.
-  signTop: 20,
-  signRoom: 10,
-  dotBox: 14,
-  dotPlace: 6,
-  spacerAbove: 20,
-  spacerBelow: 16,
-});
-
-/** Dots above the digit, as the contents of the two upper boxes; dots below, as one count. */
-const OCTAVE_DOTS: Readonly<
-  Record<string, { readonly above?: readonly [number, number]; readonly below?: number }>
-> = {
-  bd: { below: 2 },
-  pd: { below: 1 },
-  zy: {},
-  pg: { above: [0, 1] },
-  bg: { above: [0, 2] },
-  cg: { above: [1, 2] },
-};
 
 const px = (n: number): string => `${n}px`;
 const em = (units: number): string => `${Math.round((units / GLYPH_EM) * 1000) / 1000}em`;
@@ -139,7 +61,7 @@ function box(className: string, height: number, align: 'flex-start' | 'flex-end'
   return el;
 }
 
-function dots(parent: HTMLElement, count: number, size: YinfuSize): void {
+function dots(parent: HTMLElement, count: number, size: NoteSize): void {
   parent.style.gap = px(size.dotGap);
   for (let i = 0; i < count; i++) {
     const dot = document.createElement('span');
@@ -152,7 +74,7 @@ function dots(parent: HTMLElement, count: number, size: YinfuSize): void {
   }
 }
 
-function emptyDotPlace(size: YinfuSize): HTMLSpanElement {
+function emptyDotPlace(size: NoteSize): HTMLSpanElement {
   const place = document.createElement('span');
   place.className = 'yinfu-dot-place';
   place.style.display = 'block';
@@ -176,14 +98,14 @@ function spacer(height: number): HTMLSpanElement {
  */
 export function getYinfuHtml(
   token: NoteToken | null | undefined,
-  size: YinfuSize = YINFU_KEY_SIZE,
+  size: NoteSize = KEY_NOTE_SIZE,
 ): HTMLSpanElement {
   // Each note is drawn once per size and copied after: a key change relabels some thirty keys.
   return drawnNote(token, size).cloneNode(true) as HTMLSpanElement;
 }
 
 /** The drawing of a note in a size, made once: the original its copies are made from. */
-function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
+function drawnNote(token: NoteToken | null | undefined, size: NoteSize): HTMLSpanElement {
   let drawn = drawnNotes.get(size);
   if (!drawn) drawnNotes.set(size, (drawn = new Map()));
   const key = String(token);
@@ -193,12 +115,9 @@ function drawnNote(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
 }
 
 /** The notes drawn so far, per size and token: the originals the copies are made from. */
-const drawnNotes = new WeakMap<YinfuSize, Map<string, HTMLSpanElement>>();
+const drawnNotes = new WeakMap<NoteSize, Map<string, HTMLSpanElement>>();
 
-/** The score's dash and dot, drawn in the digit's place like a note. */
-const SYMBOLS: ReadonlySet<string> = new Set(['-', '·']);
-
-function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSpanElement {
+function drawYinfu(token: NoteToken | null | undefined, size: NoteSize): HTMLSpanElement {
   const stack = document.createElement('span');
   stack.className = 'yinfu';
   stack.style.display = 'inline-flex';
@@ -235,8 +154,7 @@ function drawYinfu(token: NoteToken | null | undefined, size: YinfuSize): HTMLSp
     stack.appendChild(spacer(size.spacerAbove));
   }
 
-  const digits = SYMBOLS.has(String(token)) ? String(token) : getShuZhi(token);
-  const digit = glyphs(typeof digits === 'string' ? digits : '', 'yinfu-digit', size.digit);
+  const digit = glyphs(digitText(token), 'yinfu-digit', size.digit);
   digit.style.display = 'block';
   digit.style.height = px(size.digit);
   stack.appendChild(digit);
@@ -287,7 +205,7 @@ const sameNodes = (a: readonly Element[], b: readonly Element[]): boolean =>
  * parts that differ are written (most often the digit and the sign), not a whole new stack. False
  * when the stack is not such a drawing; it is then left as it was.
  */
-export function redrawYinfu(stack: HTMLElement, token: NoteToken, size: YinfuSize = YINFU_KEY_SIZE): boolean {
+export function redrawNote(stack: HTMLElement, token: NoteToken, size: NoteSize = KEY_NOTE_SIZE): boolean {
   const want = drawnNote(token, size);
   if (stack.className !== want.className || stack.getAttribute('style') !== want.getAttribute('style'))
     return false;
@@ -339,107 +257,4 @@ export function getShengJiangHtml(diaoStr: KeyName | null | undefined): Document
   }
   flush();
   return fragment;
-}
-
-/** One outline of a note drawn as SVG: the path, where it stands, and the character it draws. */
-export interface YinfuPart {
-  readonly text: string;
-  readonly d: string;
-  readonly transform: string;
-}
-
-/** A note as SVG parts in its box of `size`, laid out exactly as getYinfuHtml lays out its stack. */
-export interface YinfuParts {
-  readonly sign: YinfuPart | null;
-  readonly digit: YinfuPart;
-  /** Centres of the octave dots, from the stack's top down. */
-  readonly dots: readonly number[];
-  /** Where the dots stand across, and their radius. */
-  readonly dotX: number;
-  readonly dotR: number;
-  readonly color: string;
-}
-
-const fixed = (n: number): string => String(Math.round(n * 1000) / 1000);
-
-/** An outline's absolute path moved `dx` along: every first number of a pair is an x. */
-function shifted(d: string, dx: number): string {
-  let x = true;
-  return d.replace(/[A-Za-z]|-?[\d.]+/g, (t) => {
-    if (/[A-Za-z]/.test(t)) return ((x = true), t);
-    const moved = x ? String(Number(t) + dx) : t;
-    x = !x;
-    return moved;
-  });
-}
-
-/**
- * An outline at a size, standing in its box of one em with its top at `top`. The path also passes
- * through the corners of that box, without drawing, so that its box is the em box the HTML drawing
- * has, not its ink: the digits then measure alike whatever their shapes.
- */
-function outline(text: string, left: number, top: number, fontSize: number): YinfuPart {
-  let x = 0;
-  let d = '';
-  for (const ch of text) {
-    const glyph = GLYPHS[ch];
-    if (!glyph) continue;
-    d += x ? shifted(glyph.d, x) : glyph.d;
-    x += glyph.advance;
-  }
-  const scale = fontSize / GLYPH_EM;
-  return {
-    text,
-    d: `M0 ${-GLYPH_BASELINE}h0M${x} ${GLYPH_EM - GLYPH_BASELINE}h0${d}`,
-    transform: `translate(${fixed(left)} ${fixed(top + GLYPH_BASELINE * scale)}) scale(${fixed(scale)})`,
-  };
-}
-
-/** Centres of `count` dots stacked `gap` apart, the last one ending at `end` (or the first at `start`). */
-function dotRow(count: number, size: YinfuSize, from: { end: number } | { start: number }): number[] {
-  const length = count * size.dot + (count - 1) * size.dotGap;
-  const first = 'end' in from ? from.end - length : from.start;
-  return Array.from({ length: count }, (_, i) => first + i * (size.dot + size.dotGap) + size.dot / 2);
-}
-
-const partsMade = new WeakMap<YinfuSize, Map<string, YinfuParts>>();
-
-/** The SVG parts of a note in a box of fixed size; worked out once per token and size. */
-export function yinfuParts(
-  token: NoteToken | null | undefined,
-  size: YinfuSize = YINFU_KEY_SIZE,
-): YinfuParts {
-  let made = partsMade.get(size);
-  if (!made) partsMade.set(size, (made = new Map()));
-  const key = String(token);
-  let parts = made.get(key);
-  if (!parts) made.set(key, (parts = layOut(token, size)));
-  return parts;
-}
-
-function layOut(token: NoteToken | null | undefined, size: YinfuSize): YinfuParts {
-  const width = size.width ?? 0;
-  const sign = isBanYin(token);
-  const room = sign ? size.signRoom : 0;
-  const middle = room + (width - room) / 2;
-  const digits = SYMBOLS.has(String(token)) ? String(token) : getShuZhi(token);
-  const text = typeof digits === 'string' ? digits : '';
-  const advance = [...text].reduce((sum, ch) => sum + (GLYPHS[ch]?.advance ?? 0), 0);
-  const digitWidth = (advance / GLYPH_EM) * size.digit;
-  const layout = OCTAVE_DOTS[getYinFuStyle(token)] ?? {};
-  const dots: number[] = [];
-  if (layout.above) {
-    const [first, second] = layout.above;
-    dots.push(...dotRow(first, size, { end: size.spacerAbove - size.dotBox }));
-    dots.push(...dotRow(second, size, { end: size.spacerAbove }));
-  }
-  if (layout.below) dots.push(...dotRow(layout.below, size, { start: size.spacerAbove + size.digit }));
-  return {
-    sign: sign ? outline(sign, 0, size.signTop, size.sign) : null,
-    digit: outline(text, middle - digitWidth / 2, size.spacerAbove, size.digit),
-    dots,
-    dotX: middle,
-    dotR: size.dot / 2,
-    color: RED,
-  };
 }

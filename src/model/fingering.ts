@@ -1,4 +1,5 @@
 // The fingering of a chart position, and the way back from a fingering to its position.
+// Names: zhifa (fingering)
 import { HOME_NOTES, List } from './tables';
 import type { ChartPosition, FingeringString, NoteToken } from './types';
 

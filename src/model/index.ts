@@ -1,7 +1,11 @@
 // The one door to the music model.
+// Names: banyin (semitone), changming (sung syllable), diao (key), diaohao (scale key),
+//   jp (numbered notation), shengjiang (sharp or flat), shoudiao (movable key), shuzhi (digit),
+//   wx (staff), yinfu (note), yingao (pitch), yinjie (scale), yinming (note name),
+//   zhifa (fingering)
 export type {
   ChartPosition,
-  DiaoHao,
+  CompositeScaleKey,
   FingeringString,
   KeyName,
   Letter,
@@ -23,15 +27,11 @@ export {
   rowList,
 } from './tables';
 export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
-export type { YinfuPart, YinfuParts, YinfuSize } from './draw';
-export {
-  YINFU_KEY_SIZE,
-  YINFU_LABEL_SIZE,
-  getShengJiangHtml,
-  getYinfuHtml,
-  redrawYinfu,
-  yinfuParts,
-} from './draw';
+export type { NoteSize } from './noteMeasures';
+export { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
+export { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+export type { NotePart, NoteParts } from './noteParts';
+export { noteParts } from './noteParts';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
 export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
 export { getChangming, getNexYinming, getYinming } from './names';

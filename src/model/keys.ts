@@ -1,4 +1,6 @@
 // Keyboard keys, staff key signatures and the links between them.
+// Names: diao (key), jianpu (numbered notation), jp (numbered notation), pu (score),
+//   shengjiang (sharp or flat), wuxian (staff), wx (staff)
 import { KEYBOARD_KEYS, STAFF_KEYS, rowList } from './tables';
 import type { KeyName, Sign } from './types';
 

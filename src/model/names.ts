@@ -1,4 +1,5 @@
 // Letter names and sung syllables of a note's degree.
+// Names: changming (sung syllable), shuzhi (digit), yinming (note name)
 import { getShuZhi } from './tokens';
 import type { Letter, NoteToken } from './types';
 

@@ -1,44 +1,52 @@
 // From a tube and a key to a scale, and from a note of a scale to its chart position.
+// Names: diao (key), diaohao (scale key), jiang (flat), sheng (sharp), yingao (pitch),
+//   yinjie (scale)
 import { List, SCALE_KEYS, SCALES } from './tables';
-import type { ChartPosition, DiaoHao, KeyName, NoteToken, TubeKey } from './types';
+import type { ChartPosition, CompositeScaleKey, KeyName, NoteToken, TubeKey } from './types';
 
 // Each half of the composite keys names all twelve keys once: the first half on the E-flat tube,
 // the second on the B-flat tube.
-const scaleOnTube: Readonly<Record<string, ReadonlyMap<KeyName, DiaoHao>>> = {
+const scaleOnTube: Readonly<Record<string, ReadonlyMap<KeyName, CompositeScaleKey>>> = {
   bE: new Map(SCALE_KEYS.map((key) => [key.split(',')[0] ?? '', key])),
   bB: new Map(SCALE_KEYS.map((key) => [key.split(',')[1] ?? '', key])),
 };
 
-const positionsInScale: ReadonlyMap<DiaoHao, ReadonlyMap<NoteToken, ChartPosition>> = new Map(
+const positionsInScale: ReadonlyMap<CompositeScaleKey, ReadonlyMap<NoteToken, ChartPosition>> = new Map(
   [...SCALES].map(([key, tokens]) => [key, new Map(tokens.map((token, p) => [token, p]))]),
 );
 
 /** The composite scale key of a key on a tube; undefined for another tube or key. */
-export function getDiaoHao(tubeKey: TubeKey, keyName: KeyName): DiaoHao | undefined {
+export function getDiaoHao(tubeKey: TubeKey, keyName: KeyName): CompositeScaleKey | undefined {
   if (tubeKey !== 'bE' && tubeKey !== 'bB') return undefined;
   return scaleOnTube[tubeKey]?.get(keyName);
 }
 
 /** The half of a composite scale key that belongs to the tube; false for another tube. */
-export function diaohaoToDiao(tubeKey: TubeKey, diaoHao: DiaoHao): KeyName | false | undefined {
+export function diaohaoToDiao(tubeKey: TubeKey, diaoHao: CompositeScaleKey): KeyName | false | undefined {
   if (tubeKey === 'bE') return diaoHao.split(',')[0];
   if (tubeKey === 'bB') return diaoHao.split(',')[1];
   return false;
 }
 
 /** The scale row (44 tokens, comma text) of a composite key; undefined for a key without a scale. */
-export function getYinJieStrS(diaoHao: DiaoHao | undefined): string | undefined {
+export function getYinJieStrS(diaoHao: CompositeScaleKey | undefined): string | undefined {
   // The map guards against group 1's own field and inherited names such as 'constructor'.
   return diaoHao !== undefined && SCALES.has(diaoHao) ? List[1][diaoHao] : undefined;
 }
 
 /** The chart position of a token in a scale, searched from the start; undefined when absent. */
-export function scalePosition(diaoHao: DiaoHao | undefined, token: NoteToken): ChartPosition | undefined {
+export function scalePosition(
+  diaoHao: CompositeScaleKey | undefined,
+  token: NoteToken,
+): ChartPosition | undefined {
   return diaoHao === undefined ? undefined : positionsInScale.get(diaoHao)?.get(token);
 }
 
 /** The token at a chart position of a scale; undefined outside the scale. */
-export function scaleToken(diaoHao: DiaoHao | undefined, position: ChartPosition): NoteToken | undefined {
+export function scaleToken(
+  diaoHao: CompositeScaleKey | undefined,
+  position: ChartPosition,
+): NoteToken | undefined {
   return diaoHao === undefined ? undefined : SCALES.get(diaoHao)?.[position];
 }
 

@@ -1,6 +1,9 @@
 // The constant music tables, in six groups addressed by number. Rows are kept as the comma texts
 // the rest of the system passes around; the split lists that lookups need are built once, here.
-import type { DiaoHao, FingeringString, KeyName, NoteToken, SaxKeyId } from './types';
+// Names: diao (key), jian (numbered / space), jiang (flat), jp (numbered notation), sheng (sharp),
+//   shou (home), shunxu (order), stylestr (kind), wuxian (staff), wx (staff), yingao (pitch),
+//   yinjie (scale), zhifa (fingering)
+import type { CompositeScaleKey, FingeringString, KeyName, NoteToken, SaxKeyId } from './types';
 
 /** Every group answers any row name; a name it does not hold reads as undefined. */
 type Rows = { readonly [row: string]: string | undefined };
@@ -128,38 +131,38 @@ const spellingColumn = (column: number): string => homeSpellingLines.map((cells)
 export type ScaleKey = (typeof YINJIE_ROWS)[number][0];
 export type HomeNote = (typeof ZHIFA_ROWS)[number][0];
 
-export type YingaoGroup = Rows & {
+export type PitchGroup = Rows & {
   readonly styleStr: 'yingao';
   readonly yingaojiang: string;
   readonly yingaosheng: string;
 };
-export type YinjieGroup = Rows & { readonly styleStr: 'yinjie' } & { readonly [K in ScaleKey]: string };
-export type ZhifaGroup = Rows & { readonly styleStr: 'zhifa' } & {
+export type ScaleGroup = Rows & { readonly styleStr: 'yinjie' } & { readonly [K in ScaleKey]: string };
+export type FingeringGroup = Rows & { readonly styleStr: 'zhifa' } & {
   readonly [K in HomeNote]: FingeringString;
 };
-export type DiaoShunxuGroup = Rows & {
+export type KeyOrderGroup = Rows & {
   readonly styleStr: 'DiaoShunxu';
   readonly wxDiaoShunxu: string;
   readonly jpDiaoShunxu: string;
 };
-export type JianOrWxForDiaoGroup = Rows & {
+export type KeySignatureGroup = Rows & {
   readonly styleStr: 'jianOrWxForDiao';
   readonly cOrJpDiao: string;
   readonly bEsaxWuxianDiao: string;
   readonly bBsaxWuxianDiao: string;
 };
-export type ShengJiangGroup = Rows & {
+export type SpellingGroup = Rows & {
   readonly saxshou: string;
   readonly sheng: string;
   readonly jiang: string;
 };
 export type ListTables = readonly [
-  YingaoGroup,
-  YinjieGroup,
-  ZhifaGroup,
-  DiaoShunxuGroup,
-  JianOrWxForDiaoGroup,
-  ShengJiangGroup,
+  PitchGroup,
+  ScaleGroup,
+  FingeringGroup,
+  KeyOrderGroup,
+  KeySignatureGroup,
+  SpellingGroup,
 ];
 
 function group<T>(styleStr: string | undefined, rows: readonly (readonly [string, string])[]): T {
@@ -194,12 +197,12 @@ const SHENG_JIANG_ROWS = [
 ] as const;
 
 export const List: ListTables = Object.freeze([
-  group<YingaoGroup>('yingao', YINGAO_ROWS),
-  group<YinjieGroup>('yinjie', YINJIE_ROWS),
-  group<ZhifaGroup>('zhifa', ZHIFA_ROWS),
-  group<DiaoShunxuGroup>('DiaoShunxu', DIAO_SHUNXU_ROWS),
-  group<JianOrWxForDiaoGroup>('jianOrWxForDiao', JIAN_OR_WX_ROWS),
-  group<ShengJiangGroup>(undefined, SHENG_JIANG_ROWS),
+  group<PitchGroup>('yingao', YINGAO_ROWS),
+  group<ScaleGroup>('yinjie', YINJIE_ROWS),
+  group<FingeringGroup>('zhifa', ZHIFA_ROWS),
+  group<KeyOrderGroup>('DiaoShunxu', DIAO_SHUNXU_ROWS),
+  group<KeySignatureGroup>('jianOrWxForDiao', JIAN_OR_WX_ROWS),
+  group<SpellingGroup>(undefined, SHENG_JIANG_ROWS),
 ] as const);
 
 // Group 2's row names include '1' to '7', which objects enumerate before every other key, so the
@@ -246,6 +249,6 @@ export const STAFF_KEYS: readonly KeyName[] = list(3, 'wxDiaoShunxu');
 export const HOME_SCALE: readonly NoteToken[] = list(5, 'saxshou');
 
 /** Every scale split into its 44 tokens, by composite key. */
-export const SCALES: ReadonlyMap<DiaoHao, readonly NoteToken[]> = new Map(
+export const SCALES: ReadonlyMap<CompositeScaleKey, readonly NoteToken[]> = new Map(
   SCALE_KEYS.map((key) => [key, list(1, key)]),
 );

@@ -1,5 +1,6 @@
 // Parsers of a note token: accidental, degree digit, octave suffix. They take any text and never
 // throw, since tokens also come from stored scores.
+// Names: banyin (semitone), shuzhi (digit), yinfu (note)
 import type { NoteToken, Sign } from './types';
 
 /** The octave suffix of a token (`bd`, `pd`, `zy`, `pg`, `bg`, `cg`); `zy` when it has none. */

@@ -10,7 +10,7 @@ export type KeyName = string;
 export type TubeKey = string;
 
 /** The key on the E-flat tube, a comma, the key on the B-flat tube with the same fingerings (`bE,bB`). */
-export type DiaoHao = string;
+export type CompositeScaleKey = string;
 
 /** One of the 23 keys of the saxophone drawing (`4_1`, `F`). */
 export type SaxKeyId = string;

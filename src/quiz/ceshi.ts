@@ -1,12 +1,17 @@
 // A running test: asking questions on the question timer, the countdown in the note label,
 // judging the answers from the keyboard and the staff, and the result at the end.
+// Names: banyinjie (chromatic scale), ceshi (test), ceshiti (test question), cs (test),
+//   dati (answer), jsMiao (question time in seconds), qinjian (piano key), shudu (speed),
+//   tishu (question count), tuchu (highlight), wx (staff), yinfu (note), yinindex (chart position),
+//   yinmin (note name), zhifa (fingering)
 import { getZhifaStr } from '../model';
-import { byId, getField, setField } from '../app/dom';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { byId, getField, setField } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { selectYinfu } from '../keyboard/qinjian';
-import { clearZhifa } from '../keyboard/sax';
-import { stopPlay } from '../playback/auto';
+import { clearZhifa } from '../diagram/sax';
+import { countdownPlace, markTest } from '../diagram/noteLabel';
+import { stopPlay } from '../stepping/auto';
 import {
   clearWxYinfuSelect,
   clearYinfu,
@@ -17,10 +22,11 @@ import {
 } from '../staff/wxnotes';
 import { now } from '../platform/clock';
 import { cancel, every } from '../platform/timers';
-import { CESHI_KINDS, FINGERING, type CeshiKind } from './kinds';
-import { drawEntry, firstFingering, getZhifalist, type PoolEntry } from './pool';
+import { FINGERING, QUIZ_KINDS, type QuizKind } from './kinds';
+import { drawEntry, firstFingering, getQuestionPool, type PoolEntry } from './pool';
 import type { AnsweredQuestion } from './practise';
 import { showResult } from './report';
+import { setTestStartTime, testStartTime } from './startTime';
 import { setControlsIgnored } from './guard';
 import { ceshiTime, getRate, getShuduHtml } from './result';
 
@@ -37,16 +43,12 @@ function saxDiv(): HTMLElement {
   return byId('saxDiv');
 }
 
-function showTitle(): HTMLElement {
-  return byId('showTitle');
-}
-
 function count(field: 'tishu' | 'oks'): number {
   return Number(getField(saxDiv(), field)) || 0;
 }
 
-function runningKind(): CeshiKind {
-  return CESHI_KINDS[Number(getField(saxDiv(), 'ceshistyle'))] ?? FINGERING;
+function runningKind(): QuizKind {
+  return QUIZ_KINDS[Number(getField(saxDiv(), 'ceshistyle'))] ?? FINGERING;
 }
 
 function limit(): number {
@@ -71,7 +73,7 @@ function stopTimers(): void {
 /** Builds the pool and fills the staff with every note of the ladder, none selected. */
 export function setCeshiWxYinfu(): void {
   clearYinfu();
-  zhifalist = getZhifalist(state.isBanYinJie);
+  zhifalist = getQuestionPool(state.isBanYinJie);
   setField(saxDiv(), 'zhifalist', zhifalist.map((entry) => entry.yinfu).join(','));
   showWxYinfu(1);
   clearWxYinfuSelect();
@@ -79,23 +81,23 @@ export function setCeshiWxYinfu(): void {
 
 /** Starts a test of the kind at that place of the choice box. */
 export function starCeshi(ceshistyle: number): void {
-  const kind = CESHI_KINDS[ceshistyle];
+  const kind = QUIZ_KINDS[ceshistyle];
   if (!kind) return;
   // The demonstration would answer for the player.
   stopPlay();
   clearZhifa();
   closeMsgMust();
-  if (!getZhifalist(state.isBanYinJie).length) {
+  if (!getQuestionPool(state.isBanYinJie).length) {
     msgTxt('键盘上没有可供测试的音符', 2);
     return;
   }
   const sax = saxDiv();
   setField(sax, 'ceshistyle', ceshistyle);
   state.csZhifa = true;
-  setField(showTitle(), 'stylestr', '1');
+  markTest(true);
   setField(sax, 'tishu', 0);
   setField(sax, 'oks', 0);
-  setField(sax, 'startime', now());
+  setTestStartTime(now());
   answered = [];
   current = undefined;
   setControlsIgnored(true);
@@ -107,7 +109,7 @@ export function starCeshi(ceshistyle: number): void {
 
 /** Asks the next question; the one on screen, if unanswered, stays counted as missed. */
 export function getZhifaCeshiti(ceshistyle: number): void {
-  const kind = CESHI_KINDS[ceshistyle] ?? FINGERING;
+  const kind = QUIZ_KINDS[ceshistyle] ?? FINGERING;
   closeQuestion(undefined, true);
   clearZhifa();
   const entry = drawEntry(zhifalist);
@@ -119,7 +121,7 @@ export function getZhifaCeshiti(ceshistyle: number): void {
   setField(sax, 'zhifa', entry.zhifa);
   current = { entry, askedAt: now(), wrong: false };
   const seconds = kind.limit(state.jsMiao);
-  const label = kind.countdown?.(showTitle()) ?? showTitle();
+  const label = countdownPlace(kind.countdown);
   label.textContent = String(seconds);
   timer(label, seconds);
 }
@@ -197,7 +199,7 @@ export function wxYinfuDati(note: Element): void {
 }
 
 /** A staff-note tap during a test: an answer, or the running kind's notice. */
-export function ceshiStaffTap(note: Element): void {
+export function quizStaffTap(note: Element): void {
   const refusal = runningKind().staffRefusal;
   if (refusal) msgTxt(refusal, 1);
   else wxYinfuDati(note);
@@ -212,12 +214,12 @@ export function stopCeshi(): void {
   kind.leave();
   setControlsIgnored(false);
   tuchuYinmin(false);
-  setField(showTitle(), 'stylestr', '0');
+  markTest(false);
   closeQuestion();
 
   const tishu = count('tishu');
   const oks = count('oks');
-  const startime = Number(getField(saxDiv(), 'startime')) || now();
+  const startime = Number(testStartTime()) || now();
   const line =
     getShuduHtml(state.jsMiao) +
     kind.subject +

@@ -1,23 +1,24 @@
 // The way into a test and out of it: the tap on the note label offers the choice box or ends the
 // running test. Also the wiring of the test into the keyboard, the staff and the controls.
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
-import { msgTxt } from '../app/msg';
-import { isYinshen } from '../app/yinshen';
+// Names: ceshi (test), dati (answer), wx (staff), yinfu (note), yinshen (minimal mode)
+import { make, onTap, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { isMinimalMode } from '../minimal/yinshen';
 import { setKeyAnswer } from '../keyboard/yinfu';
-import { stopPlay } from '../playback/auto';
-import { pauseSound } from '../playback/sound';
+import { pauseSound } from '../sound/sound';
 import { setStaffAnswer } from '../staff/wxnotes';
-import { ceshiStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
+import { quizStaffTap, starCeshi, stopCeshi, yinfuDati } from './ceshi';
 import { bindControlGuard } from './guard';
-import { CESHI_KINDS } from './kinds';
+import { QUIZ_KINDS } from './kinds';
+import { endFirst } from '../core/ops';
+import { bindNoteLabel, isTestMarked } from '../diagram/noteLabel';
 
 const CHOICE_SECONDS = 20;
 
 /** The choice box: one button per kind of test. Closing it or letting it run out starts nothing. */
-export function showCeshiChoice(): void {
+export function showQuizChoice(): void {
   const buttons = make('div', 'ceshiChoice');
-  CESHI_KINDS.forEach((kind, ceshistyle) => {
+  QUIZ_KINDS.forEach((kind, ceshistyle) => {
     const button = make('div', 'ceshiButton', kind.label);
     setField(button, 'ceshistyle', ceshistyle);
     onTap(button, (ev) => {
@@ -41,22 +42,19 @@ export function showCeshiChoice(): void {
 
 /** The tap on the note label `showTitle`. */
 export function showTitleClick(): void {
-  stopPlay();
-  closeMenu();
+  endFirst('demonstration', 'menu');
   // From the minimal mode a test can be neither started nor stopped.
-  if (isYinshen()) return;
-  if (getField(byId('showTitle'), 'stylestr') === '1') stopCeshi();
-  else showCeshiChoice();
+  if (isMinimalMode()) return;
+  if (isTestMarked()) stopCeshi();
+  else showQuizChoice();
   pauseSound();
 }
 
 /** Binds the note label, hands the test's answers to the keyboard and the staff, guards the controls. */
-export function bindCeshi(): () => void {
-  const label = byId('showTitle');
-  if (!label.hasAttribute('stylestr')) setField(label, 'stylestr', '0');
+export function bindQuiz(): () => void {
   setKeyAnswer(yinfuDati);
-  setStaffAnswer(ceshiStaffTap);
-  const unbinds = [bindControlGuard(), onTap(label, () => showTitleClick())];
+  setStaffAnswer(quizStaffTap);
+  const unbinds = [bindControlGuard(), bindNoteLabel(() => showTitleClick())];
   return () => {
     unbinds.forEach((u) => u());
     setKeyAnswer(undefined);

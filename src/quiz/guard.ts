@@ -1,7 +1,9 @@
 // While a test runs, the controls that would change the keyboard, the staff, the tube or the
 // settings ignore taps. The tap is swallowed before it reaches them, so it cannot fall through to
 // a staff note or a key lying under a tool.
-import { byId, getField, setField } from '../app/dom';
+// Names: ceshi (test), diao (key), guan (tube), jia (add, added), jian (numbered / space),
+//   jp (numbered notation), wx (staff), yinfu (note), yinshen (minimal mode)
+import { byId, getField, setField } from '../core/dom';
 
 const IGNORED = [
   '#toolBox',

@@ -1,6 +1,7 @@
 // The listening test's judging rules: the sounding pitch of a chart position on each saxophone, how
 // far a heard pitch lies from it, and when a run of pitch frames counts as the note held steadily.
 // Pure: no microphone, no screen, no clock; frames carry their own times.
+// Names: yinfu (note), yinindex (chart position)
 import type { PitchFrame } from '../platform/pitch';
 
 /** Written MIDI pitch of chart position 0: the B-flat below middle C. */

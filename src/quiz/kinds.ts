@@ -1,9 +1,11 @@
 // The kinds of test offered in the choice box. Each says how its question is put on screen and what
 // the screen looks like while it runs; asking, timing, judging and the result are shared.
+// Names: diao (key), guan (tube), jsMiao (question time in seconds), pu (score), wx (staff),
+//   yinfu (note), yinmin (note name), zhifa (fingering)
 import { getWxYinfu } from '../model';
-import { byId, getField } from '../app/dom';
-import { state } from '../app/state';
-import { setZhifa } from '../keyboard/sax';
+import { byId, getField } from '../core/dom';
+import { state } from '../core/state';
+import { setZhifa } from '../diagram/sax';
 import { addOneYinfu, clearYinfu, scrollStaff, setWxBoxHeight } from '../staff/wxnotes';
 import { randomInt } from '../platform/random';
 import type { PoolEntry } from './pool';
@@ -17,7 +19,7 @@ import {
   TAP_REFUSAL,
 } from './listen';
 
-export interface CeshiKind {
+export interface QuizKind {
   /** The button of the choice box. */
   readonly label: string;
   /** What the result says was tested. */
@@ -53,7 +55,7 @@ const READING_PLACE = { from: 90, to: 190 };
 /** ... and this far inside the visible low-pitch edge. */
 const READING_PITCH_MARGIN = 20;
 
-export const FINGERING: CeshiKind = {
+export const FINGERING: QuizKind = {
   label: '指法测试',
   subject: '测试指法 ',
   limit: (jsMiao) => jsMiao,
@@ -65,7 +67,7 @@ export const FINGERING: CeshiKind = {
 
 let keyBoxTop = '';
 
-export const READING: CeshiKind = {
+export const READING: QuizKind = {
   label: '识谱测试',
   subject: '测试识别五线谱音符 ',
   staffRefusal: '点击键盘中的对应音符作答',
@@ -92,7 +94,7 @@ export const READING: CeshiKind = {
   },
 };
 
-export const LISTENING: CeshiKind = {
+export const LISTENING: QuizKind = {
   label: '吹奏测试',
   subject: '测试吹奏 ',
   staffRefusal: TAP_REFUSAL,
@@ -102,10 +104,10 @@ export const LISTENING: CeshiKind = {
   prepare: askMicrophoneThen,
   enter: startListening,
   leave: stopListening,
-  show: (entry) => listenFor(entry, byId('showTitle')),
+  show: listenFor,
   countdown: countdownBeside,
   resultRows: intonationRows,
 };
 
 /** In the order of their buttons; a test's `ceshistyle` is its place here. */
-export const CESHI_KINDS: readonly CeshiKind[] = [FINGERING, READING, LISTENING];
+export const QUIZ_KINDS: readonly QuizKind[] = [FINGERING, READING, LISTENING];

@@ -1,16 +1,19 @@
 // The listening test (吹奏测试): the player plays the note shown on their own saxophone and the
 // microphone hears whether it was the note, and how in tune. The microphone is asked for when the
 // test is chosen, before it starts, and released however the test ends.
+// Names: ceshi (test), cs (test), daojishi (countdown), guan (tube), jp (numbered notation),
+//   lianxi (practice), yinfu (note), yinindex (chart position), yinzhun (intonation),
+//   zhifa (fingering)
 import { getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { state } from '../app/state';
-import { isTubeTitle, tubeKeyOf } from '../app/tubes';
-import { setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound } from '../playback/sound';
+import { byId, getField, make, onTap, setField } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { state } from '../core/state';
+import { tubeKeyOf } from '../core/tubes';
+import { setZhifa } from '../diagram/sax';
+import { nameNote } from '../diagram/noteLabel';
+import { pauseSound } from '../sound/sound';
 import { isSecurePage, openMicrophone, type Microphone } from '../platform/microphone';
 import type { PitchFrame } from '../platform/pitch';
-import { getWebCache } from '../platform/store';
 import {
   centsFrom,
   createHold,
@@ -23,7 +26,9 @@ import {
 } from './judge';
 import type { PoolEntry } from './pool';
 import { playPractiseNote } from './report';
+import { testStartTime } from './startTime';
 import './listen.css';
+import { SETTINGS } from '../core/settings';
 
 const NOTICE_SECONDS = 2;
 export const INSECURE_NOTICE = '吹奏测试需要通过 https 打开本页';
@@ -51,9 +56,8 @@ let played: PlayedNote[] = [];
 
 /** The saxophone chosen: its stored title when that fits the tube key, otherwise the tube's first. */
 function currentTube(): string {
-  const stored = getWebCache('saxGuanTitle');
-  const title = typeof stored === 'string' ? stored.trim() : '';
-  if (isTubeTitle(title) && tubeKeyOf(title) === state.GuanKey) return title;
+  const title = SETTINGS.saxGuanTitle.read();
+  if (title && tubeKeyOf(title) === state.GuanKey) return title;
   return state.GuanKey === 'bB' ? 'Tenor' : 'Alto';
 }
 
@@ -77,7 +81,7 @@ export function askMicrophoneThen(start: () => void): void {
   // A request the browser never answers must not keep the button dead: a new tap asks anew, and
   // whatever the older request brings is let go.
   const request = ++requests;
-  const lastStart = getField(byId('saxDiv'), 'startime');
+  const lastStart = testStartTime();
   // Hidden while the browser asks: whatever it answers later, nothing starts in the background.
   const onHidden = () => {
     if (document.visibilityState === 'hidden' && request === requests) requests++;
@@ -93,7 +97,7 @@ export function askMicrophoneThen(start: () => void): void {
         request !== requests ||
         document.visibilityState === 'hidden' ||
         state.csZhifa ||
-        getField(byId('saxDiv'), 'startime') !== lastStart
+        testStartTime() !== lastStart
       ) {
         opened.release();
         return;
@@ -169,11 +173,11 @@ export function stopListening(): void {
 }
 
 /** A question: the fingering on the drawing, its name in the note label, and its sounding pitch. */
-export function listenFor(entry: PoolEntry, label: HTMLElement): void {
+export function listenFor(entry: PoolEntry): void {
   setZhifa(entry.zhifa);
   // Named as its key shows it: a flat 7 reads as a sharp 6 on the keyboard.
   const yinfu = entry.yinfu.startsWith('j7') ? `#6${entry.yinfu.slice(2)}` : entry.yinfu;
-  setMark(label, yinfu, 'jp');
+  nameNote(yinfu, 'jp');
   setField(byId('saxDiv'), 'heard', 0);
   const midi = soundingMidi(tube, entry.yinindex);
   target = midi === undefined ? undefined : { entry, midi, hold: createHold(midi, answeredBy) };

@@ -1,6 +1,8 @@
 // The question pool of a test: the notes the keyboard carries now, each with its first fingering.
+// Names: banyin (semitone), banyinjie (chromatic scale), qinjian (piano key), yinfu (note),
+//   yinindex (chart position), zhifa (fingering)
 import type { NoteToken } from '../model';
-import { getField } from '../app/dom';
+import { getField } from '../core/dom';
 import { noteKeys } from '../keyboard/qinjian';
 import { randomInt } from '../platform/random';
 
@@ -22,7 +24,7 @@ export function firstFingering(fingering: string): string {
  * The keys that carry a note, low to high; with the natural scale shown only those whose note has
  * no accidental.
  */
-export function getZhifalist(isBanYinJie: number): PoolEntry[] {
+export function getQuestionPool(isBanYinJie: number): PoolEntry[] {
   const chromatic = Number(isBanYinJie) === 1;
   return noteKeys()
     .filter((key) => getField(key, 'name') !== '' && (chromatic || getField(key, 'isbanyin') === '0'))

@@ -1,4 +1,5 @@
 // The notes to practise: from the answers of one test, the notes the player missed, weakest first.
+// Names: yinfu (note), yinindex (chart position)
 import type { NoteToken } from '../model';
 
 /** One question of a test, as it ended. */

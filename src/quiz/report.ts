@@ -1,9 +1,10 @@
 // The result box of a test: the result line, and below it the notes to practise as tiles that
 // show and sound their note when tapped.
+// Names: lianxi (practice), qinjian (piano key), yinfu (note), yinindex (chart position)
 import { getYinfuHtml } from '../model';
-import { byId, getField, make, onTap, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { noteKeys, scrollObj } from '../keyboard/qinjian';
+import { getField, make, onTap, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { noteKeys, scrollKeyIntoView } from '../keyboard/qinjian';
 import { yinfuClick } from '../keyboard/yinfu';
 import { notesToPractise, type AnsweredQuestion, type NoteToPractise } from './practise';
 import './quiz.css';
@@ -17,7 +18,7 @@ export function playPractiseNote(yinindex: number): void {
     msgTxt('该音符不在当前音域内', 1.5);
     return;
   }
-  scrollObj(byId('yinBox'), key);
+  scrollKeyIntoView(key);
   yinfuClick(key);
 }
 

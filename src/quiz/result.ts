@@ -1,4 +1,5 @@
 // The texts of a test's result: its speed phrase, its duration and its rate of right answers.
+// Names: ceshi (test), jsMiao (question time in seconds), shudu (speed), tishu (question count)
 
 /** The phrase naming the question speed of a time limit in seconds. */
 export function getShuduHtml(jsMiao: number): string {

@@ -1,13 +1,14 @@
 // Scores kept aside: a stored score about to be replaced that this window could not read, or that
 // another window saved, is copied first into a slot of its own (`puHtml.bad`, `puHtml.bad.2`, ...).
 // A slot once written is never written again, and the same text is kept only once.
+// Names: puHtml (stored score)
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 
-export const PU_HTML_BAD = 'puHtml.bad';
+export const FIRST_ASIDE_SLOT = 'puHtml.bad';
 
 /** The key of the n-th slot, counted from 1. */
 export function asideSlot(n: number): string {
-  return n <= 1 ? PU_HTML_BAD : `${PU_HTML_BAD}.${n}`;
+  return n <= 1 ? FIRST_ASIDE_SLOT : `${FIRST_ASIDE_SLOT}.${n}`;
 }
 
 /** Every kept text, slot by slot up to the first free one. */

@@ -2,35 +2,15 @@
 // settings. Reading one back checks every record on its own, as the start-up reads the store: a
 // setting outside its values, a score record out of range or a kept score that is not text is left
 // out and counted. Pure over the store's texts: the caller writes what comes back.
+// Names: guan (tube)
 import * as v from 'valibot';
-import { KEYBOARD_KEYS, STAFF_KEYS } from '../model';
+import { KEYBOARD_KEYS } from '../model';
+import { backedUpValue, SETTINGS } from '../core/settings';
+import { tubeKeyOf } from '../core/tubes';
 import { decodeScore, encodeScore, parseJsonAs } from './records';
 
 export const BACKUP_APP = 'velmora-backup';
 export const BACKUP_VERSION = 1;
-
-const oneOf = (values: readonly string[]) => (s: string) => values.includes(s);
-const flag = oneOf(['0', '1']);
-
-/** Every setting a backup carries, with the values the start-up accepts for it. */
-export const BACKUP_SETTINGS: Readonly<Record<string, (s: string) => boolean>> = {
-  jiachu: flag,
-  isPlay: oneOf(['open', 'close']),
-  fangxiang: flag,
-  isChaoChui: flag,
-  isBanYinJie: flag,
-  stepNum: (s) => /^\d{1,3}$/.test(s) && Number(s) >= 6 && Number(s) <= 180,
-  saxGuanKey: oneOf(['bE', 'bB']),
-  saxGuanTitle: oneOf(['Alto', 'Tenor', 'Soprano']),
-  PuKey: oneOf(['bE', 'bB']),
-  DiaoKey: oneOf(KEYBOARD_KEYS),
-  wxDiaoKey: oneOf(STAFF_KEYS),
-  dupufangshi: oneOf(['shoudiao', 'gudingdiao', 'jianpudiao']),
-  ceshishudu: oneOf(['10', '8', '5']),
-  liangdong: oneOf(['jx', 'xj', 'both', 'no']),
-  changmingtishi: flag,
-  showjindu: flag,
-};
 
 /** The largest kept-aside score a backup brings back: what the store could hold anyway. */
 const MAX_KEPT = 5 * 1024 * 1024;
@@ -105,15 +85,15 @@ export function readBackup(text: string): RestoredBackup | undefined {
   }
 
   for (const [key, value] of Object.entries(b.settings)) {
-    const valid = Object.hasOwn(BACKUP_SETTINGS, key) ? BACKUP_SETTINGS[key] : undefined;
-    if (valid && typeof value === 'string' && valid(value)) out.settings[key] = value;
+    if (typeof value === 'string' && backedUpValue(key, value)) out.settings[key] = value;
     else skipped++;
   }
   // A tube title that is not of the tube's key would be set right at the next start: keep them a pair.
-  const title = out.settings.saxGuanTitle;
-  const tube = out.settings.saxGuanKey;
-  if (title && tube && (title === 'Alto') !== (tube === 'bE')) {
-    delete out.settings.saxGuanTitle;
+  const { saxGuanTitle, saxGuanKey } = SETTINGS;
+  const title = out.settings[saxGuanTitle.key];
+  const tube = out.settings[saxGuanKey.key];
+  if (title && tube && tubeKeyOf(title.trim()) !== tube) {
+    delete out.settings[saxGuanTitle.key];
     skipped++;
   }
   out.skipped = skipped;

@@ -1,7 +1,11 @@
 // The score editor: keyboard taps write notes into the score by the insertion mode, and the tool
 // column edits the selection: durations, spacing, dashes, dots, bar lines, ties and deletions.
-import { byId, getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
+// Names: chaozhuo (insertion mode), fenjie (bar line), fudian (dot), hou (after, right),
+//   jia (add, added), lianxian (tie), lianyin (tied), pu (score), qian (before, left),
+//   qinjian (piano key), shizhi (note value), stylestr (kind), yanchang (extension), yinfu (note),
+//   yinindex (chart position), yipai (one beat)
+import { byId, getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
 import { now } from '../platform/clock';
 import { selectYinfu } from '../keyboard/qinjian';
 import {
@@ -17,6 +21,7 @@ import {
   scoreElements,
   selectedElements,
   selectedNoteElements,
+  setNoteStyle,
   setSelected,
   setSpacing,
   spacingOf,
@@ -69,7 +74,7 @@ export function addPuYinfu(key: Element): void {
     }
     setField(target, 'name', token);
     setField(target, 'yinfu', token);
-    setField(target, 'stylestr', 'yinfu');
+    setNoteStyle(target, 'yinfu');
     if (yinindex === undefined) target.removeAttribute('yinindex');
     else setField(target, 'yinindex', yinindex);
     drawNote(target);
@@ -158,10 +163,10 @@ function toggleShown(symbol: '-' | '·', style: 'yanchang' | 'fudian'): void {
   for (const el of selectedNoteElements()) {
     if (getField(el, 'yinfu') === getField(el, 'name')) {
       setField(el, 'name', symbol);
-      setField(el, 'stylestr', style);
+      setNoteStyle(el, style);
     } else {
       setField(el, 'name', getField(el, 'yinfu'));
-      setField(el, 'stylestr', 'yinfu');
+      setNoteStyle(el, 'yinfu');
     }
     drawNote(el);
   }

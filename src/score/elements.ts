@@ -1,7 +1,10 @@
 // The elements of the score box: note elements, bar lines and tie marks, their fields, drawing,
 // selection and their records. Every field is an attribute; every text goes in as text.
-import { getYinfuHtml, type YinfuSize } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
+// Names: fenjie (bar line), lianxian (tie), lianyin (tied), miaoshui (duration in milliseconds),
+//   shizhi (note value), stylestr (kind), xian (line), yinfu (note), yinindex (chart position),
+//   zhipu (score editor)
+import { getYinfuHtml, type NoteSize } from '../model';
+import { byId, getField, make, setField } from '../core/dom';
 import type { NoteRecord, NoteStyle, ScoreRecord, TieRecord } from './records';
 import './score.css';
 
@@ -11,7 +14,7 @@ export const TIE = 'lianxian';
 export const DEFAULT_SPACING = -10;
 
 /** The drawing of a score note, upright before it is turned with its element. */
-const SCORE_YINFU_SIZE: YinfuSize = Object.freeze({
+const SCORE_YINFU_SIZE: NoteSize = Object.freeze({
   digit: 14,
   dot: 2.5,
   dotGap: 0.5,
@@ -105,13 +108,22 @@ export function spacingOf(el: Element): number {
   return Number.isFinite(n) ? n : DEFAULT_SPACING;
 }
 
+/** A note element's style, its field `stylestr`: a note, or the dash or dot that stands for it. */
+export function noteStyle(el: Element): NoteStyle {
+  return getField(el, 'stylestr') as NoteStyle;
+}
+
+export function setNoteStyle(el: Element, style: NoteStyle): void {
+  setField(el, 'stylestr', style);
+}
+
 /** A new note element from a record; `select` always starts at '0'. */
 export function makeNote(r: Omit<NoteRecord, 'k'>): HTMLElement {
   const el = make('div', NOTE);
   setField(el, 'name', r.name);
   setField(el, 'yinfu', r.yinfu);
   setField(el, 'shizhi', r.shizhi);
-  setField(el, 'stylestr', r.stylestr);
+  setNoteStyle(el, r.stylestr);
   if (r.yinindex !== undefined) setField(el, 'yinindex', r.yinindex);
   setField(el, 'select', '0');
   setField(el, 'islianyin', r.islianyin);
@@ -170,7 +182,7 @@ export function readElement(el: HTMLElement): ScoreRecord {
     name: getField(el, 'name'),
     yinfu: getField(el, 'yinfu'),
     shizhi: num(el, 'shizhi'),
-    stylestr: getField(el, 'stylestr') as NoteStyle,
+    stylestr: noteStyle(el),
     islianyin: getField(el, 'islianyin'),
     spacing: spacingOf(el),
   };

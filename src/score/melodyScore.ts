@@ -1,6 +1,8 @@
 // Between a melody in sounding pitch and the records of a score: each note written for the
 // saxophone in use, named in the score's keyboard key and placed on the chart; each length drawn
 // with the underlines, dashes and dots the score has. Pure: no screen, no store.
+// Names: diaohao (scale key), fudian (dot), lianxian (tie), lianyin (tied), shizhi (note value),
+//   stylestr (kind), yanchang (extension), yinfu (note), yinindex (chart position)
 import { getDiaoHao, scaleToken } from '../model';
 import type { Melody } from './musicxmlRead';
 import type { NoteRecord, ScoreRecord, TieRecord } from './records';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { getWebCache, resetStoreForTests, setWebCache } from '../platform/store';
 import { melodyToScore, type Tube } from './melodyScore';
 import { MAX_FILE_BYTES, melodyFromFile, melodyFromText } from './musicxmlFile';

@@ -1,6 +1,8 @@
 // Writing a stored score as MusicXML 4.0 (score-partwise): one part for the saxophone in use, in its
 // written pitch with its transposition, the key, the tempo, and each sounding note as note values
 // with dots, tied where one value cannot hold it. Bar lines of the score are the measures. Pure.
+// Names: diao (key), fudian (dot), lianyin (tied), shizhi (note value), stylestr (kind),
+//   wx (staff), yinfu (note), yinindex (chart position)
 import { getWxDiao } from '../model';
 import { CHART_BASE_MIDI } from './melodyScore';
 import type { NoteRecord, ScoreRecord } from './records';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { resetStoreForTests } from '../platform/store';
 import { every } from '../platform/timers';
 import { makeNote, noteElements, scoreBox } from './elements';
-import { playpuClick, starAutoPlayPu } from './playback';
+import { playScoreClick, starAutoPlayPu } from './playback';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,7 +62,7 @@ function placesAt(times: number[]): number[] {
 describe('the score player', () => {
   it('holds the first element its time plus one tick, and every later one its time rounded up to ticks', () => {
     dashes(120, 120, 30);
-    playpuClick();
+    playScoreClick();
     // First: 120 + 50 = 170. Second: 120 ms is 3 ticks, to 320. Third: 30 ms is one tick, to 370.
     // The score then starts again.
     expect(placesAt([0, 169, 171, 319, 321, 369, 371])).toEqual([0, 0, 1, 1, 2, 2, 0]);
@@ -70,7 +70,7 @@ describe('the score player', () => {
 
   it('a duration of whole ticks lasts exactly those ticks, never one more', () => {
     dashes(500, 500, 1000);
-    playpuClick();
+    playScoreClick();
     // First: 550. Second: 500, to 1050. Third: 1000, to 2050; then the first again for 500.
     expect(placesAt([549, 551, 1049, 1051, 2049, 2051, 2549, 2551])).toEqual([0, 1, 1, 2, 2, 0, 0, 1]);
   });
@@ -103,7 +103,7 @@ describe('the score player', () => {
     dashes(100, 100);
     noteElements()[0]?.removeAttribute('miaoshui');
     noteElements()[1]?.setAttribute('miaoshui', 'x');
-    playpuClick();
+    playScoreClick();
     expect(placesAt([0, 49, 51, 99, 101])).toEqual([0, 0, 1, 1, 0]);
   });
 });

@@ -3,17 +3,26 @@
 // one-shot timer of its duration; from then on a 50 ms poller advances, each element lasting its
 // duration in whole ticks. Both timers share their slots with the demonstration and the test, so
 // each start or stop here ends theirs.
+// Names: diao (key), lianyin (tied), miaoshui (duration in milliseconds), pu (score),
+//   stylestr (kind), yinfu (note), zhifa (fingering)
 import { KEYBOARD_KEYS } from '../model';
-import { byId, getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { byId, getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { now } from '../platform/clock';
 import { after, cancel, steady, type TimerHandle } from '../platform/timers';
 import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
-import { stopPlay } from '../playback/auto';
-import { pauseSound, playYinfu } from '../playback/sound';
-import { cancelSelect, noteElements, scoreBox, selectedNoteElements, setSelected } from './elements';
+import { stopPlay } from '../stepping/auto';
+import { pauseSound, playYinfu } from '../sound/sound';
+import {
+  cancelSelect,
+  noteElements,
+  noteStyle,
+  scoreBox,
+  selectedNoteElements,
+  setSelected,
+} from './elements';
 import { storedScoreKey } from './storage';
 import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';
 
@@ -24,8 +33,17 @@ function playButton(): HTMLElement {
   return byId('playpu');
 }
 
-/** The play-score button: '0' stopped (play look), '1' playing (stop look). */
-export function setPlayPuLook(playing: boolean): void {
+/** The play-score button's field `stylestr`: '0' stopped (play look), '1' playing (stop look). */
+function playPuState(): string {
+  return getField(playButton(), 'stylestr');
+}
+
+/** The button shows the score playing. */
+export function isPlayPuOn(): boolean {
+  return playPuState() === '1';
+}
+
+export function setPlayScoreLook(playing: boolean): void {
   const button = playButton();
   setField(button, 'stylestr', playing ? '1' : '0');
   button.classList.toggle('playpu', !playing);
@@ -34,7 +52,7 @@ export function setPlayPuLook(playing: boolean): void {
 
 /** One step of the player: sound and show the element, and make it the playing position. */
 export function puYinfuClick(el: HTMLElement): void {
-  if (getField(el, 'stylestr') === 'yinfu') {
+  if (noteStyle(el) === 'yinfu') {
     const tied = getField(el, 'islianyin') === '1';
     const held =
       tied &&
@@ -112,7 +130,7 @@ export function starAutoPlayPu(): void {
   const first = selectedNoteElements()[0] ?? noteElements()[0];
   if (!first) {
     msgTxt('没有曲谱可供播放', 1);
-    setPlayPuLook(false);
+    setPlayScoreLook(false);
     return;
   }
   puYinfuClick(first);
@@ -127,17 +145,17 @@ export function starAutoPlayPu(): void {
 export function stopPlayPu(quiet = false): void {
   pauseSound();
   stopSharedTimers();
-  setPlayPuLook(false);
+  setPlayScoreLook(false);
   if (!quiet) msgTxt('暂停播放曲谱', 1);
 }
 
 /** The tap on the play-score button. */
-export function playpuClick(): void {
-  if (getField(playButton(), 'stylestr') === '0') {
-    setPlayPuLook(true);
+export function playScoreClick(): void {
+  if (playPuState() === '0') {
+    setPlayScoreLook(true);
     starAutoPlayPu();
   } else {
-    setPlayPuLook(false);
+    setPlayScoreLook(false);
     stopPlayPu();
   }
 }

@@ -1,6 +1,9 @@
 // The stored form of a score: a versioned JSON text of element records. Reading it back checks
 // every record on its own; a record out of range is dropped, and only a text that cannot be read
 // as a score at all counts as unreadable. Nothing here touches the screen.
+// Names: fudian (dot), lianxian (tie), lianyin (tied), miaoshui (duration in milliseconds),
+//   shizhi (note value), stylestr (kind), yanchang (extension), yinfu (note),
+//   yinindex (chart position)
 import * as v from 'valibot';
 
 export const SCORE_VERSION = 1;

@@ -1,25 +1,31 @@
 // The entries of 曲谱文件: a MusicXML melody comes in as the score, the stored score goes out as
 // MusicXML, and the score with the settings goes out and comes back as one backup file. Whatever a
 // file holds is read as data; the notices name only counts.
+// Names: beifen (backup), chaochui (altissimo), cs (test), daochu (export), daoru (import),
+//   diao (key), fudian (dot), guan (tube), huifu (restore), liangdong (linkage),
+//   miaoshui (duration in milliseconds), pu (score), shizhi (note value), stylestr (kind),
+//   yinfu (note), zhifa (fingering)
 import { KEYBOARD_KEYS } from '../model';
-import { byId } from '../app/dom';
-import { msgTxt, msgTxtWhenFree } from '../app/msg';
-import type { Rich } from '../app/rich';
-import { state } from '../app/state';
+import { msgTxt, msgTxtWhenFree } from '../core/msg';
+import type { Rich } from '../core/rich';
+import { state } from '../core/state';
 import { now } from '../platform/clock';
 import { after } from '../platform/timers';
 import { pickFile, shareOrDownload } from '../platform/files';
 import { getWebCache, setWebCache } from '../platform/store';
+import { SETTINGS, settingsInUse, writeSettings } from '../core/settings';
 import { changeDiao } from '../keyboard/diao';
+import { guanTitleShown } from '../diagram/sax';
 import { keepScoreAside, keptAside } from './aside';
-import { BACKUP_SETTINGS, readBackup, writeBackup } from './backup';
+import { readBackup, writeBackup } from './backup';
 import { makeElement, noteElements, readScore, scoreBox } from './elements';
 import { ALTISSIMO_TOP, melodyToScore, REGULAR_TOP, type Tube } from './melodyScore';
 import type { Melody } from './musicxmlRead';
 import { scoreToMusicXml } from './musicxmlWrite';
 import { isScoreRunning, stopPlayPu } from './playback';
 import { decodeScore, encodeScore, type ScoreRecord } from './records';
-import { keepStoredAside, PU_DIAO, PU_HTML, saveHtml, scoreInUse, storeScoreText } from './storage';
+import { keepStoredAside, saveHtml, SCORE_KEY_SLOT, SCORE_SLOT, scoreInUse, storeScoreText } from './storage';
+import { ops } from '../core/ops';
 
 const MUSICXML_TYPES =
   '.musicxml,.xml,.mxl,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml';
@@ -30,7 +36,7 @@ const MAX_TEMPO = 180;
 
 /** The saxophone in use and its range. */
 function currentTube(): Tube {
-  const title = (byId('guanDiv').textContent ?? '').trim();
+  const title = guanTitleShown().trim();
   return {
     title: title || (state.GuanKey === 'bE' ? 'Alto' : 'Tenor'),
     key: state.GuanKey,
@@ -45,7 +51,7 @@ function currentTube(): Tube {
 function keepCurrentAside(): boolean {
   if (!keepStoredAside()) return false;
   if (!noteElements().length) return true;
-  const stored = getWebCache(PU_HTML);
+  const stored = getWebCache(SCORE_SLOT);
   const shown = encodeScore(readScore());
   // Unsaved edits in the box differ from the stored score: they are kept too.
   const storedScore = typeof stored === 'string' ? decodeScore(stored) : undefined;
@@ -102,8 +108,7 @@ export async function importScoreFile(file: File): Promise<void> {
     say('曲谱未能保存', 2);
     return;
   }
-  const linkage = getWebCache('liangdong');
-  changeDiao(melody.key, typeof linkage === 'string' ? linkage : 'both');
+  changeDiao(melody.key, SETTINGS.liangdong.read() ?? 'both');
   showScore(score.records);
   const saved = saveHtml(tempo, true);
   const parts: Rich[] = ['已导入', String(score.notes), '个音符'];
@@ -178,20 +183,7 @@ export function exportMusicXml(): void {
 export function backupScores(): void {
   // The settings in use: what the store holds, and for the ones a start takes a default for while
   // nothing is stored, the value in use, so that the backup brings back what the player sees.
-  const settings: Record<string, string> = {
-    saxGuanKey: state.GuanKey,
-    saxGuanTitle: currentTube().title,
-    PuKey: state.PuKey,
-    DiaoKey: state.DiaoKey,
-    wxDiaoKey: state.wxDiaoKey,
-    stepNum: String(state.stepNum),
-    isChaoChui: String(state.isChaoChui),
-    isBanYinJie: String(state.isBanYinJie),
-  };
-  for (const key of Object.keys(BACKUP_SETTINGS)) {
-    const value = getWebCache(key);
-    if (typeof value === 'string' && !(key in settings)) settings[key] = value;
-  }
+  const settings = settingsInUse({ saxGuanTitle: currentTube().title });
   const { text: score, key } = scoreInUse();
   const text = writeBackup(
     {
@@ -205,13 +197,6 @@ export function backupScores(): void {
   void shareOrDownload(`Velmora备份 ${localDate()}.json`, 'application/json', text).then((done) => {
     if (done !== 'cancelled') msgTxt('已生成备份文件', 1);
   });
-}
-
-/** Applies restored settings to the screen, as a start does; handed down by the wiring. */
-let applySettings: () => void = () => {};
-
-export function setApplySettings(apply: () => void): void {
-  applySettings = apply;
 }
 
 /** A picked backup file comes back: what can be read is written, the rest reported. */
@@ -236,19 +221,14 @@ export async function restoreBackupFile(file: File): Promise<void> {
     return;
   }
   for (const kept of backup.aside) keepScoreAside(kept);
-  for (const [key, value] of Object.entries(backup.settings)) setWebCache(key, value);
-  // The key is stored with its two companions, as a key change stores it.
-  const diao = backup.settings.DiaoKey;
-  if (diao) {
-    setWebCache('DiaoTitle', diao);
-    setWebCache('DiaoHtml', diao);
-  }
+  // A keyboard key is stored with its two companions, as a key change stores it.
+  writeSettings(backup.settings);
   let scoreStored = true;
   if (backup.score !== undefined) {
     scoreStored = storeScoreText(backup.score, backup.key);
     showScore(decodeScore(backup.score)?.records ?? []);
-  } else if (backup.key !== undefined) setWebCache(PU_DIAO, backup.key);
-  applySettings();
+  } else if (backup.key !== undefined) setWebCache(SCORE_KEY_SLOT, backup.key);
+  ops.applySettings();
   const parts: Rich[] = ['已恢复备份'];
   if (!scoreStored) parts.push('\n', '曲谱未能保存，关闭本页后将丢失');
   if (backup.skipped) parts.push('\n', '有', String(backup.skipped), '项无法读取，已跳过');

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_SCALE } from '../model';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { getWebCache, resetStoreForTests } from '../platform/store';
 import { keptAside } from './aside';
 import {
@@ -22,7 +22,14 @@ import {
   toQian,
 } from './editor';
 import { cancelSelect, isNote, scoreElements } from './elements';
-import { loadPuHtml, PU_DIAO, PU_HTML, resetScoreStorageForTests, saveHtml, storedScoreKey } from './storage';
+import {
+  loadPuHtml,
+  resetScoreStorageForTests,
+  saveHtml,
+  SCORE_KEY_SLOT,
+  SCORE_SLOT,
+  storedScoreKey,
+} from './storage';
 import { storeRefusing } from '../platform/fixtures/refusingStore';
 
 beforeEach(() => {
@@ -125,19 +132,19 @@ describe('saving and loading a score', () => {
         edit(ops);
         const result = saveHtml(tempo);
         if (result === 'empty') {
-          expect(getWebCache(PU_HTML)).toBeUndefined();
+          expect(getWebCache(SCORE_SLOT)).toBeUndefined();
           return;
         }
         expect(result).toBe('saved');
         const saved = snapshot();
-        const text = getWebCache(PU_HTML);
+        const text = getWebCache(SCORE_SLOT);
         deleteAll();
         edit([{ tap: 3 }, { tool: '|' }]);
         expect(loadPuHtml()).toBe('loaded');
         expect(snapshot()).toEqual(saved);
         // Saving what was loaded stores the same text again.
         saveHtml(tempo);
-        expect(getWebCache(PU_HTML)).toBe(text);
+        expect(getWebCache(SCORE_SLOT)).toBe(text);
       }),
       { numRuns: 300 },
     );
@@ -146,12 +153,12 @@ describe('saving and loading a score', () => {
   it('stores nothing for a score without notes, and keeps the earlier score', () => {
     edit([{ tap: 5 }]);
     saveHtml(60);
-    const earlier = getWebCache(PU_HTML);
+    const earlier = getWebCache(SCORE_SLOT);
     deleteAll();
     edit([{ tool: '|' }]);
     expect(saveHtml(60)).toBe('empty');
     expect(document.getElementById('msgDiv')?.textContent).toBe('没有曲谱可供保存');
-    expect(getWebCache(PU_HTML)).toBe(earlier);
+    expect(getWebCache(SCORE_SLOT)).toBe(earlier);
   });
 
   it('saving the same score at a new tempo rewrites every duration', () => {
@@ -161,7 +168,7 @@ describe('saving and loading a score', () => {
     expect(ms()).toEqual(['500', '250', null, '1000']);
     saveHtml(120);
     expect(ms()).toEqual(['250', '125', null, '500']);
-    expect(getWebCache(PU_HTML)).toContain('"miaoshui":125');
+    expect(getWebCache(SCORE_SLOT)).toContain('"miaoshui":125');
   });
 });
 
@@ -177,11 +184,11 @@ describe('a save never loses a stored score', () => {
     expect(loadPuHtml()).toBe('bad');
     edit([{ tap: 5 }]);
     expect(saveHtml(60)).toBe('saved');
-    ls.setItem(PU_HTML, '{"v":1,"elements":[{"k":"bar"},{"k":"nonsense"}]}');
+    ls.setItem(SCORE_SLOT, '{"v":1,"elements":[{"k":"bar"},{"k":"nonsense"}]}');
     // Read in part: what loads is shown, the whole text is kept.
     expect(loadPuHtml()).toBe('loaded');
     edit([{ tap: 6 }]);
-    ls.setItem(PU_HTML, 'unreadable three');
+    ls.setItem(SCORE_SLOT, 'unreadable three');
     // Written behind this page's back, as by another window: kept all the same, and said so.
     expect(saveHtml(60)).toBe('kept');
     expect(keptAside()).toEqual([
@@ -194,10 +201,10 @@ describe('a save never loses a stored score', () => {
 
   it.each([
     ['its copy is refused', 'puHtml.bad', 'unreadable'],
-    ['the score is refused', PU_HTML, undefined],
-    ['the key is refused', PU_DIAO, undefined],
+    ['the score is refused', SCORE_SLOT, undefined],
+    ['the key is refused', SCORE_KEY_SLOT, undefined],
   ])('when %s, score and key stay as they were and the page keeps the score', (_case, refusedKey, before) => {
-    const old = before ?? (edit([{ tap: 2 }]), saveHtml(60), getWebCache(PU_HTML));
+    const old = before ?? (edit([{ tap: 2 }]), saveHtml(60), getWebCache(SCORE_SLOT));
     const ls = storeRefusing({ puHtml: old as string, puDiao: 'bE' });
     ls.refused.push(refusedKey);
     loadPuHtml();
@@ -206,14 +213,18 @@ describe('a save never loses a stored score', () => {
     edit([{ tap: 7 }, { tap: 9 }]);
     expect(saveHtml(60)).toBe('refused');
     expect(msg()).toBe('曲谱未能保存，关闭本页后将丢失');
-    expect([ls.getItem(PU_HTML), ls.getItem(PU_DIAO), ls.getItem('puHtml.bad')]).toEqual([old, 'bE', null]);
+    expect([ls.getItem(SCORE_SLOT), ls.getItem(SCORE_KEY_SLOT), ls.getItem('puHtml.bad')]).toEqual([
+      old,
+      'bE',
+      null,
+    ]);
     // Until a save gets through, the page's own score is the one to load and play, in its key.
     deleteAll();
     expect(loadPuHtml()).toBe('loaded');
     expect([line(), storedScoreKey()]).toEqual([[HOME_SCALE[7], HOME_SCALE[9]], 'F']);
     ls.refused.length = 0;
     expect(saveHtml(60)).toBe('saved');
-    expect([ls.getItem(PU_DIAO), storedScoreKey()]).toEqual(['F', 'F']);
+    expect([ls.getItem(SCORE_KEY_SLOT), storedScoreKey()]).toEqual(['F', 'F']);
     if (before) expect(ls.getItem('puHtml.bad')).toBe(before);
   });
 
@@ -221,15 +232,15 @@ describe('a save never loses a stored score', () => {
     edit([{ tap: 2 }]);
     saveHtml(60);
     loadPuHtml();
-    const mine = getWebCache(PU_HTML);
+    const mine = getWebCache(SCORE_SLOT);
     deleteAll();
     edit([{ tap: 4 }]);
     saveHtml(60);
-    const other = getWebCache(PU_HTML) as string;
+    const other = getWebCache(SCORE_SLOT) as string;
     // As if the other window had saved it: this page last loaded its own.
-    localStorage.setItem(PU_HTML, mine as string);
+    localStorage.setItem(SCORE_SLOT, mine as string);
     loadPuHtml();
-    localStorage.setItem(PU_HTML, other);
+    localStorage.setItem(SCORE_SLOT, other);
     edit([{ tap: 6 }]);
     expect(saveHtml(60)).toBe('kept');
     expect(msg()).toBe('另一窗口保存的曲谱已另存备份');

@@ -4,18 +4,21 @@
 // last looked, is kept aside before it is replaced, and when that copy is refused the save is
 // refused too. A refused save keeps the score in this page's memory, where the editor and the
 // player take it from, until a save gets through or the page is closed.
+// Names: diao (key), jishuan (compute), miaoshui (duration in milliseconds), pu (score),
+//   puHtml (stored score), shengjiang (sharp or flat), shichang (duration), shizhi (note value),
+//   stylestr (kind)
 import { getShengJiangHtml } from '../model';
-import { getField, setField } from '../app/dom';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { getField, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { getWebCache, setWebCacheTogether } from '../platform/store';
 import { keepScoreAside } from './aside';
-import { cancelSelect, makeElement, noteElements, readScore, scoreBox } from './elements';
+import { cancelSelect, makeElement, noteElements, noteStyle, readScore, scoreBox } from './elements';
 import { decodeScore, encodeScore } from './records';
 import { durations } from './timing';
 
-export const PU_HTML = 'puHtml';
-export const PU_DIAO = 'puDiao';
+export const SCORE_SLOT = 'puHtml';
+export const SCORE_KEY_SLOT = 'puDiao';
 
 /** The stored score as this window last loaded or saved it; undefined when none was stored. */
 let known: string | undefined;
@@ -23,7 +26,7 @@ let known: string | undefined;
 let unsaved: { text: string; key: string } | undefined;
 
 function storedText(): string | undefined {
-  const text = getWebCache(PU_HTML);
+  const text = getWebCache(SCORE_SLOT);
   return typeof text === 'string' ? text : undefined;
 }
 
@@ -42,7 +45,7 @@ export function jishuanShichang(tempo: number): boolean {
   }
   const ms = durations(
     notes.map((el) => ({
-      stylestr: getField(el, 'stylestr'),
+      stylestr: noteStyle(el),
       shizhi: parseInt(getField(el, 'shizhi'), 10) || 1,
     })),
     tempo,
@@ -70,8 +73,8 @@ export function saveHtml(tempo: number, quiet = false): SaveResult {
   const stored =
     (!keepFirst || keepScoreAside(current as string)) &&
     setWebCacheTogether([
-      [PU_HTML, text],
-      [PU_DIAO, key],
+      [SCORE_SLOT, text],
+      [SCORE_KEY_SLOT, key],
     ]);
   if (!stored) {
     unsaved = { text, key };
@@ -102,12 +105,12 @@ export function hasUnsavedScore(): boolean {
  * refused score leaves the page only this way, by a file.
  */
 export function scoreInUse(): { text: string | undefined; key: string | false | undefined } {
-  return unsaved ? { ...unsaved } : { text: storedText(), key: getWebCache(PU_DIAO) };
+  return unsaved ? { ...unsaved } : { text: storedText(), key: getWebCache(SCORE_KEY_SLOT) };
 }
 
 /** The key the score to play was saved in: this page's unsaved score's, else the stored one. */
 export function storedScoreKey(): string | false | undefined {
-  return unsaved ? unsaved.key : getWebCache(PU_DIAO);
+  return unsaved ? unsaved.key : getWebCache(SCORE_KEY_SLOT);
 }
 
 /**
@@ -127,8 +130,8 @@ export function keepStoredAside(): boolean {
  * save's does. The caller has kept the one it replaces aside.
  */
 export function storeScoreText(text: string, key: string | undefined): boolean {
-  const entries: [string, string][] = [[PU_HTML, text]];
-  if (key !== undefined) entries.push([PU_DIAO, key]);
+  const entries: [string, string][] = [[SCORE_SLOT, text]];
+  if (key !== undefined) entries.push([SCORE_KEY_SLOT, key]);
   if (!setWebCacheTogether(entries)) {
     unsaved = { text, key: key ?? state.DiaoKey };
     return false;

@@ -1,5 +1,6 @@
 // How long each note element of a score lasts at a tempo. Pure: the save works it out once and
 // stores it, and the player only reads what was stored.
+// Names: fudian (dot), miaoshui (duration in milliseconds), shizhi (note value), stylestr (kind)
 
 export interface Timed {
   stylestr: string;

@@ -1,9 +1,12 @@
 // The two views of the score box, the editor and the player, their switches, and the wiring of
 // the composer's controls.
-import { byId, getField, onTap } from '../app/dom';
-import { closeMenu } from '../app/menuPanel';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+// Names: bopu (score player), chaozhuo (insertion mode), cs (test), dupu (staff reading),
+//   fenjie (bar line), fudian (dot), hou (after, right), jia (add, added), lianxian (tie),
+//   pu (score), puHtml (stored score), qian (before, left), shizhi (note value), yinfu (note),
+//   yipai (one beat), zhifa (fingering), zhipu (score editor)
+import { byId, onTap } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import {
   addLianxian,
   addPuYinfu,
@@ -32,9 +35,18 @@ import {
   setView,
   TIE,
 } from './elements';
-import { isScoreRunning, playpuClick, puYinfuClick, setPlaying, setPlayPuLook, stopPlayPu } from './playback';
+import {
+  isPlayPuOn,
+  isScoreRunning,
+  playScoreClick,
+  puYinfuClick,
+  setPlaying,
+  setPlayScoreLook,
+  stopPlayPu,
+} from './playback';
 import { scrollScoreTo } from './scroll';
 import { hasUnsavedScore, loadPuHtml, saveHtml } from './storage';
+import { endFirst } from '../core/ops';
 
 function show(id: string, shown: boolean, display = 'block'): void {
   byId(id).style.display = shown ? display : 'none';
@@ -79,7 +91,7 @@ export function toZhipu(): void {
  */
 function closePlayer(): void {
   if (isScoreRunning()) stopPlayPu(true);
-  else setPlayPuLook(false);
+  else setPlayScoreLook(false);
   show('dupu', true);
   show('playpu', false);
 }
@@ -132,9 +144,9 @@ export function scoreKeyTap(key: Element): boolean {
 }
 
 /** The score-key label, while the score box is shown, brings the playing or first note into view. */
-export function pukeyScroll(): boolean {
+export function scoreKeyScroll(): boolean {
   if (getView() === 'closed') return false;
-  closeMenu();
+  endFirst('menu');
   const target = selectedNoteElements()[0] ?? noteElements()[0];
   if (target) scrollScoreTo(target, 20, 300);
   return true;
@@ -172,11 +184,11 @@ const TOOLS: ReadonlyArray<readonly [string, () => void]> = [
 export function bindScore(): () => void {
   resetMode();
   setView('closed');
-  setPlayPuLook(getField(byId('playpu'), 'stylestr') === '1');
+  setPlayScoreLook(isPlayPuOn());
   const unbinds = [
     onTap(byId('toZhipu'), () => toZhipu()),
     onTap(byId('toBopu'), () => toBopu()),
-    onTap(byId('playpu'), () => playpuClick()),
+    onTap(byId('playpu'), () => playScoreClick()),
     onTap(scoreBox(), onScoreTap),
     ...TOOLS.map(([id, handler]) => onTap(byId(id), () => handler())),
   ];

@@ -1,17 +1,19 @@
 // The staff's key signature, the score-key label and the three ways of reading the staff.
+// Names: chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode), guan (tube),
+//   gudingdiao (fixed key), jianpudiao (keyboard key), jp (numbered notation), pu (score),
+//   shengjiang (sharp or flat), shoudiao (movable key), stylestr (kind), tuchu (highlight),
+//   wx (staff), yinfu (note), yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
-import { byId, getField, make, setField } from '../app/dom';
-import { closeMenuPanel, stopDemonstration } from '../app/interrupt';
-import { msgTxt } from '../app/msg';
-import { setNavMode } from '../app/navigation';
-import { bold, hl, type Rich } from '../app/rich';
-import { state } from '../app/state';
-import { getGuanTitle } from '../app/tubes';
-import { clearDiaoBox2, showInDiaoBox2 } from '../app/badge';
-import { keyPicturePath } from '../app/images';
-import { getWebCache, setWebCache } from '../platform/store';
-import { pauseSound } from '../playback/sound';
-import { isTranslationOpen } from './translateHooks';
+import { byId, getField, make, setField } from '../core/dom';
+import { msgTxt } from '../core/msg';
+import { setNavMode } from '../core/navigation';
+import { bold, hl, type Rich } from '../core/rich';
+import { state } from '../core/state';
+import { getGuanTitle } from '../core/tubes';
+import { clearKeyBadge, showInKeyBadge } from '../core/badge';
+import { keyPicturePath } from '../core/images';
+import { pauseSound } from '../sound/sound';
+import { isTranslationOpen } from '../core/msg';
 import {
   columnNotes,
   selectedNotes,
@@ -22,9 +24,8 @@ import {
   visualObj,
   wxYinfuClick,
 } from './wxnotes';
-
-export type ReadingMode = 'gudingdiao' | 'shoudiao' | 'jianpudiao';
-export const READING_MODES: readonly ReadingMode[] = ['gudingdiao', 'shoudiao', 'jianpudiao'];
+import { endFirst } from '../core/ops';
+import { type ReadingMode, SETTINGS } from '../core/settings';
 
 /** Shows the key's picture in the key box. */
 export function setWxDiaoImage(key: string): void {
@@ -42,12 +43,12 @@ export function setWxPukeyDiv(PuKey: string): void {
   const letter = PuKey === 'bB' ? 'B' : 'E';
   label.replaceChildren(sup, `${letter} Sax`);
   state.PuKey = PuKey;
-  setWebCache('PuKey', PuKey);
-  setWebCache('pukeytitle', `b${letter} Sax`);
+  SETTINGS.PuKey.write(PuKey as 'bE' | 'bB');
+  SETTINGS.pukeytitle.write(`b${letter} Sax`);
 }
 
 /** The `dupu` button's look for a mode: the key's sign, "1", or the keyboard key. */
-export function showDupu(mode: string): void {
+export function showReadingMode(mode: string): void {
   const button = byId('dupu');
   setField(button, 'dupufangshi', mode);
   if (mode === 'gudingdiao') {
@@ -62,31 +63,36 @@ export function showDupu(mode: string): void {
   }
 }
 
-export function dupuMode(): string {
+/** The reading mode chosen: stored, and shown on the `dupu` button. */
+export function setDupufangshi(mode: ReadingMode): void {
+  SETTINGS.dupufangshi.write(mode);
+  showReadingMode(mode);
+}
+
+export function getReadingMode(): string {
   return getField(byId('dupu'), 'dupufangshi');
 }
 
 /** The accidental note of the fixed-key reading, e.g. "(遇 F、C 升半音)"; false in the other modes. */
 export function getwxShengjiangMsgStr(): Rich[] | false {
-  if (dupuMode() !== 'gudingdiao') return false;
+  if (getReadingMode() !== 'gudingdiao') return false;
   const [sign, letters] = setShengJiang(state.wxDiaoKey).split('|');
   if (!letters) return [];
   return ['(遇 ', bold(letters.split(',').join('、')), ' ', sign === '#' ? '升' : '降', '半音)'];
 }
 
-/** Steps 1 to 4 of a staff key change: the key, its picture, the sign button and the ladder. */
-export function applyWxDiao(key: string): void {
-  clearDiaoBox2();
+/** The staff's side of a key change: the key, its picture, the sign button and the ladder (the change stores it). */
+export function applyStaffKey(key: string): void {
+  clearKeyBadge();
   state.wxDiaoKey = key;
-  setWebCache('wxDiaoKey', key);
   setWxDiaoImage(key);
   setField(byId('wxDiao'), 'name', key);
-  if (getWebCache('dupufangshi') === 'gudingdiao') showDupu('gudingdiao');
+  if (SETTINGS.dupufangshi.read() === 'gudingdiao') showReadingMode('gudingdiao');
   setWxYinjie(state.GuanKey, state.PuKey, state.isChaoChui);
 }
 
 /** The message of a staff key change, before any linkage: its parts and its display time. */
-export function wxDiaoMessage(key: string): { parts: Rich[]; seconds: number } {
+export function staffKeyMessage(key: string): { parts: Rich[]; seconds: number } {
   const parts: Rich[] = [getGuanTitle(state.PuKey), '五线谱已切换为', hl(getShengJiangHtml(key)), '大调'];
   const note = getwxShengjiangMsgStr();
   if (note && note.length) {
@@ -96,8 +102,8 @@ export function wxDiaoMessage(key: string): { parts: Rich[]; seconds: number } {
   return { parts, seconds: 0.5 };
 }
 
-export function showWxDiaoBadge(): void {
-  showInDiaoBox2(byId('wxDiao'));
+export function showKeySignatureBadge(): void {
+  showInKeyBadge(byId('wxDiao'));
 }
 
 /** The staff switch: the arrows step the staff key, or step through the staff notes again. */
@@ -119,25 +125,24 @@ export function toWx(): void {
     // Shown after the tap, which closes whatever message is on screen.
     msgTxt('导航键移动五线谱音符', 1);
   }
-  showWxDiaoBadge();
-  stopDemonstration();
+  showKeySignatureBadge();
+  endFirst('demonstration');
 }
 
 /** The score-key label names the saxophone the staff is written for. */
-export function pukeyClick(): void {
-  closeMenuPanel();
+export function scoreKeyClick(): void {
+  endFirst('menu');
   msgTxt(['五线谱为 ', getGuanTitle(state.PuKey), '五线谱'], 1);
 }
 
 /** The reading-mode button cycles fixed key, movable key, keyboard key. */
-export function dupuClick(): void {
-  closeMenuPanel();
+export function readingModeClick(): void {
+  endFirst('menu');
   const selected = selectedNotes()[0];
   const remembered = selected ? getField(selected, 'name') : '';
-  const current = dupuMode();
+  const current = getReadingMode();
   if (current === 'gudingdiao') {
-    setWebCache('dupufangshi', 'shoudiao');
-    showDupu('shoudiao');
+    setDupufangshi('shoudiao');
     tuchuYinmin(false);
     if (remembered) selectWxYinfu(remembered, true, 0);
     const jp = getJpDiao(state.wxDiaoKey, state.PuKey) ?? '';
@@ -146,12 +151,10 @@ export function dupuClick(): void {
       2.5,
     );
   } else if (current === 'shoudiao') {
-    setWebCache('dupufangshi', 'jianpudiao');
-    showDupu('jianpudiao');
+    setDupufangshi('jianpudiao');
     msgTxt('五线谱读谱方式切换为 当前简谱调式', 1);
   } else {
-    setWebCache('dupufangshi', 'gudingdiao');
-    showDupu('gudingdiao');
+    setDupufangshi('gudingdiao');
     tuchuYinmin(true);
     const note = getwxShengjiangMsgStr();
     if (note && note.length) msgTxt(['五线谱读谱方式切换为 固定调式 该调号演奏时注意升降', ...note], 2.5);

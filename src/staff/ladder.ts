@@ -2,6 +2,10 @@
 // ladder of a staff key, the ledger strokes of a position, the sign a pitch takes against a
 // position's memory, and the layout of a column of ladder notes. Nothing here touches the screen,
 // so a key's ladder and its laid-out column can be worked out ahead of the key change.
+// Names: banyin (semitone), chaochui (altissimo), diao (key), diaohao (scale key),
+//   feibanyin (natural note), jp (numbered notation), pu (score), shengjiang (sharp or flat),
+//   shoudiao (movable key), shuzhi (digit), sj (sign type), wx (staff), yinfu (note),
+//   yingao (pitch), yinindex (chart position), yinmin (note name), zhifa (fingering)
 import {
   getDiaoHao,
   getJpDiao,
@@ -68,6 +72,14 @@ export interface Respellable<T> {
 /** The one conversion from staff positions to layout units: the low edge of position `step`. */
 export function pitchPx(step: number): number {
   return 13 + 8 * step;
+}
+
+/** A position's line lies this far inside it. */
+const LINE_INSET = 3;
+
+/** Where the line of position `step` is drawn, in layout units. */
+export function lineAt(step: number): number {
+  return pitchPx(step) + LINE_INSET;
 }
 
 export function isOn(flag: number | string): boolean {

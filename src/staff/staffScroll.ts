@@ -1,5 +1,16 @@
 // The staff box's scroll, known without reading it back, and written only where it changes; the
-// names strip follows it along the pitch axis.
+// names strip follows it along the pitch axis. And how long a stretch of the column the box shows.
+// Names: pu (score), wx (staff), yinmin (note name)
+import { byId } from '../core/dom';
+import { state } from '../core/state';
+
+/**
+ * How long a stretch of the column the staff box shows: the height the sizing gave it, kept in the
+ * state, as reading it back would force a layout in a tap (read only before the first sizing).
+ */
+export function visibleLength(): number {
+  return state.bottomHeight > 0 ? state.bottomHeight : byId('puBox').clientHeight;
+}
 
 /**
  * Where the staff box is scrolled, as its scroll events and our own scrolls last left it. Setting a

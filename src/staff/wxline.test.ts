@@ -1,26 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import {
   columnNotes,
   copyLadderNote,
-  getWxTemp,
-  getWxYinfuAddLine,
+  getLadderTemplate,
   planInsert,
   selectWxYinfu,
   setWxLine,
   setWxLineShengjiang,
   setWxYinfuTop,
-  setTimeOffset,
   setWxYinjie,
   showWxYinfu,
   staffPositions,
-  timeOffset,
   tuchuYinmin,
   wxBox,
 } from './wxline';
+import { setTimeOffset, timeOffset } from './noteDrawing';
 
-vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
+vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -106,57 +104,6 @@ describe('staff positions', () => {
 });
 
 describe('note ladder', () => {
-  // Staff key: first position and note; last note and position, regular range; the same with altissimo.
-  const LADDER = `
-    C  1 j7pd  #4bg 19  4cg 26
-    G  0 #2pd  7pg 19   j7bg 26
-    D  0 #5pd  3bg 19   #2cg 25
-    A  0 #1pd  6pg 19   #5bg 25
-    E  0 #4pd  2bg 19   #1cg 25
-    B  0 7bd   5pg 19   #4bg 25
-    #F 0 3pd   1bg 19   7bg 25
-    #C 0 6pd   4bg 19   3cg 25
-    bC 1 7bd   5pg 20   #4bg 26
-    bG 1 3pd   1bg 20   7bg 26
-    bD 1 6pd   4bg 20   3cg 26
-    bA 1 2pd   j7pg 20  6bg 26
-    bE 1 5pd   #2bg 19  2cg 26
-    bB 1 1pd   #5pg 19  5bg 26
-    F  1 4pd   #1bg 19  1cg 26`;
-
-  it('runs, for every staff key and both score keys, from B-flat below middle C to the top of the range', () => {
-    const expected: string[] = [];
-    const actual: string[] = [];
-    for (const row of LADDER.trim().split('\n')) {
-      const [key = '', start, first, lastRegular, atRegular, lastAltissimo, atAltissimo] = row
-        .trim()
-        .split(/\s+/);
-      for (const PuKey of ['bE', 'bB']) {
-        const cells = [key, PuKey];
-        const want = [key, PuKey];
-        for (const [altissimo, last, at] of [
-          [0, lastRegular, atRegular],
-          [1, lastAltissimo, atAltissimo],
-        ] as const) {
-          build(key, { altissimo, PuKey });
-          const ladder = getWxTemp();
-          const head = ladder[0];
-          const tail = ladder[ladder.length - 1];
-          const occupied = staffPositions().map((p) => (attr(p, 'yinfu') ? 'x' : '.'));
-          cells.push(`${head?.theindex} ${head?.name} ${tail?.name} ${tail?.theindex} ${occupied.join('')}`);
-          const count = altissimo ? 29 : 22;
-          const from = Number(start);
-          const to = Number(at);
-          const spans = Array.from({ length: count }, (_, i) => (i >= from && i <= to ? 'x' : '.'));
-          want.push(`${start} ${first} ${last} ${at} ${spans.join('')}`);
-        }
-        actual.push(cells.join(' | '));
-        expected.push(want.join(' | '));
-      }
-    }
-    expect(actual.join('\n')).toBe(expected.join('\n'));
-  });
-
   it('puts a note and its altered neighbour of the same degree on one position', () => {
     build('C');
     const lists = staffPositions()
@@ -220,19 +167,15 @@ describe('note ladder', () => {
 
 describe('ledger strokes', () => {
   it.each([
-    // position, strokes (position, short), a ladder note on it, that note's drawn stroke offsets
-    [0, '0 2', 'G', 0, '#2pd', ['11', '27']],
-    [1, '2', 'C', 0, 'j7pd', ['19']],
-    [8, '8s', 'C', 0, '7', ['11']],
-    [13, '', 'C', 0, '5pg', []],
-    [14, '14', 'C', 0, '6pg', ['11']],
-    [19, '14 16 18', 'C', 0, '#4bg', ['-29', '-13', '3']],
-    [26, '14 16 18 20 22 24 26', 'C', 1, '4cg', ['-85', '-69', '-53', '-37', '-21', '-5', '11']],
-  ])('a note on position %i gets strokes %s', (position, strokes, key, altissimo, name, lefts) => {
-    const data = getWxYinfuAddLine(position)
-      .map((s) => `${s.at}${s.short ? 's' : ''}`)
-      .join(' ');
-    expect(data).toBe(strokes);
+    // position, a ladder note on it, that note's drawn stroke offsets
+    [0, 'G', 0, '#2pd', ['11', '27']],
+    [1, 'C', 0, 'j7pd', ['19']],
+    [8, 'C', 0, '7', ['11']],
+    [13, 'C', 0, '5pg', []],
+    [14, 'C', 0, '6pg', ['11']],
+    [19, 'C', 0, '#4bg', ['-29', '-13', '3']],
+    [26, 'C', 1, '4cg', ['-85', '-69', '-53', '-37', '-21', '-5', '11']],
+  ])('a note on position %i draws its strokes at their lines', (position, key, altissimo, name, lefts) => {
     build(key, { altissimo, chromatic: 1 });
     const note = named(name)[0] as Element;
     expect(attr(note, 'theindex')).toBe(String(position));
@@ -341,7 +284,7 @@ describe('accidentals against the memory of each position', () => {
       const fresh = keys.map((key) => {
         build(key, { chromatic });
         // The ladder copied into an empty column and laid out note by note, as a player's column is.
-        const copies = getWxTemp()
+        const copies = getLadderTemplate()
           .filter((n) => chromatic || n.yinfustyle === 'feibanyin')
           .map((n) => copyLadderNote(n.name) as Element);
         wxBox().replaceChildren(
@@ -479,7 +422,7 @@ describe('column layout and display', () => {
     build('D');
     expect(columnNotes().some((n) => attr(n, 'yinfustyle') === 'banyin')).toBe(false);
     showWxYinfu(1);
-    expect(columnNotes().length).toBe(getWxTemp().length);
+    expect(columnNotes().length).toBe(getLadderTemplate().length);
   });
 
   it('highlights the letters the key alters, and clears the tonic’s selection mark doing so', () => {

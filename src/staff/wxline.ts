@@ -1,86 +1,58 @@
-// The five-line staff: its positions and name labels, the note ladder of the current staff key, the
-// drawing of one note against the accidental memory, and the layout of the note column.
+// The five-line staff: its positions and name labels, the note ladder of the current staff key with
+// the accidental memory of every position, and the note column laid out, filled and selected.
 //
 // The staff is one SVG (`wxBox`): the positions are its tappable rects, the lines are drawn over
-// them, and every note is a group of a few shapes. A tap or a key change writes attributes of the
-// shapes that stand (a class, a transform, a sign's text); it makes new shapes only for the notes a
-// longer column needs.
+// them, and every note is a group of a few shapes (noteDrawing.ts). A tap or a key change writes
+// attributes of the shapes that stand; it makes new shapes only for the notes a longer column
+// needs. The rules the staff follows are pure (ladder.ts), the ladders of every key are kept once
+// built (keyLadders.ts) and the box's scroll is staffScroll.ts.
 //
 // Axes: pitch runs along the portrait x axis (low notes at small x) and time down the portrait y
 // axis; the player, holding the phone sideways, sees pitch rise upward and the notes follow one
 // another from left to right.
-import { STAFF_KEYS, type KeyName, type NoteToken } from '../model';
+// Names: banyinjie (chromatic scale), chaochui (altissimo), diao (key), guan (tube),
+//   jia (add, added), jian (numbered / space), pu (score), shengjiang (sharp or flat),
+//   shiji (actual), sj (sign type), tuchu (highlight), wx (staff), yinfu (note), yingao (pitch),
+//   yinindex (chart position), yinjie (scale), yinmin (note name), zhifa (fingering)
+import { type KeyName, type NoteToken } from '../model';
 import {
   drawnAs,
   isOn,
   keySignature,
-  ladderFields,
   layOut,
   letterOf,
-  linkRespellings,
+  lineAt,
   NOTE_BELOW_POSITION,
   pitchPx,
   signaturePitches,
   signAgainst,
   STAFF_LINES,
-  type LadderFields,
-  type LaidNote,
-  type LedgerStroke,
-  type StaffSign,
 } from './ladder';
-import { getField, setField, updateField, updateStyle, updateText } from '../app/dom';
-import { state } from '../app/state';
-import { whenIdle } from '../platform/offline';
-import { isTranslationOpen, refillFromTranslation } from './translateHooks';
-import { scrollStaff } from './staffScroll';
-import { clearZhifa } from '../keyboard/sax';
+import { getField, setField, updateField, updateStyle } from '../core/dom';
+import { state } from '../core/state';
+import { isTranslationOpen } from '../core/msg';
+import { scrollStaff, visibleLength } from './staffScroll';
+import { clearZhifa } from '../diagram/sax';
+import { laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
+import {
+  drawLaid,
+  drawSign,
+  markClass,
+  NOTE_SPAN,
+  placeOn,
+  setTimeOffset,
+  svg,
+  timeOffset,
+  turned,
+  type NoteElement,
+} from './noteDrawing';
 import './staff.css';
+import { ops } from '../core/ops';
 
-export { getWxStarIndex, getWxYinfuAddLine, pitchPx, type LedgerStroke, type StaffSign } from './ladder';
-export { holdingStaffScroll, noteStaffScroll, scrollStaff, staffScrollTop } from './staffScroll';
-
-/** A note spans this much of the time axis. */
-export const NOTE_SPAN = 26;
-/** A note's tappable width along the pitch axis. */
-const NOTE_WIDTH = 22;
 const REGULAR_POSITIONS = 22;
 const ALTISSIMO_POSITIONS = 29;
-/** A position's line lies this far inside it. */
-const LINE_INSET = 3;
 const POSITION_WIDTH = 8;
 const LABEL_LENGTH = 13;
-
-// The sign's centre, in note-local units: its standard place, and the lift of the flats, whose
-// bowl sits low in the glyph. The sign is centred in an 18-unit square whose corner is given here.
-const SIGN_LEFT = 2;
-const SIGN_TOP = -16;
-const SIGN_HALF = 9;
-const FLAT_LIFT = 2;
-const DOUBLE_FLAT_BACK = 8;
-
-// The head: an ellipse lying flat for the player, with a tilted hole, centred in the note.
-const HEAD = (() => {
-  const cx = NOTE_WIDTH / 2;
-  const cy = NOTE_SPAN / 2;
-  const hole = { rx: 3.25, ry: 7.5, tilt: -32 };
-  const t = (hole.tilt * Math.PI) / 180;
-  const dx = +(hole.rx * Math.cos(t)).toFixed(3);
-  const dy = +(hole.rx * Math.sin(t)).toFixed(3);
-  const outer = `M${cx - 7.5} ${cy}a7.5 9.5 0 1 0 15 0a7.5 9.5 0 1 0 -15 0Z`;
-  const arc = `${hole.rx} ${hole.ry} ${hole.tilt} 1 0`;
-  const inner = `M${cx - dx} ${cy - dy}A${arc} ${cx + dx} ${cy + dy}A${arc} ${cx - dx} ${cy - dy}Z`;
-  return outer + inner;
-})();
-
-/** A staff note on screen: a group of shapes carrying the note's fields. */
-export type NoteElement = SVGGElement;
-
-/** A note of the ladder with every field computed once per rebuild; column notes are its copies. */
-export interface LadderNote extends LadderFields {
-  /** The ladder note drawn in its place when a sharp 1, 2 or 5 follows a higher note. */
-  respellAs: LadderNote | undefined;
-  el: NoteElement;
-}
 
 interface Staff {
   positions: SVGRectElement[];
@@ -92,23 +64,6 @@ interface Staff {
 
 const staff: Staff = { positions: [], labels: [], wxTemp: [], byName: new Map() };
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function svg<K extends keyof SVGElementTagNameMap>(tag: K, className?: string): SVGElementTagNameMap[K] {
-  const el = document.createElementNS(SVG_NS, tag);
-  if (className) el.setAttribute('class', className);
-  return el;
-}
-
-/**
- * Turns a text about its middle as the screen's texts are turned (a quarter turn clockwise). Written
- * on the element rather than through the shared class: engines differ on the box a CSS turn of an
- * SVG text takes its middle from, while this turn about a point is drawn alike everywhere.
- */
-function turned(x: number, y: number): string {
-  return `rotate(90 ${x} ${y})`;
-}
-
 function svgById(id: string): SVGSVGElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`missing screen element #${id}`);
@@ -117,18 +72,6 @@ function svgById(id: string): SVGSVGElement {
 
 export function wxBox(): SVGSVGElement {
   return svgById('wxBox');
-}
-
-function puBox(): HTMLElement {
-  return svgById('puBox') as unknown as HTMLElement;
-}
-
-/**
- * How long a stretch of the column the staff box shows: the height the sizing gave it, kept in the
- * state, as reading it back would force a layout in a tap (read only before the first sizing).
- */
-export function visibleLength(): number {
-  return state.bottomHeight > 0 ? state.bottomHeight : puBox().clientHeight;
 }
 
 function labelStrip(): SVGSVGElement {
@@ -144,7 +87,7 @@ export function notesNamed(name: string): NoteElement[] {
   return columnNotes().filter((note) => getField(note, 'name') === name);
 }
 
-export function getWxTemp(): readonly LadderNote[] {
+export function getLadderTemplate(): readonly LadderNote[] {
   return staff.wxTemp;
 }
 
@@ -160,23 +103,6 @@ export function copyLadderNote(name: string): NoteElement | undefined {
 
 export function staffPositions(): readonly SVGRectElement[] {
   return staff.positions;
-}
-
-/** A note's time offset, as the layout set it. */
-export function timeOffset(note: Element): number {
-  return Number(getField(note, 'top')) || 0;
-}
-
-/** Places a note: its fields `left` (pitch axis) and `top` (time axis), and the transform drawing it there. */
-function placeNote(note: Element, left: number, top: number): void {
-  updateField(note, 'left', left);
-  updateField(note, 'top', top);
-  updateField(note, 'transform', `translate(${left} ${top})`);
-}
-
-/** Moves a note along the time axis. */
-export function setTimeOffset(note: Element, top: number): void {
-  placeNote(note, Number(getField(note, 'left')), top);
 }
 
 function positionKind(i: number): 'wxLine' | 'wxLineJian' | 'wxLineJia' {
@@ -212,7 +138,7 @@ export function setWxLine(): void {
     positions.push(position);
     if (kind !== 'wxLineJian') {
       const line = svg('line', kind === 'wxLine' ? 'wxGuide' : 'wxGuide wxGuideJia');
-      const x = pitchPx(i) + LINE_INSET;
+      const x = lineAt(i);
       for (const [name, value] of [
         ['x1', x],
         ['x2', x],
@@ -264,134 +190,11 @@ export function setWxLineShengjiang(key: KeyName): void {
 }
 
 /**
- * Gives a note the strokes of a position, each drawn at its own position's line, measured from the
- * note's low edge; the strokes it has are moved rather than made again.
- */
-function drawStrokes(note: Element, strokes: readonly LedgerStroke[], position: number): void {
-  const have = Array.from(note.getElementsByClassName('yfL'));
-  strokes.forEach((stroke, i) => {
-    const el = have[i] ?? note.appendChild(svg('line'));
-    const along = pitchPx(stroke.at) + LINE_INSET - (pitchPx(position) + NOTE_BELOW_POSITION);
-    updateField(el, 'class', stroke.short ? 'yfL yfLShort' : 'yfL');
-    updateField(el, 'theindex', stroke.at);
-    updateField(el, 'x1', along);
-    updateField(el, 'x2', along);
-    updateField(el, 'y1', stroke.short ? 8 : 0);
-    updateField(el, 'y2', stroke.short ? 18 : NOTE_SPAN);
-  });
-  for (const extra of have.slice(strokes.length)) extra.remove();
-}
-
-type NoteFields = LadderFields;
-
-/** Writes a ladder note's own fields onto a note, leaving its place to `placeOn`. */
-function writeFields(el: Element, note: NoteFields): void {
-  updateField(el, 'name', note.name);
-  updateField(el, 'yingao', note.yingao);
-  updateField(el, 'yinfustyle', note.yinfustyle);
-  updateField(el, 'shoudiaoyinfu', note.shoudiaoyinfu);
-  updateField(el, 'zhifa', note.zhifa);
-  updateField(el, 'yinindex', note.yinindex);
-}
-
-function buildNoteElement(note: NoteFields): NoteElement {
-  const el = svg('g', 'wxYinfuDiv');
-  writeFields(el, note);
-  setField(el, 'theindex', note.theindex);
-  setField(el, 'yinmin', note.yinmin);
-  setField(el, 'yinfuwidth', 40);
-  setField(el, 'select', 0);
-  placeNote(el, note.left, 0);
-  // The whole note takes the tap, its hole included (fitHitArea).
-  const hit = svg('rect', 'wxYinfuHit');
-  const sign = svg('text', 'wxYinfubanyin');
-  placeSign(sign, note.sign);
-  const head = svg('path', 'wxYinfu');
-  setField(head, 'd', HEAD);
-  el.append(hit, sign, head);
-  drawStrokes(el, note.strokes, note.theindex);
-  fitHitArea(el);
-  return el;
-}
-
-/** A built ladder and the names each position takes from it, in position order. */
-interface BuiltLadder {
-  ladder: LadderNote[];
-  byName: Map<NoteToken, LadderNote>;
-  yinfu: string[];
-}
-
-/**
- * A ladder note whose element is built when first copied: the column shows the naturals only
- * unless the scale is chromatic, and a key change need not build the others.
- */
-function lazyLadderNote(fields: NoteFields): LadderNote {
-  let el: NoteElement | undefined;
-  return {
-    ...fields,
-    respellAs: undefined,
-    get el() {
-      return (el ??= buildNoteElement(fields));
-    },
-  };
-}
-
-/**
- * The ladders, per staff key, score key, range and number of positions: worked out once, ahead of
- * the key changes that need them (`prepareKeys`). Nothing of a ladder changes once built.
- */
-const builtLadders = new Map<string, BuiltLadder>();
-
-function ladderKey(key: KeyName, PuKey: string, isChaoChui: number | string, positions: number): string {
-  return `${key}|${PuKey}|${isOn(isChaoChui) ? 1 : 0}|${positions}`;
-}
-
-function buildLadder(
-  key: KeyName,
-  PuKey: string,
-  isChaoChui: number | string,
-  positions: number,
-): BuiltLadder {
-  const { fields, yinfu } = ladderFields(key, PuKey, isChaoChui, positions);
-  const ladder = fields.map(lazyLadderNote);
-  linkRespellings(ladder);
-  return { ladder, byName: new Map(ladder.map((note) => [note.name, note])), yinfu };
-}
-
-function ladderFor(key: KeyName, PuKey: string, isChaoChui: number | string): BuiltLadder {
-  const positions = staff.positions.length;
-  const cacheKey = ladderKey(key, PuKey, isChaoChui, positions);
-  let built = builtLadders.get(cacheKey);
-  if (!built) builtLadders.set(cacheKey, (built = buildLadder(key, PuKey, isChaoChui, positions)));
-  return built;
-}
-
-/** The score key, range and position count whose keys are prepared, or being prepared. */
-let preparedFor = '';
-
-/**
- * Works out, while the page is idle, the ladder and the laid-out column of every staff key for the
- * score key and range now in force, so that a key change only writes what differs.
- */
-function prepareKeys(PuKey: string, isChaoChui: number | string): void {
-  const what = `${PuKey}|${isOn(isChaoChui) ? 1 : 0}|${staff.positions.length}`;
-  if (preparedFor === what) return;
-  preparedFor = what;
-  whenIdle(() => {
-    if (preparedFor !== what) return;
-    for (const key of STAFF_KEYS) {
-      const { ladder } = ladderFor(key, PuKey, isChaoChui);
-      for (const chromatic of [0, 1]) laidOutLadder(ladder, key, chromatic);
-    }
-  });
-}
-
-/**
  * Rebuilds the ladder template for the current staff key, score key and range, and refills the
  * column with it. The tube does not change the ladder.
  */
 export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
-  const built = ladderFor(state.wxDiaoKey, PuKey, isChaoChui);
+  const built = ladderFor(state.wxDiaoKey, PuKey, isChaoChui, staff.positions.length);
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column changes, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
@@ -405,71 +208,13 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
-  if (!refillFromTranslation()) showWxYinfu(state.isBanYinJie);
-  prepareKeys(PuKey, isChaoChui);
-}
-
-/** Gives the element the class with `on`, takes it away without; an unchanged element is not written. */
-function markClass(el: Element, name: string, on: boolean): void {
-  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
-}
-
-function placeSign(holder: Element, sign: StaffSign): void {
-  const flat = sign === '♭' || sign === '♭♭';
-  const x = SIGN_LEFT + (flat ? FLAT_LIFT : 0) + SIGN_HALF;
-  const y = SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0) + SIGN_HALF;
-  updateText(holder, sign);
-  updateField(holder, 'x', x);
-  updateField(holder, 'y', y);
-  updateField(holder, 'transform', turned(x, y));
-  markClass(holder, 'doubleSharp', sign === 'X');
-  markClass(holder, 'doubleFlat', sign === '♭♭');
-}
-
-/**
- * The note takes a tap anywhere on its drawing: its head, its sign and its ledger strokes. A tool or
- * a test aims at the middle of the note's box, which the strokes and the sign widen; a tap there
- * must reach the note, not the position under its strokes.
- */
-function fitHitArea(note: Element): void {
-  const hit = note.getElementsByClassName('wxYinfuHit')[0];
-  if (!hit) return;
-  let [left, right, top] = [0, NOTE_WIDTH, 0];
-  for (const stroke of Array.from(note.getElementsByClassName('yfL'))) {
-    const x = Number(getField(stroke, 'x1'));
-    left = Math.min(left, x - 1);
-    right = Math.max(right, x + 1);
-  }
-  const holder = signHolder(note);
-  if (holder?.textContent) {
-    const x = Number(getField(holder, 'x'));
-    const y = Number(getField(holder, 'y'));
-    left = Math.min(left, x - SIGN_HALF);
-    right = Math.max(right, x + SIGN_HALF);
-    top = Math.min(top, y - SIGN_HALF);
-  }
-  updateField(hit, 'x', left);
-  updateField(hit, 'y', top);
-  updateField(hit, 'width', right - left);
-  updateField(hit, 'height', NOTE_SPAN - top);
-}
-
-function signHolder(note: Element): Element | null {
-  return note.getElementsByClassName('wxYinfubanyin')[0] ?? null;
+  if (!ops.translation.refill()) showWxYinfu(state.isBanYinJie);
+  prepareKeys(PuKey, isChaoChui, staff.positions.length);
 }
 
 function previousNote(note: Element): Element | undefined {
   const before = note.previousElementSibling;
   return before?.classList.contains('wxYinfuDiv') ? before : undefined;
-}
-
-/** Puts the note on the ladder note's position with that position's strokes, if it is elsewhere. */
-function placeOn(note: Element, at: LadderNote): void {
-  if (getField(note, 'theindex') === String(at.theindex)) return;
-  setField(note, 'theindex', at.theindex);
-  setField(note, 'yinmin', at.yinmin);
-  placeNote(note, at.left, timeOffset(note));
-  drawStrokes(note, at.strokes, at.theindex);
 }
 
 /**
@@ -483,8 +228,7 @@ export function redrawWxYinfu(note: Element): number {
     placeOn(note, drawnAs(own, before && Number(getField(before, 'yinindex'))));
   }
   const position = staff.positions[Number(getField(note, 'theindex'))];
-  const holder = signHolder(note);
-  if (!position || !holder) return 40;
+  if (!position) return 40;
 
   const yingao = getField(note, 'yingao');
   const memory = getField(position, 'endyingao');
@@ -494,8 +238,7 @@ export function redrawWxYinfu(note: Element): number {
     memory,
     yingao,
   );
-  placeSign(holder, sign ?? ((holder.textContent ?? '') as StaffSign));
-  fitHitArea(note);
+  if (!drawSign(note, sign)) return 40;
 
   updateField(position, 'endyingao', yingao);
   updateField(note, 'yinfuwidth', spacing);
@@ -529,7 +272,7 @@ export function planInsert(name: NoteToken, next: Element | undefined): PlannedN
   const at = laid[place];
   const last = laid[laid.length - 1];
   if (!at || !last) return undefined;
-  return { top: at.top, left: at.at.left, length: Math.max(visibleLength(), last.top + NOTE_SPAN + 3) };
+  return { top: at.top, left: at.at.left, length: columnLength(last.top) };
 }
 
 /** Lays out the whole column from a fresh accidental memory, then scrolls back to its start. */
@@ -567,56 +310,9 @@ function removeNotes(): void {
   for (const note of columnNotes()) note.remove();
 }
 
-/** The column of a whole ladder laid out, and the accidental memory it leaves on every position. */
-interface LaidOutLadder {
-  laid: LaidNote<LadderNote>[];
-  memory: string[];
-  sj: string;
-  signature: string[];
-}
-
-/**
- * The whole-ladder columns, per ladder, scale and staff key: worked out once from the fields (ahead
- * of time by `prepareKeys`), so that a key change only writes onto the notes standing what differs.
- */
-const laidOutLadders = new WeakMap<readonly LadderNote[], Map<string, LaidOutLadder>>();
-
-function laidOutLadder(
-  ladder: readonly LadderNote[],
-  key: KeyName,
-  isBanYinJie: number | string,
-): LaidOutLadder {
-  let laid = laidOutLadders.get(ladder);
-  if (!laid) laidOutLadders.set(ladder, (laid = new Map()));
-  const all = isOn(isBanYinJie);
-  const cacheKey = `${all ? 1 : 0}|${key}`;
-  let copy = laid.get(cacheKey);
-  if (!copy) {
-    const shown = ladder.filter((note) => all || note.yinfustyle === 'feibanyin');
-    const { sj } = keySignature(key);
-    const count = staff.positions.length;
-    copy = { ...layOut(shown, key, count), sj, signature: signaturePitches(key, count) };
-    laid.set(cacheKey, copy);
-  }
-  return copy;
-}
-
-/** Draws a column note as a laid-out ladder note: its fields, place, sign, spacing and strokes. */
-function drawLaid(note: Element, laid: LaidNote<LadderNote>): void {
-  writeFields(note, laid.own);
-  updateField(note, 'theindex', laid.at.theindex);
-  updateField(note, 'yinmin', laid.at.yinmin);
-  updateField(note, 'yinfuwidth', laid.spacing);
-  placeNote(note, laid.at.left, laid.top);
-  const holder = signHolder(note);
-  if (holder) placeSign(holder, laid.sign ?? laid.own.sign);
-  drawStrokes(note, laid.at.strokes, laid.at.theindex);
-  fitHitArea(note);
-}
-
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
-  const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie);
+  const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie, staff.positions.length);
   const box = wxBox();
   const notes = columnNotes();
   // The notes standing are drawn over; only a longer ladder makes new ones.

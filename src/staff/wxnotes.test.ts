@@ -1,32 +1,45 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { msgTxt } from '../app/msg';
-import { state } from '../app/state';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { msgTxt } from '../core/msg';
+import { state } from '../core/state';
 import { setWebCache } from '../platform/store';
-import { setNewDiaoQinjian, setQinjian } from '../keyboard/qinjian';
-import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound, playYinfu } from '../playback/sound';
-import { columnNotes, setTimeOffset, staffPositions, timeOffset, wxBox } from './wxline';
+import {
+  getNewJpYinfu,
+  selectKeyAt,
+  setNewDiaoQinjian,
+  setQinjian,
+  showSelectedKey,
+} from '../keyboard/qinjian';
+import { setOperations } from '../core/ops';
+import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
+import { pauseSound, playYinfu } from '../sound/sound';
+import { columnNotes, staffPositions, wxBox } from './wxline';
+import { setTimeOffset, timeOffset } from './noteDrawing';
 import {
   addOneYinfu,
   bindStaff,
   clearYinfu,
-  deleteWxYinfuClick,
+  deleteStaffNoteClick,
   madeOneYinfu,
   madeYinfu,
   setWxLine,
   setWxYinjie,
-  showJpYinfuOnWx,
+  showKeyboardNoteOnStaff,
   showWxZhifa,
   visualObj,
   wxYinfuClick,
 } from './wxnotes';
 
-vi.mock('../keyboard/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
-vi.mock('../playback/sound', () => ({ playYinfu: vi.fn(), pauseSound: vi.fn(), audioSwitch: vi.fn() }));
+vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
+vi.mock('../sound/sound', () => ({ playYinfu: vi.fn(), pauseSound: vi.fn(), audioSwitch: vi.fn() }));
 
 beforeEach(() => {
+  // As the wiring hands them down.
+  setOperations({
+    silence: pauseSound,
+    keyboard: { showSelectedKey, selectKeyAt, jianpuName: getNewJpYinfu },
+  });
   vi.useFakeTimers();
   localStorage.clear();
   document.body.innerHTML = `
@@ -99,15 +112,15 @@ const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles:
 describe('unique adds', () => {
   it('a keyboard note added twice stays one selected staff note, and returns in pitch order after deletion', () => {
     start();
-    showJpYinfuOnWx('#4');
-    showJpYinfuOnWx('#4');
+    showKeyboardNoteOnStaff('#4');
+    showKeyboardNoteOnStaff('#4');
     expect(named('#4').length).toBe(1);
     expect(selectedNames()).toEqual(['#4']);
     expect(names().slice(3, 7)).toEqual(['3', '4', '#4', '5']);
 
-    deleteWxYinfuClick();
+    deleteStaffNoteClick();
     expect(names().slice(3, 6)).toEqual(['3', '4', '5']);
-    showJpYinfuOnWx('#4');
+    showKeyboardNoteOnStaff('#4');
     expect(names().slice(3, 7)).toEqual(['3', '4', '#4', '5']);
     expect(selectedNames()).toEqual(['#4']);
   });
@@ -126,7 +139,7 @@ describe('repeatable adds', () => {
     start({ unique: false });
     const ladder = names();
     const lastTop = timeOffset(columnNotes().at(-1) as Element);
-    for (const token of ['5', '4', '5']) showJpYinfuOnWx(token);
+    for (const token of ['5', '4', '5']) showKeyboardNoteOnStaff(token);
     expect(names()).toEqual([...ladder, '5', '4', '5']);
     expect(columnNotes().slice(-3).map(timeOffset)).toEqual([40, 80, 120].map((d) => lastTop + d));
     const fives = named('5');
@@ -280,7 +293,7 @@ describe('the delete button', () => {
     expect(selectedNames()).toEqual(['1']);
     const count = names().length;
 
-    deleteWxYinfuClick();
+    deleteStaffNoteClick();
     expect(message()).toBe('选中的音符已被删除');
     expect(names().length).toBe(count - 1);
     expect(named('1')).toEqual([]);
@@ -288,7 +301,7 @@ describe('the delete button', () => {
     expect(getNavMode()).toBe('');
     expect(pauseSound).toHaveBeenCalled();
 
-    deleteWxYinfuClick();
+    deleteStaffNoteClick();
     expect(names()).toEqual([]);
     expect(message()).toBe('');
   });
@@ -298,7 +311,7 @@ describe('the delete button', () => {
     clearYinfu();
     addOneYinfu('1');
     msgTxt('翻译', 300, true);
-    deleteWxYinfuClick();
+    deleteStaffNoteClick();
     expect(names()).toEqual([]);
     expect(message()).toBe('音符已被删除，点击五线谱可生成音符');
     expect(document.getElementById('msgDiv')?.getAttribute('closestyle')).toBe('0');
@@ -312,7 +325,7 @@ describe('the delete button', () => {
     document.getElementById('play')?.setAttribute('stylestr', 'stop');
     setNavMode(mode as 'wxzhifa' | 'jpzhifa');
     const before = names();
-    deleteWxYinfuClick();
+    deleteStaffNoteClick();
     expect(message()).toBe(refused ? '自动演示五线谱音符时不可执行此操作' : '选中的音符已被删除');
     expect(names().length).toBe(refused ? before.length : before.length - 1);
     expect(getNavMode()).toBe(mode);

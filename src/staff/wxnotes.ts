@@ -1,51 +1,52 @@
 // The player's side of the staff: putting notes into the column, tapping them to see and hear them,
 // deleting them and scrolling them into view. Every note is a copy of a ladder note (wxline.ts).
+// Names: banyin (semitone), banyinjie (chromatic scale), cs (test), diao (key),
+//   dupu (staff reading), fangshi (way, mode), guan (tube), gudingdiao (fixed key),
+//   jia (add, added), jian (numbered / space), jianpu (numbered notation),
+//   jianpudiao (keyboard key), jp (numbered notation), pu (score), shengjiang (sharp or flat),
+//   shoudiao (movable key), tuchu (highlight), wx (staff), yinfu (note), yinindex (chart position),
+//   yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getShengJiangShouDiaoYinfu, getWxYinfu, isBanYin, type NoteToken } from '../model';
-import { byId, getField, onTap } from '../app/dom';
-import { closeMenuPanel } from '../app/interrupt';
-import { closeMsgMust, msgTxt } from '../app/msg';
-import { getNavMode, setNavMode } from '../app/navigation';
-import { state } from '../app/state';
-import { getWebCache } from '../platform/store';
-import { getNewJpYinfu, noteKeys, scrollObj, selectedKeys, selectYinfu } from '../keyboard/qinjian';
-import { clearZhifa, setMark, setZhifa } from '../keyboard/sax';
-import { pauseSound, playYinfu } from '../playback/sound';
-import { highlightTranslation, refreshGetYinfuSwitch } from './translateHooks';
+import { byId, getField, onTap } from '../core/dom';
+import { closeMsgMust, msgTxt } from '../core/msg';
+import { getNavMode, setNavMode } from '../core/navigation';
+import { playLook } from '../core/playButtons';
+import { state } from '../core/state';
+import { clearZhifa, setZhifa } from '../diagram/sax';
+import { emptyNoteName, nameNote } from '../diagram/noteLabel';
+import { playYinfu } from '../sound/sound';
 import {
   clearYinfu,
   columnNotes,
   copyLadderNote,
-  holdingStaffScroll,
   ladderNote,
-  noteStaffScroll,
   notesNamed,
   planInsert,
   redrawWxYinfu,
-  scrollStaff,
   selectedNotes,
   selectWxYinfu,
   setColumnLength,
   setWxBoxHeight,
   setWxLineShengjiang,
-  setTimeOffset,
   setWxYinfuTop,
-  staffScrollTop,
-  timeOffset,
   wxBox,
-  visibleLength,
-  type NoteElement,
   type PlannedNote,
 } from './wxline';
+import { setTimeOffset, timeOffset, type NoteElement } from './noteDrawing';
+import {
+  holdingStaffScroll,
+  noteStaffScroll,
+  scrollStaff,
+  staffScrollTop,
+  visibleLength,
+} from './staffScroll';
 
 // The rest of the app reaches the whole staff through this module.
 export {
   clearWxYinfuSelect,
   clearYinfu,
   columnNotes,
-  getWxStarIndex,
-  getWxYinfuAddLine,
   redrawWxYinfu,
-  scrollStaff,
   selectedNotes,
   selectWxYinfu,
   setWxBoxHeight,
@@ -56,6 +57,10 @@ export {
   showWxYinfu,
   tuchuYinmin,
 } from './wxline';
+export { getWxStarIndex, getWxYinfuAddLine } from './ladder';
+export { scrollStaff } from './staffScroll';
+import { endFirst, ops } from '../core/ops';
+import { SETTINGS } from '../core/settings';
 
 /** A first note appended to an empty column starts from here (plus its spacing). */
 const FIRST_APPEND_AT = 20;
@@ -65,7 +70,7 @@ const SCROLL_TIME_MARGIN = 50;
 const SCROLL_PITCH_MARGIN = 20;
 
 function isUnique(): boolean {
-  return getWebCache('addYinfu') === '1';
+  return SETTINGS.addYinfu.read() === '1';
 }
 
 function isChromatic(): boolean {
@@ -74,7 +79,7 @@ function isChromatic(): boolean {
 
 /** A tap on a staff position: the ladder notes on it go into the column. */
 export function madeYinfu(position: Element): void {
-  closeMenuPanel();
+  endFirst('menu');
   clearZhifa();
   const names = getField(position, 'yinfu').split(',').filter(Boolean);
   if (!names.length) {
@@ -140,7 +145,7 @@ function scrollAheadOf(name: NoteToken, present: Element | undefined, next: Elem
 }
 
 /** The staff scroll of a keyboard note's staff note, written ahead of the rest of the tap. */
-export function scrollAheadOfJpYinfu(jpYinfu: NoteToken): void {
+export function scrollAheadOfKeyboardNote(jpYinfu: NoteToken): void {
   if (!isUnique()) return;
   const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
   if (name === undefined) return;
@@ -163,7 +168,7 @@ export function madeOneYinfu(name: NoteToken): NoteElement | undefined {
     }
     const selected = selectWxYinfu(name, true, 0);
     if (selected) visualObj(selected);
-    refreshGetYinfuSwitch();
+    ops.translation.refresh();
     return selected;
   });
 }
@@ -185,7 +190,7 @@ export function addOneYinfu(name: NoteToken): NoteElement | undefined {
   setWxBoxHeight();
   const selected = selectWxYinfu(name, true, -1);
   if (selected) visualObj(selected);
-  refreshGetYinfuSwitch();
+  ops.translation.refresh();
   return selected;
 }
 
@@ -193,7 +198,7 @@ export function addOneYinfu(name: NoteToken): NoteElement | undefined {
  * The staff note of a keyboard note, added or selected as the note-adding setting says, and
  * brought into view: what a tap on a piano key does to the staff.
  */
-export function showJpYinfuOnWx(jpYinfu: NoteToken): NoteElement | undefined {
+export function showKeyboardNoteOnStaff(jpYinfu: NoteToken): NoteElement | undefined {
   const name = getWxYinfu(state.GuanKey, state.DiaoKey, jpYinfu, state.PuKey, state.wxDiaoKey);
   if (name === undefined) return undefined;
   // Both bring the selected note into view themselves.
@@ -211,7 +216,7 @@ export function setStaffAnswer(answer: StaffAnswer | undefined): void {
 
 /** A tap on a staff note: its sound, its fingering and name, and it becomes the selected note. */
 export function wxYinfuClick(note: Element): void {
-  closeMenuPanel();
+  endFirst('menu');
   if (state.csZhifa && staffAnswer) {
     staffAnswer(note);
     return;
@@ -222,21 +227,20 @@ export function wxYinfuClick(note: Element): void {
   setNavMode('wxzhifa');
   const place = (notesNamed(name) as Element[]).indexOf(note);
   selectWxYinfu(name, true, place);
-  highlightTranslation(name);
-  const key = selectedKeys()[0];
-  if (key) scrollObj(byId('yinBox'), key);
+  ops.translation.highlight(name);
+  ops.keyboard.showSelectedKey();
 }
 
 /** The name of a staff note in the stored reading mode; undefined for no name. */
-function readingName(note: Element, key: Element | undefined): NoteToken | undefined {
+function readingName(note: Element, keyName: NoteToken | undefined): NoteToken | undefined {
   const name = getField(note, 'name');
-  const mode = getWebCache('dupufangshi');
+  const mode = SETTINGS.dupufangshi.read();
   if (mode === 'gudingdiao') {
     // Spelled with the letter of the position the note is drawn on, which a respelling may move.
     return getShengJiangShouDiaoYinfu(name, getField(note, 'shoudiaoyinfu'), getField(note, 'yinmin'));
   }
   if (mode === 'shoudiao') return name;
-  if (mode === 'jianpudiao') return key ? getNewJpYinfu(getField(key, 'name')) : undefined;
+  if (mode === 'jianpudiao') return keyName !== undefined ? ops.keyboard.jianpuName(keyName) : undefined;
   return undefined;
 }
 
@@ -244,16 +248,12 @@ function readingName(note: Element, key: Element | undefined): NoteToken | undef
 export function showWxZhifa(name: NoteToken): void {
   const note = notesNamed(name)[0];
   if (!note) return;
-  const yinindex = getField(note, 'yinindex');
-  const key = noteKeys().find((k) => getField(k, 'yinindex') === yinindex);
   // The keyboard scrolls first: after the writes below its scroll would lay the page out.
-  if (key) scrollObj(byId('yinBox'), key);
+  const keyName = ops.keyboard.selectKeyAt(getField(note, 'yinindex'));
   setZhifa(getField(note, 'zhifa'));
-  if (key) selectYinfu(getField(key, 'name'));
-  const label = byId('showTitle');
-  const shown = readingName(note, key);
-  if (shown === undefined) label.replaceChildren();
-  else setMark(label, shown, 'wx');
+  const shown = readingName(note, keyName);
+  if (shown === undefined) emptyNoteName();
+  else nameNote(shown, 'wx');
 }
 
 /** Deletes the selected note. */
@@ -263,7 +263,7 @@ export function clearOneYinfu(): void {
   if (columnNotes().length) {
     msgTxt('选中的音符已被删除', 1);
     setWxYinfuTop();
-    refreshGetYinfuSwitch();
+    ops.translation.refresh();
     return;
   }
   setWxBoxHeight();
@@ -272,11 +272,10 @@ export function clearOneYinfu(): void {
 }
 
 /** The delete button: the selected note, or with none selected the whole column. */
-export function deleteWxYinfuClick(): void {
-  closeMenuPanel();
-  pauseSound();
+export function deleteStaffNoteClick(): void {
+  endFirst('menu', 'sound');
   if (getNavMode() === 'wxzhifa') {
-    if (getField(byId('play'), 'stylestr') === 'stop') {
+    if (playLook() === 'stop') {
       msgTxt('自动演示五线谱音符时不可执行此操作', 1.5);
       return;
     }
@@ -319,7 +318,9 @@ export function bindStaff(): () => void {
     if (position && box.contains(position)) madeYinfu(position);
   };
   const unbindTap = onTap(box, onStaffTap);
-  const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) => onTap(byId(id), deleteWxYinfuClick));
+  const unbindDelete = ['deleteWxYinfu', 'deleteWxYinfuLi'].map((id) =>
+    onTap(byId(id), deleteStaffNoteClick),
+  );
   // Each side copies only a changed offset, so the echo of a copy stops at once.
   const fromStaff = () => {
     noteStaffScroll(pu.scrollTop, pu.scrollLeft);

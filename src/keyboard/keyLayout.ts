@@ -1,0 +1,224 @@
+// One layout of the keyboard's keys (a tube's scale in the key of C, with or without the altissimo
+// range), drawn once: where each key lies, its faces, zones, letters and labels, its fields, and
+// the labels every keyboard key puts on it. The keyboard (qinjian.ts) keeps the layouts it drew and
+// puts the notes of a key on them.
+// Names: banyin (semitone), chaochui (altissimo), diaohao (scale key), guan (tube), hei (black),
+//   qinjian (piano key), yinfu (note), yinindex (chart position), yinming (note name),
+//   zhifa (fingering)
+import {
+  getDiaoHao,
+  getNexYinming,
+  getYinming,
+  getZhifaStr,
+  HOME_SCALE,
+  isBanYin,
+  KEYBOARD_KEYS,
+  noteParts,
+  SCALES,
+  type NoteToken,
+  type TubeKey,
+} from '../model';
+import { setField } from '../core/dom';
+import {
+  KEY_WIDTH,
+  WHITE_LENGTH,
+  blackFace,
+  blackZone,
+  blackZoneRect,
+  drawNote,
+  halfKey,
+  keyGroup,
+  letter,
+  noteLabel,
+  svg,
+  whiteFace,
+  zonePath,
+  type NoteSlots,
+  type Span,
+} from './keySvg';
+
+const WHITE_STEP = 31;
+const BLACK_OFFSET = 20;
+
+/** A natural note is a white key; a semitone (a `#` or `j` token) is a black one. */
+export function isSemitone(token: NoteToken): boolean {
+  return isBanYin(token) !== false;
+}
+
+/** What a key change writes on one note key. */
+interface KeyLabel {
+  name: NoteToken;
+  banyin: boolean;
+  home: NoteToken;
+  /** The note its label draws; null for a key that carries no note. */
+  drawn: NoteToken | null;
+}
+
+/** A note key as built: its group, its face (under all the keys), its label. */
+export interface NoteKey {
+  el: SVGGElement;
+  face: SVGGraphicsElement;
+  label: SVGGElement;
+  slots: NoteSlots;
+}
+
+/**
+ * One layout of keys, drawn once; a key change only rewrites its fields and labels. It is drawn as
+ * two SVGs one over the other: the faces, which show the selection, and the keys' groups (fields,
+ * zones, letters, labels). A tap changes the look of two faces alone, so the browser paints the
+ * faces again and takes the keys as it last painted them.
+ */
+export interface Keyboard {
+  faces: SVGSVGElement;
+  svg: SVGSVGElement;
+  keys: NoteKey[];
+  switchKey: SVGGElement;
+  /** What every keyboard key puts on each position, worked out with the keys. */
+  labels: Map<string, KeyLabel[]>;
+}
+
+/** Where each key lies along the keyboard, as it was built. */
+const places = new WeakMap<Element, number>();
+
+/** Where a key was built along the keyboard; undefined for an element not built here. */
+export function keyPlace(key: Element): number | undefined {
+  return places.get(key);
+}
+
+/** The labels of every keyboard key on the tube, so that a key change computes nothing. */
+function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel[]> {
+  const tables = new Map<string, KeyLabel[]>();
+  const M = isChaoChui ? 44 : 33;
+  for (const key of KEYBOARD_KEYS) {
+    const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
+    const row = Array.from({ length: M }, (_, p): KeyLabel => {
+      const name = S[p] ?? '';
+      // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
+      const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
+      noteParts(drawn);
+      return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
+    });
+    tables.set(key, row);
+  }
+  return tables;
+}
+
+/** Draws the keys of a layout, with the labels of every keyboard key on them. */
+export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
+  const S = SCALES.get(diaoHao) ?? [];
+  const N = isChaoChui ? 44 : 34;
+  let L = getYinming(S[0]) ?? 'C';
+
+  // Places first: a white key's zone leaves out the black keys on both its sides.
+  const placed: { p: number; along: number; black: boolean; letter: string }[] = [];
+  let whites = 0;
+  let lastPlace = 0;
+  let lastBlack = false;
+  for (let p = 0; p < N; p++) {
+    const t = S[p] ?? '';
+    if (!isSemitone(t)) {
+      whites++;
+      lastPlace = WHITE_STEP * whites;
+      L = getNexYinming(L);
+      placed.push({ p, along: lastPlace, black: false, letter: getYinming(t) ?? '' });
+      lastBlack = false;
+    } else {
+      lastPlace = p === 0 ? BLACK_OFFSET : lastPlace + BLACK_OFFSET;
+      placed.push({ p, along: lastPlace, black: true, letter: '' });
+      lastBlack = true;
+    }
+  }
+  const blacks: Span[] = placed.filter((k) => k.black).map((k) => blackZone(k.along));
+  const lastAt = lastBlack ? lastPlace + 10 : lastPlace;
+  const bFlat = GuanKey === 'bB';
+  const lastLetter = bFlat && !isChaoChui ? L : getNexYinming(L);
+  const length = lastAt + WHITE_LENGTH;
+
+  const layer = (className: string) =>
+    svg('svg', {
+      class: `qinjianSvg ${className}`,
+      width: KEY_WIDTH,
+      height: length,
+      viewBox: `0 0 ${KEY_WIDTH} ${length}`,
+    });
+  const facesRoot = layer('qinjianUnder');
+  const root = layer('qinjianOver');
+  const faces = svg('g', { class: 'qinjianFaces' });
+  const groups = svg('g', { class: 'qinjianKeys' });
+  // The black keys' faces lie over the white keys' on both their sides.
+  const blackFaces = svg('g', { class: 'qinjianFaces' });
+  facesRoot.append(faces, blackFaces);
+  root.appendChild(groups);
+
+  const white = (className: string, along: number, text: string): SVGGElement => {
+    const key = keyGroup(className, along);
+    places.set(key, along);
+    key.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, along, blacks) }));
+    if (text) key.appendChild(letter(text));
+    groups.appendChild(key);
+    return key;
+  };
+
+  const switchFace = whiteFace(0);
+  faces.appendChild(switchFace);
+  const switchKey = white('qinjian', 0, getYinming(S[0]) ?? 'C');
+  switchKey.id = 'audioSwitch';
+
+  const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
+    let key: SVGGElement;
+    let face: SVGGraphicsElement;
+    let made: ReturnType<typeof noteLabel>;
+    if (black) {
+      key = keyGroup('qinjianHei noteKey', along);
+      places.set(key, along - 4);
+      made = noteLabel('qinjianLabel', 58, -4);
+      // The group keeps the face's box; the face is painted under, with the white faces.
+      key.append(blackZoneRect(), blackFace(), made.label);
+      groups.appendChild(key);
+      face = blackFace();
+      face.setAttribute('class', 'qinjianHeiFace');
+      face.setAttribute('transform', `translate(0 ${along})`);
+      blackFaces.appendChild(face);
+    } else {
+      faces.appendChild((face = whiteFace(along)));
+      key = white('qinjian noteKey', along, text);
+      made = noteLabel('qinjianLabel', 23, 0);
+      key.appendChild(made.label);
+    }
+    setField(key, 'name', '');
+    setField(key, 'title', p);
+    setField(key, 'zhifa', getZhifaStr(p) ?? '');
+    return { el: key, face, label: made.label, slots: made.slots };
+  });
+
+  faces.appendChild(whiteFace(lastAt));
+  const last = keyGroup('qinjian lastQinjian', lastAt);
+  last.id = 'lastQinjian';
+  places.set(last, lastAt);
+  last.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(0, 0, WHITE_LENGTH, lastAt, blacks) }));
+  // The letter's zone is its turned box, as far as the column shows it.
+  const switchZone = svg('g', { id: 'getYinfuSwitch', class: 'qinjianLetter' });
+  switchZone.append(
+    svg('rect', { class: 'qinjianZone', x: 0, y: 7, width: 24, height: 16 }),
+    letter(lastLetter),
+  );
+  switchZone.lastElementChild?.removeAttribute('class');
+  const rest = svg('g', { id: 'restZone', class: 'restZone', name: '0', yinindex: '' });
+  rest.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(41, 1, 28, lastAt, blacks, 99) }));
+  const restNote = noteLabel('restNote', 41 + (58 - 19) / 2, 1 - 1);
+  drawNote(restNote.slots, '0');
+  rest.appendChild(restNote.label);
+  last.append(switchZone, rest);
+  groups.appendChild(last);
+
+  if (bFlat) groups.appendChild(halfKey(-10, 20));
+  if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
+
+  return {
+    faces: facesRoot,
+    svg: root,
+    keys,
+    switchKey,
+    labels: labelTables(GuanKey, isChaoChui),
+  };
+}

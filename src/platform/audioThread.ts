@@ -1,0 +1,55 @@
+// The page's side of the audio-thread player (slotPlayer.worklet.ts): loads its module into the
+// playing context and sends it the notes, each with its decoded samples placed by their index in the
+// recording. The samples' buffers are handed over, not copied.
+import type { Decoded } from './audioSlots';
+import type { SlotPlayerMessage } from './slotPlayer.worklet';
+
+/**
+ * Loads the player from `url` into `c`, playing into `out`; `ready` gets its node once it is there,
+ * `ended` hears of every note that ended by itself. Until then, or where it cannot load, sources play.
+ */
+export function loadSlotPlayer(
+  c: AudioContext,
+  out: AudioNode,
+  url: string,
+  ready: (node: AudioWorkletNode) => void,
+  ended: (note: number) => void,
+): void {
+  if (!url || !c.audioWorklet || typeof AudioWorkletNode !== 'function') return;
+  c.audioWorklet.addModule(url).then(
+    () => {
+      const node = new AudioWorkletNode(c, 'slot-player', { numberOfInputs: 0, outputChannelCount: [2] });
+      node.port.onmessage = (e: MessageEvent<{ ended: number }>) => ended(e.data.ended);
+      node.connect(out);
+      ready(node);
+    },
+    () => {},
+  );
+}
+
+export function sendToPlayer(
+  player: AudioWorkletNode,
+  message: SlotPlayerMessage,
+  channels: Float32Array[],
+): void {
+  player.port.postMessage(
+    message,
+    channels.map((c) => c.buffer as ArrayBuffer),
+  );
+}
+
+/** Lets note `note` die away over `fade` seconds on the audio thread. */
+export function stopNote(player: AudioWorkletNode, note: number, fade: number): void {
+  player.port.postMessage({ stop: note, fade } satisfies SlotPlayerMessage);
+}
+
+/** The samples of `d` from the recording's `from` to `to` seconds, placed by their index in it. */
+export function samples(d: Decoded, from: number, to: number): { start: number; channels: Float32Array[] } {
+  const sr = d.buffer.sampleRate;
+  const origin = Math.round((d.from - d.zero) * sr);
+  const a = Math.max(0, Math.round(from * sr) - origin);
+  const b = Math.max(a, Math.min(d.buffer.length, Math.round(to * sr) - origin));
+  const channels: Float32Array[] = [];
+  for (let k = 0; k < d.buffer.numberOfChannels; k++) channels.push(d.buffer.getChannelData(k).slice(a, b));
+  return { start: origin + a, channels };
+}

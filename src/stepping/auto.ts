@@ -1,0 +1,11 @@
+// The automatic demonstration's timer; stopping it shows both play buttons stopped.
+import { setPlayLook } from '../core/playButtons';
+import { state } from '../core/state';
+import { cancel } from '../platform/timers';
+
+/** Stops the demonstration timer (and so whatever shares its slot); both play buttons show play. */
+export function stopPlay(): void {
+  cancel(state.timeTask1);
+  state.timeTask1 = undefined;
+  setPlayLook('play');
+}
