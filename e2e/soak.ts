@@ -143,8 +143,11 @@ export function openThings(page: Page): Promise<Open> {
 /** What the reset tapped, and what lay under the finger: `#deleteWxYinfuLi>#wxBox` when covered. */
 let resetSteps: string[] = [];
 
-/** Taps the middle of an element, wherever it is; false when it is not on the screen. */
-async function tapAt(page: Page, selector: string): Promise<boolean> {
+/**
+ * Taps the middle of an element, wherever it is; false when it is not on the screen, or, with
+ * `reachable`, when something else lies over its middle.
+ */
+async function tapAt(page: Page, selector: string, reachable = false): Promise<boolean> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box || box.width < 1 || box.height < 1) {
     resetSteps.push(`${selector}>off screen`);
@@ -152,13 +155,18 @@ async function tapAt(page: Page, selector: string): Promise<boolean> {
   }
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const under = await page.evaluate(
-    ({ x, y }) => {
+  const { under, reached } = await page.evaluate(
+    ({ x, y, selector }) => {
       const el = document.elementFromPoint(x, y);
-      return el ? (el.id ? `#${el.id}` : `.${el.getAttribute('class')?.split(' ')[0]}`) : 'nothing';
+      const under = el ? (el.id ? `#${el.id}` : `.${el.getAttribute('class')?.split(' ')[0]}`) : 'nothing';
+      return { under, reached: el?.closest(selector) != null };
     },
-    { x, y },
+    { x, y, selector },
   );
+  if (reachable && !reached) {
+    resetSteps.push(`${selector}>covered by ${under}`);
+    return false;
+  }
   resetSteps.push(`${selector}>${under}`);
   await page.touchscreen.tap(x, y);
   return true;
@@ -199,7 +207,11 @@ export async function backToStart(page: Page): Promise<Open> {
     // The minimal mode guards its toolbar; leave it before anything else.
     else if (o.minimal) await tapAt(page, '#yinshen');
     else if (o.test) await tapAt(page, '#showTitle');
-    else if (o.menu) await tapAt(page, '#popup');
+    // The player view's score stands over the tool column and its "+"; the hidden zone is the
+    // menu's other button.
+    else if (o.menu) {
+      if (!(await tapAt(page, '#popup', true))) await tapAt(page, '#toMenu');
+    }
     // The play button lives among the staff tools, which the fingering button may have hidden;
     // closing the player view stops the score too.
     else if (o.scorePlaying) {
