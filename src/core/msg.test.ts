@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeMsg, closeMsgMust, moveMsgBox, msgTxt, msgTxtWhenFree, replaceInMsg } from './msg';
-import { bindMsgBox } from './msg';
+import { bindMsgBox, closeMsg, closeMsgMust, moveMsgBox, msgTxt, msgTxtWhenFree, replaceInMsg } from './msg';
 import { getNavMode, setNavMode } from './navigation';
 import { hl } from './rich';
 

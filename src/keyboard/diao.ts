@@ -9,14 +9,13 @@
 import { getBeforeOrNextDiao, getJpDiao, getShengJiangHtml, getWxDiao } from '../model';
 import { showInKeyBadge } from '../core/badge';
 import { byId, getField, setField } from '../core/dom';
-import { msgTxt, replaceInMsg } from '../core/msg';
+import { isTranslationOpen, msgTxt, replaceInMsg } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { hl, type Rich } from '../core/rich';
 import { state } from '../core/state';
 import { getGuanTitle } from '../core/tubes';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { pauseSound } from '../sound/sound';
-import { isTranslationOpen } from '../core/msg';
 import {
   applyStaffKey,
   getReadingMode,

@@ -5,7 +5,7 @@
 //   wx (staff), yinfu (note), yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
 import { byId, getField, make, setField } from '../core/dom';
-import { msgTxt } from '../core/msg';
+import { isTranslationOpen, msgTxt } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { bold, hl, type Rich } from '../core/rich';
 import { state } from '../core/state';
@@ -13,7 +13,6 @@ import { getGuanTitle } from '../core/tubes';
 import { clearKeyBadge, showInKeyBadge } from '../core/badge';
 import { keyPicturePath } from '../core/images';
 import { pauseSound } from '../sound/sound';
-import { isTranslationOpen } from '../core/msg';
 import {
   columnNotes,
   selectedNotes,
