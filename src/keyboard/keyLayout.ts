@@ -24,12 +24,14 @@ import {
   WHITE_LENGTH,
   blackFace,
   blackZone,
+  copyOf,
   blackZoneRect,
   drawNote,
   halfKey,
   keyGroup,
   letter,
   noteLabel,
+  slotsOf,
   svg,
   whiteFace,
   zonePath,
@@ -103,6 +105,34 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel
   return tables;
 }
 
+/**
+ * The note keys are copies of these two, the fields a key change writes in the order a key takes
+ * them: a copy is far cheaper than building each key's dozen elements.
+ */
+function whiteKey(): SVGGElement {
+  const key = keyGroup('qinjian noteKey', 0);
+  key.append(
+    svg('path', { class: 'qinjianZone', d: '' }),
+    letter(''),
+    noteLabel('qinjianLabel', 23, 0).label,
+  );
+  return keyFields(key);
+}
+
+function blackKey(): SVGGElement {
+  const key = keyGroup('qinjianHei noteKey', 0);
+  // The group keeps the face's box; the face is painted under, with the white faces.
+  key.append(blackZoneRect(), blackFace(), noteLabel('qinjianLabel', 58, -4).label);
+  return keyFields(key);
+}
+
+function keyFields(key: SVGGElement): SVGGElement {
+  setField(key, 'name', '');
+  setField(key, 'title', '');
+  setField(key, 'zhifa', '');
+  return key;
+}
+
 /** Draws the keys of a layout, with the labels of every keyboard key on them. */
 export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
   const S = SCALES.get(diaoHao) ?? [];
@@ -167,28 +197,29 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
     let face: SVGGraphicsElement;
-    let made: ReturnType<typeof noteLabel>;
     if (black) {
-      key = keyGroup('qinjianHei noteKey', along);
+      key = copyOf('blackKey', blackKey);
+      key.setAttribute('transform', `translate(0 ${along})`);
       places.set(key, along - 4);
-      made = noteLabel('qinjianLabel', 58, -4);
-      // The group keeps the face's box; the face is painted under, with the white faces.
-      key.append(blackZoneRect(), blackFace(), made.label);
-      groups.appendChild(key);
       face = blackFace();
       face.setAttribute('class', 'qinjianHeiFace');
       face.setAttribute('transform', `translate(0 ${along})`);
       blackFaces.appendChild(face);
     } else {
       faces.appendChild((face = whiteFace(along)));
-      key = white('qinjian noteKey', along, text);
-      made = noteLabel('qinjianLabel', 23, 0);
-      key.appendChild(made.label);
+      key = copyOf('whiteKey', whiteKey);
+      key.setAttribute('transform', `translate(0 ${along})`);
+      places.set(key, along);
+      const [zone, written] = Array.from(key.children);
+      zone?.setAttribute('d', zonePath(0, 0, WHITE_LENGTH, along, blacks));
+      if (text && written) written.textContent = text;
+      else written?.remove();
     }
-    setField(key, 'name', '');
-    setField(key, 'title', p);
-    setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    return { el: key, face, label: made.label, slots: made.slots };
+    groups.appendChild(key);
+    key.setAttribute('title', String(p));
+    key.setAttribute('zhifa', getZhifaStr(p) ?? '');
+    const label = key.lastElementChild as SVGGElement;
+    return { el: key, face, label, slots: slotsOf(label) };
   });
 
   faces.appendChild(whiteFace(lastAt));

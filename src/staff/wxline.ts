@@ -315,16 +315,13 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie, staff.positions.length);
   const box = wxBox();
   const notes = columnNotes();
-  // The notes standing are drawn over; only a longer ladder makes new ones.
+  // The notes standing are drawn over; only a longer ladder makes new ones, put in all at once.
+  const fresh: NoteElement[] = [];
   copy.laid.forEach((laid, i) => {
-    const note = notes[i];
+    const note = notes[i] ?? fresh[fresh.push(laid.own.el.cloneNode(true) as NoteElement) - 1];
     if (note) drawLaid(note, laid);
-    else {
-      const fresh = laid.own.el.cloneNode(true) as NoteElement;
-      drawLaid(fresh, laid);
-      box.appendChild(fresh);
-    }
   });
+  box.append(...fresh);
   for (const extra of notes.slice(copy.laid.length)) extra.remove();
   staff.positions.forEach((position, i) => {
     updateField(position, 'sj', copy.sj);
