@@ -207,19 +207,6 @@ function showPart(el: SVGPathElement, className: string, part: NoteParts['sign']
   updateField(el, 'transform', part?.transform ?? '');
 }
 
-/**
- * A label's shapes drawn with the note of `token`, copied from the note drawn once: a key's first
- * note is put in by swapping its still empty shapes for these, which leaves the same markup as
- * drawing them one field at a time.
- */
-export function drawnLabelNote(token: NoteToken): SVGGElement {
-  return copyOf(`note ${token}`, () => {
-    const label = emptyLabel();
-    drawNote(slotsOf(label), token);
-    return label.firstElementChild as SVGGElement;
-  });
-}
-
 /** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
 export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
   const parts = token ? noteParts(token) : null;

@@ -12,7 +12,7 @@ import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
-import { drawNote, drawnLabelNote, slotsOf } from './keySvg';
+import { drawNote } from './keySvg';
 import { buildKeyboard, isSemitone, type Keyboard, type NoteKey } from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
 import './qinjian.css';
@@ -75,14 +75,9 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard 
 const shownLabel = new WeakMap<SVGGElement, NoteToken | null>();
 
 function showLabel(key: NoteKey, token: NoteToken | null): void {
-  const first = !shownLabel.has(key.el);
-  if (!first && shownLabel.get(key.el) === token) return;
+  if (shownLabel.has(key.el) && shownLabel.get(key.el) === token) return;
   shownLabel.set(key.el, token);
-  if (first && token) {
-    // A fresh key's shapes are all still empty: a drawn copy takes their place at once.
-    key.slots.note.replaceWith(drawnLabelNote(token));
-    key.slots = slotsOf(key.label);
-  } else drawNote(key.slots, token);
+  drawNote(key.slots, token);
 }
 
 function setLabelShown(key: NoteKey, shown: boolean): void {

@@ -120,8 +120,7 @@ function writeFields(el: Element, note: LadderFields): void {
 export function buildNoteElement(note: LadderFields): NoteElement {
   // A copy of the bare note, its fields then written over: every field is in the template in the
   // order a note takes them, so the copy ends as a note built field by field.
-  if (!bareNote || bareNote.ownerDocument !== document) bareNote = buildBareNote();
-  const el = bareNote.cloneNode(true) as NoteElement;
+  const el = bareNoteCopy();
   writeFields(el, note);
   updateField(el, 'theindex', note.theindex);
   updateField(el, 'yinmin', note.yinmin);
@@ -134,6 +133,15 @@ export function buildNoteElement(note: LadderFields): NoteElement {
 }
 
 let bareNote: NoteElement | undefined;
+
+/**
+ * A note with every field still to be written, for `drawLaid` to draw: what a copy of a ladder note
+ * drawn over becomes, without building the ladder note first.
+ */
+export function bareNoteCopy(): NoteElement {
+  if (!bareNote || bareNote.ownerDocument !== document) bareNote = buildBareNote();
+  return bareNote.cloneNode(true) as NoteElement;
+}
 
 function buildBareNote(): NoteElement {
   const el = svg('g', 'wxYinfuDiv');
@@ -153,9 +161,11 @@ function buildBareNote(): NoteElement {
   for (const name of ['left', 'top', 'transform']) setField(el, name, '');
   // The whole note takes the tap, its hole included (fitHitArea).
   const hit = svg('rect', 'wxYinfuHit');
-  for (const name of ['x', 'y', 'width', 'height']) setField(hit, name, '');
+  // Lengths the browser can read: an empty one is reported as an error on every copy.
+  for (const name of ['x', 'y', 'width', 'height']) setField(hit, name, 0);
   const sign = svg('text', 'wxYinfubanyin');
-  for (const name of ['x', 'y', 'transform']) setField(sign, name, '');
+  for (const name of ['x', 'y']) setField(sign, name, 0);
+  setField(sign, 'transform', '');
   const head = svg('path', 'wxYinfu');
   setField(head, 'd', HEAD);
   el.append(hit, sign, head);

@@ -35,6 +35,7 @@ import { scrollStaff, visibleLength } from './staffScroll';
 import { clearZhifa } from '../diagram/sax';
 import { laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
 import {
+  bareNoteCopy,
   drawLaid,
   drawSign,
   markClass,
@@ -318,7 +319,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   // The notes standing are drawn over; only a longer ladder makes new ones, put in all at once.
   const fresh: NoteElement[] = [];
   copy.laid.forEach((laid, i) => {
-    const note = notes[i] ?? fresh[fresh.push(laid.own.el.cloneNode(true) as NoteElement) - 1];
+    const note = notes[i] ?? fresh[fresh.push(bareNoteCopy()) - 1];
     if (note) drawLaid(note, laid);
   });
   box.append(...fresh);
