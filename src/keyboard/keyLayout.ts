@@ -75,8 +75,8 @@ export interface Keyboard {
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
-  /** What every keyboard key puts on each position, worked out with the keys. */
-  labels: Map<string, KeyLabel[]>;
+  /** What a keyboard key puts on each position. */
+  labels: (key: string) => KeyLabel[];
 }
 
 /** Where each key lies along the keyboard, as it was built. */
@@ -87,13 +87,19 @@ export function keyPlace(key: Element): number | undefined {
   return places.get(key);
 }
 
-/** The labels of every keyboard key on the tube, so that a key change computes nothing. */
-function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel[]> {
+/**
+ * The labels of every keyboard key on the tube, each key's row worked out when first asked for: the
+ * start needs one, and the keyboard works out the others while the page is idle, so that a key
+ * change computes nothing.
+ */
+function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => KeyLabel[] {
   const tables = new Map<string, KeyLabel[]>();
   const M = isChaoChui ? 44 : 33;
-  for (const key of KEYBOARD_KEYS) {
+  return (key) => {
+    let row = tables.get(key);
+    if (row) return row;
     const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
-    const row = Array.from({ length: M }, (_, p): KeyLabel => {
+    row = Array.from({ length: M }, (_, p): KeyLabel => {
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
@@ -101,8 +107,13 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
-  }
-  return tables;
+    return row;
+  };
+}
+
+/** Works out every keyboard key's labels on a layout ahead of the key changes that need them. */
+export function labelAllKeys(keyboard: Keyboard): void {
+  for (const key of KEYBOARD_KEYS) keyboard.labels(key);
 }
 
 /**
