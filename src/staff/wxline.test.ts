@@ -476,5 +476,6 @@ describe('the staff as drawn', () => {
     build(key, setup);
     expect(wxBox().outerHTML).toMatchSnapshot();
     expect(copyLadderNote('1')?.outerHTML).toMatchSnapshot();
+    expect(document.getElementById('wxYinminStrip')?.outerHTML).toMatchSnapshot();
   });
 });
