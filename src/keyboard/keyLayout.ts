@@ -24,12 +24,14 @@ import {
   WHITE_LENGTH,
   blackFace,
   blackZone,
+  copyOf,
   blackZoneRect,
   drawNote,
   halfKey,
   keyGroup,
   letter,
   noteLabel,
+  slotsOf,
   svg,
   whiteFace,
   zonePath,
@@ -73,8 +75,8 @@ export interface Keyboard {
   svg: SVGSVGElement;
   keys: NoteKey[];
   switchKey: SVGGElement;
-  /** What every keyboard key puts on each position, worked out with the keys. */
-  labels: Map<string, KeyLabel[]>;
+  /** What a keyboard key puts on each position. */
+  labels: (key: string) => KeyLabel[];
 }
 
 /** Where each key lies along the keyboard, as it was built. */
@@ -85,13 +87,19 @@ export function keyPlace(key: Element): number | undefined {
   return places.get(key);
 }
 
-/** The labels of every keyboard key on the tube, so that a key change computes nothing. */
-function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel[]> {
+/**
+ * The labels of every keyboard key on the tube, each key's row worked out when first asked for: the
+ * start needs one, and the keyboard works out the others while the page is idle, so that a key
+ * change computes nothing.
+ */
+function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => KeyLabel[] {
   const tables = new Map<string, KeyLabel[]>();
   const M = isChaoChui ? 44 : 33;
-  for (const key of KEYBOARD_KEYS) {
+  return (key) => {
+    let row = tables.get(key);
+    if (row) return row;
     const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
-    const row = Array.from({ length: M }, (_, p): KeyLabel => {
+    row = Array.from({ length: M }, (_, p): KeyLabel => {
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
@@ -99,8 +107,41 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): Map<string, KeyLabel
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
-  }
-  return tables;
+    return row;
+  };
+}
+
+/** Works out every keyboard key's labels on a layout ahead of the key changes that need them. */
+export function labelAllKeys(keyboard: Keyboard): void {
+  for (const key of KEYBOARD_KEYS) keyboard.labels(key);
+}
+
+/**
+ * The note keys are copies of these two, the fields a key change writes in the order a key takes
+ * them: a copy is far cheaper than building each key's dozen elements.
+ */
+function whiteKey(): SVGGElement {
+  const key = keyGroup('qinjian noteKey', 0);
+  key.append(
+    svg('path', { class: 'qinjianZone', d: '' }),
+    letter(''),
+    noteLabel('qinjianLabel', 23, 0).label,
+  );
+  return keyFields(key);
+}
+
+function blackKey(): SVGGElement {
+  const key = keyGroup('qinjianHei noteKey', 0);
+  // The group keeps the face's box; the face is painted under, with the white faces.
+  key.append(blackZoneRect(), blackFace(), noteLabel('qinjianLabel', 58, -4).label);
+  return keyFields(key);
+}
+
+function keyFields(key: SVGGElement): SVGGElement {
+  setField(key, 'name', '');
+  setField(key, 'title', '');
+  setField(key, 'zhifa', '');
+  return key;
 }
 
 /** Draws the keys of a layout, with the labels of every keyboard key on them. */
@@ -167,28 +208,29 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
     let face: SVGGraphicsElement;
-    let made: ReturnType<typeof noteLabel>;
     if (black) {
-      key = keyGroup('qinjianHei noteKey', along);
+      key = copyOf('blackKey', blackKey);
+      key.setAttribute('transform', `translate(0 ${along})`);
       places.set(key, along - 4);
-      made = noteLabel('qinjianLabel', 58, -4);
-      // The group keeps the face's box; the face is painted under, with the white faces.
-      key.append(blackZoneRect(), blackFace(), made.label);
-      groups.appendChild(key);
       face = blackFace();
       face.setAttribute('class', 'qinjianHeiFace');
       face.setAttribute('transform', `translate(0 ${along})`);
       blackFaces.appendChild(face);
     } else {
       faces.appendChild((face = whiteFace(along)));
-      key = white('qinjian noteKey', along, text);
-      made = noteLabel('qinjianLabel', 23, 0);
-      key.appendChild(made.label);
+      key = copyOf('whiteKey', whiteKey);
+      key.setAttribute('transform', `translate(0 ${along})`);
+      places.set(key, along);
+      const [zone, written] = Array.from(key.children);
+      zone?.setAttribute('d', zonePath(0, 0, WHITE_LENGTH, along, blacks));
+      if (text && written) written.textContent = text;
+      else written?.remove();
     }
-    setField(key, 'name', '');
-    setField(key, 'title', p);
-    setField(key, 'zhifa', getZhifaStr(p) ?? '');
-    return { el: key, face, label: made.label, slots: made.slots };
+    groups.appendChild(key);
+    key.setAttribute('title', String(p));
+    key.setAttribute('zhifa', getZhifaStr(p) ?? '');
+    const label = key.lastElementChild as SVGGElement;
+    return { el: key, face, label, slots: slotsOf(label) };
   });
 
   faces.appendChild(whiteFace(lastAt));

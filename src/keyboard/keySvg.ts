@@ -30,6 +30,20 @@ export function svg<K extends keyof SVGElementTagNameMap>(
   return el;
 }
 
+/**
+ * The shapes every key has alike are built once and copied: a copy of a built element is much
+ * cheaper than making its elements and writing their fields one by one, and the keyboard has some
+ * forty keys of a dozen elements each. A copy's varying fields are written over the template's, so
+ * they keep the template's order.
+ */
+const templates = new Map<string, Element>();
+
+export function copyOf<T extends Element>(name: string, make: () => T): T {
+  let template = templates.get(name);
+  if (!template || template.ownerDocument !== document) templates.set(name, (template = make()));
+  return template.cloneNode(true) as T;
+}
+
 /** A span along the keyboard: from `from` to `to`. */
 export interface Span {
   from: number;
@@ -79,36 +93,42 @@ export function keyGroup(className: string, along: number): SVGGElement {
 
 /** The white key's letter at its outer end, turned as the screen's text is. */
 export function letter(text: string): SVGTextElement {
-  const el = svg('text', {
-    class: 'qinjianLetter',
-    x: 10,
-    y: 15,
-    'text-anchor': 'middle',
-    'dominant-baseline': 'central',
-    transform: 'rotate(90 10 15)',
-  });
+  const el = copyOf('letter', () =>
+    svg('text', {
+      class: 'qinjianLetter',
+      x: 10,
+      y: 15,
+      'text-anchor': 'middle',
+      'dominant-baseline': 'central',
+      transform: 'rotate(90 10 15)',
+    }),
+  );
   el.textContent = text;
   return el;
 }
 
 export function blackFace(): SVGRectElement {
-  return svg('rect', {
-    class: 'qinjianHeiBody',
-    x: BLACK_LEFT,
-    y: 0,
-    width: KEY_WIDTH - BLACK_LEFT,
-    height: BLACK_LENGTH,
-  });
+  return copyOf('blackFace', () =>
+    svg('rect', {
+      class: 'qinjianHeiBody',
+      x: BLACK_LEFT,
+      y: 0,
+      width: KEY_WIDTH - BLACK_LEFT,
+      height: BLACK_LENGTH,
+    }),
+  );
 }
 
 export function blackZoneRect(): SVGRectElement {
-  return svg('rect', {
-    class: 'qinjianZone',
-    x: BLACK_LEFT,
-    y: -BLACK_TAP_MARGIN,
-    width: KEY_WIDTH - BLACK_LEFT,
-    height: BLACK_LENGTH + 2 * BLACK_TAP_MARGIN,
-  });
+  return copyOf('blackZone', () =>
+    svg('rect', {
+      class: 'qinjianZone',
+      x: BLACK_LEFT,
+      y: -BLACK_TAP_MARGIN,
+      width: KEY_WIDTH - BLACK_LEFT,
+      height: BLACK_LENGTH + 2 * BLACK_TAP_MARGIN,
+    }),
+  );
 }
 
 export function halfKey(along: number, length: number): SVGRectElement {
@@ -149,20 +169,34 @@ export function noteLabel(
   left: number,
   top: number,
 ): { label: SVGGElement; slots: NoteSlots } {
-  const label = svg('g', {
-    class: className,
-    transform: `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
-  });
-  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: noteParts('0').color });
-  const slots: NoteSlots = {
+  const label = copyOf('noteLabel', emptyLabel);
+  label.setAttribute('class', className);
+  label.setAttribute(
+    'transform',
+    `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
+  );
+  return { label, slots: slotsOf(label) };
+}
+
+/** The shapes of a note label, found in it as `noteLabel` builds it (also in a copy of a key). */
+export function slotsOf(label: SVGGElement): NoteSlots {
+  const note = label.firstElementChild as SVGGElement;
+  const [sign, digit, ...dots] = Array.from(note.children);
+  return {
     note,
-    sign: part('yinfu-sign'),
-    digit: part('yinfu-digit'),
-    dots: Array.from({ length: DOT_SLOTS }, dot),
+    sign: sign as SVGPathElement,
+    digit: digit as SVGPathElement,
+    dots: dots as SVGCircleElement[],
   };
-  note.append(slots.sign, slots.digit, ...slots.dots);
+}
+
+/** The template of a note label; its class and place are written over on each copy. */
+function emptyLabel(): SVGGElement {
+  const label = svg('g', { class: '', transform: '' });
+  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: noteParts('0').color });
+  note.append(part('yinfu-sign'), part('yinfu-digit'), ...Array.from({ length: DOT_SLOTS }, dot));
   label.appendChild(note);
-  return { label, slots };
+  return label;
 }
 
 function showPart(el: SVGPathElement, className: string, part: NoteParts['sign']): void {

@@ -89,3 +89,17 @@ describe('setNewDiaoQinjian', () => {
     },
   );
 });
+
+describe('the keys as drawn', () => {
+  // The markup a first build leaves, kept from before the keys were copied from templates: a
+  // cheaper way of building must leave the same elements, fields and order.
+  it.each<Step>([
+    ['bE', 0, 'bE'],
+    ['bB', 1, 'G'],
+    ['bB', 0, 'bB'],
+  ])('on the %s tube (altissimo %i) in %s', async (...step) => {
+    vi.setSystemTime(1000);
+    localStorage.setItem('isBanYinJie', '0');
+    expect(put(await freshKeyboard(), step)).toMatchSnapshot();
+  });
+});

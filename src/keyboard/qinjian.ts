@@ -6,14 +6,21 @@
 // Names: banyin (semitone), banyinjie (chromatic scale), chaochui (altissimo), diao (key),
 //   diaohao (scale key), guan (tube), jp (numbered notation), qinjian (piano key),
 //   shoudiao (movable key), yin (sound, note), yinfu (note), yinindex (chart position)
-import { getDiaoHao, getYinfuHtml, LABEL_NOTE_SIZE, type NoteToken, type TubeKey } from '../model';
+import {
+  getDiaoHao,
+  getYinfuHtml,
+  KEYBOARD_KEYS,
+  LABEL_NOTE_SIZE,
+  type NoteToken,
+  type TubeKey,
+} from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
 import { drawNote } from './keySvg';
-import { buildKeyboard, isSemitone, type Keyboard, type NoteKey } from './keyLayout';
+import { buildKeyboard, isSemitone, labelAllKeys, type Keyboard, type NoteKey } from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
 import './qinjian.css';
 import { SETTINGS } from '../core/settings';
@@ -67,7 +74,11 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard 
   const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
   const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
   let keyboard = built.get(layout);
-  if (!keyboard) built.set(layout, (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui)));
+  if (!keyboard) {
+    const fresh = (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui));
+    built.set(layout, fresh);
+    whenIdle(() => labelAllKeys(fresh));
+  }
   return keyboard;
 }
 
@@ -96,7 +107,7 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   const last = document.getElementById('lastQinjian');
   if (last) updateField(last, 'name', '');
 
-  const row = keyboard.labels.get(DiaoKey) ?? [];
+  const row = KEYBOARD_KEYS.includes(DiaoKey) ? keyboard.labels(DiaoKey) : [];
   keyboard.keys.forEach((key, p) => {
     const label = row[p];
     const el = key.el;

@@ -118,22 +118,57 @@ function writeFields(el: Element, note: LadderFields): void {
 
 /** The note of a ladder note, standing at the start of the time axis. */
 export function buildNoteElement(note: LadderFields): NoteElement {
-  const el = svg('g', 'wxYinfuDiv');
+  // A copy of the bare note, its fields then written over: every field is in the template in the
+  // order a note takes them, so the copy ends as a note built field by field.
+  const el = bareNoteCopy();
   writeFields(el, note);
-  setField(el, 'theindex', note.theindex);
-  setField(el, 'yinmin', note.yinmin);
+  updateField(el, 'theindex', note.theindex);
+  updateField(el, 'yinmin', note.yinmin);
+  placeNote(el, note.left, 0);
+  const sign = el.children[1];
+  if (sign) placeSign(sign, note.sign);
+  drawStrokes(el, note.strokes, note.theindex);
+  fitHitArea(el);
+  return el;
+}
+
+let bareNote: NoteElement | undefined;
+
+/**
+ * A note with every field still to be written, for `drawLaid` to draw: what a copy of a ladder note
+ * drawn over becomes, without building the ladder note first.
+ */
+export function bareNoteCopy(): NoteElement {
+  if (!bareNote || bareNote.ownerDocument !== document) bareNote = buildBareNote();
+  return bareNote.cloneNode(true) as NoteElement;
+}
+
+function buildBareNote(): NoteElement {
+  const el = svg('g', 'wxYinfuDiv');
+  for (const name of [
+    'name',
+    'yingao',
+    'yinfustyle',
+    'shoudiaoyinfu',
+    'zhifa',
+    'yinindex',
+    'theindex',
+    'yinmin',
+  ])
+    setField(el, name, '');
   setField(el, 'yinfuwidth', 40);
   setField(el, 'select', 0);
-  placeNote(el, note.left, 0);
+  for (const name of ['left', 'top', 'transform']) setField(el, name, '');
   // The whole note takes the tap, its hole included (fitHitArea).
   const hit = svg('rect', 'wxYinfuHit');
+  // Lengths the browser can read: an empty one is reported as an error on every copy.
+  for (const name of ['x', 'y', 'width', 'height']) setField(hit, name, 0);
   const sign = svg('text', 'wxYinfubanyin');
-  placeSign(sign, note.sign);
+  for (const name of ['x', 'y']) setField(sign, name, 0);
+  setField(sign, 'transform', '');
   const head = svg('path', 'wxYinfu');
   setField(head, 'd', HEAD);
   el.append(hit, sign, head);
-  drawStrokes(el, note.strokes, note.theindex);
-  fitHitArea(el);
   return el;
 }
 

@@ -464,3 +464,18 @@ describe('selection', () => {
     expect(marked('selectMark') + marked('keyMark')).toBe('');
   });
 });
+
+describe('the staff as drawn', () => {
+  // The markup the staff's build leaves, kept from before the notes were copied from a template: a
+  // cheaper way of building must leave the same elements, fields and order.
+  it.each([
+    ['C', { chromatic: 1 }],
+    ['bA', { altissimo: 1 }],
+    ['#F', { chromatic: 1, altissimo: 1, PuKey: 'C' }],
+  ] as const)('in staff key %s (%o)', (key, setup) => {
+    build(key, setup);
+    expect(wxBox().outerHTML).toMatchSnapshot();
+    expect(copyLadderNote('1')?.outerHTML).toMatchSnapshot();
+    expect(document.getElementById('wxYinminStrip')?.outerHTML).toMatchSnapshot();
+  });
+});

@@ -35,6 +35,7 @@ import { scrollStaff, visibleLength } from './staffScroll';
 import { clearZhifa } from '../diagram/sax';
 import { laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
 import {
+  bareNoteCopy,
   drawLaid,
   drawSign,
   markClass,
@@ -114,6 +115,31 @@ function positionCount(): number {
   return isOn(state.isChaoChui) ? ALTISSIMO_POSITIONS : REGULAR_POSITIONS;
 }
 
+/** A staff position with every field it takes, in order; lengths the browser can read. */
+function positionTemplate(): SVGRectElement {
+  const position = svg('rect', 'wxLine');
+  for (const name of ['theindex', 'yinmin', 'wxtop', 'yinfu']) setField(position, name, '');
+  for (const name of ['x', 'y']) setField(position, name, 0);
+  setField(position, 'width', POSITION_WIDTH);
+  setField(position, 'height', '100%');
+  return position;
+}
+
+/** A name label with every field it takes, in order, and its letter's place. */
+function labelTemplate(): SVGGElement {
+  const label = svg('g', 'wxYinmin');
+  for (const name of ['theindex', 'yinmin', 'transform']) setField(label, name, '');
+  const ground = svg('rect');
+  setField(ground, 'width', POSITION_WIDTH);
+  setField(ground, 'height', LABEL_LENGTH);
+  const letter = svg('text');
+  setField(letter, 'x', POSITION_WIDTH / 2);
+  setField(letter, 'y', LABEL_LENGTH / 2);
+  setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
+  label.append(ground, letter);
+  return label;
+}
+
 /** Builds the staff positions and the name labels for the current range. */
 export function setWxLine(): void {
   const count = positionCount();
@@ -123,45 +149,37 @@ export function setWxLine(): void {
   const labels: SVGGElement[] = [];
   // The lines are drawn apart from the tappable positions, under the notes; they take no taps.
   const lines = svg('g', 'wxGuides');
+  // Every position, guide and label is a copy of one built here, its own fields written over the
+  // template's in the same order: far cheaper than building each element field by field.
+  const position0 = positionTemplate();
+  const guide0 = svg('line', 'wxGuide');
+  for (const name of ['x1', 'x2', 'y1', 'y2']) setField(guide0, name, 0);
+  const label0 = labelTemplate();
   for (let i = 0; i < count; i++) {
     const yinmin = letterOf(i);
     const kind = positionKind(i);
-    const position = svg('rect', kind);
+    const position = position0.cloneNode(true) as SVGRectElement;
+    setField(position, 'class', kind);
     setField(position, 'theindex', i);
     setField(position, 'yinmin', yinmin);
     setField(position, 'wxtop', pitchPx(i) + NOTE_BELOW_POSITION);
-    setField(position, 'yinfu', '');
     setField(position, 'x', pitchPx(i));
-    setField(position, 'y', 0);
-    setField(position, 'width', POSITION_WIDTH);
-    setField(position, 'height', '100%');
     positions.push(position);
     if (kind !== 'wxLineJian') {
-      const line = svg('line', kind === 'wxLine' ? 'wxGuide' : 'wxGuide wxGuideJia');
+      const line = guide0.cloneNode(true) as SVGLineElement;
+      setField(line, 'class', kind === 'wxLine' ? 'wxGuide' : 'wxGuide wxGuideJia');
       const x = lineAt(i);
-      for (const [name, value] of [
-        ['x1', x],
-        ['x2', x],
-        ['y1', 0],
-        ['y2', '100%'],
-      ] as const)
-        setField(line, name, value);
+      setField(line, 'x1', x);
+      setField(line, 'x2', x);
+      setField(line, 'y2', '100%');
       lines.appendChild(line);
     }
 
-    const label = svg('g', 'wxYinmin');
+    const label = label0.cloneNode(true) as SVGGElement;
     setField(label, 'theindex', i);
     setField(label, 'yinmin', yinmin);
     setField(label, 'transform', `translate(${pitchPx(i)} 0)`);
-    const ground = svg('rect');
-    setField(ground, 'width', POSITION_WIDTH);
-    setField(ground, 'height', LABEL_LENGTH);
-    const letter = svg('text');
-    setField(letter, 'x', POSITION_WIDTH / 2);
-    setField(letter, 'y', LABEL_LENGTH / 2);
-    setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
-    letter.textContent = yinmin;
-    label.append(ground, letter);
+    (label.lastChild as SVGTextElement).textContent = yinmin;
     labels.push(label);
   }
   box.replaceChildren(...positions, lines);
@@ -315,16 +333,13 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie, staff.positions.length);
   const box = wxBox();
   const notes = columnNotes();
-  // The notes standing are drawn over; only a longer ladder makes new ones.
+  // The notes standing are drawn over; only a longer ladder makes new ones, put in all at once.
+  const fresh: NoteElement[] = [];
   copy.laid.forEach((laid, i) => {
-    const note = notes[i];
+    const note = notes[i] ?? fresh[fresh.push(bareNoteCopy()) - 1];
     if (note) drawLaid(note, laid);
-    else {
-      const fresh = laid.own.el.cloneNode(true) as NoteElement;
-      drawLaid(fresh, laid);
-      box.appendChild(fresh);
-    }
   });
+  box.append(...fresh);
   for (const extra of notes.slice(copy.laid.length)) extra.remove();
   staff.positions.forEach((position, i) => {
     updateField(position, 'sj', copy.sj);
