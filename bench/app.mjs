@@ -32,6 +32,7 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { launchChromium, PHONE } from './browser.mjs';
 import { instrument } from './page.mjs';
+import { seeded } from '../scripts/seeded.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -64,18 +65,6 @@ const browser = await launchChromium().catch((err) => {
   console.error(err.message);
   process.exit(1);
 });
-
-/** mulberry32: the random taps fall in the same places on every run. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -472,7 +461,8 @@ async function measure(rate) {
   const { context, page, cdp } = await open({ rate });
   await loaded(page);
   await decodedAhead(page);
-  const rnd = random(11 + rate);
+  // The random taps fall in the same places on every run.
+  const rnd = seeded(11 + rate);
   for (const kind of KINDS) {
     note(`CPU ${rate}x: ${kind.name}`);
     const taps = [];

@@ -6,16 +6,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, msgText, openApp } from './harness';
-import {
-  backToStart,
-  lastResetSteps,
-  nodeCount,
-  openThings,
-  seeded,
-  soakSeed,
-  walk,
-  type WalkLog,
-} from './soak';
+import { backToStart, lastResetSteps, nodeCount, openThings, soakSeed, walk, type WalkLog } from './soak';
+import { seeded } from '../scripts/seeded.mjs';
 
 afterAll(closeBrowser);
 

@@ -2,18 +2,6 @@
 // random amounts between them, and the taps that bring the screen back to where a start leaves it.
 import type { Page } from 'playwright-core';
 
-/** mulberry32, the same generator the harness gives the page. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The seed from SOAK_SEED, or a new one; printed by the caller so that a failure can be replayed. */
 export function soakSeed(): number {
   const given = process.env.SOAK_SEED;

@@ -108,18 +108,6 @@ export function toLevel(samples, db) {
   return level > 0 ? scale(samples, 10 ** (db / 20) / level) : samples;
 }
 
-/** mulberry32: the same corpus on every run. */
-export function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** White noise of the given RMS, Gaussian by the sum of uniforms. */
 export function whiteNoise(length, level, rand) {
   const out = new Float32Array(length);

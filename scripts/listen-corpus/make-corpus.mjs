@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { midiFile } from './midi.mjs';
-import { highPass, random, readWav, resample, rms, scale, toLevel, whiteNoise, writeWav } from './audio.mjs';
+import { highPass, readWav, resample, rms, scale, toLevel, whiteNoise, writeWav } from './audio.mjs';
+import { seeded } from '../seeded.mjs';
 
 const run = promisify(execFile);
 
@@ -113,7 +114,7 @@ export function speechCase({ id, tube, lang, text, suffix = '', pitch = 35, spee
 
 /** The cases to render, in a fixed order and with fixed draws. */
 export function planCorpus() {
-  const rand = random(23);
+  const rand = seeded(23);
   const pick = (xs) => xs[Math.floor(rand() * xs.length)];
   const cases = [];
   for (const [fontName] of Object.entries(FONTS))
@@ -303,7 +304,7 @@ async function renderSynth(c, dir, tmp) {
     (f) => f.at >= 400 && f.at <= NOTE_MS - 100 && Math.abs(f.cents - (c.played - c.midi) * 100) < 300,
   );
   const refCents = frames.length ? median(frames.map((f) => f.cents)) : undefined;
-  const rand = random(c.id.length * 7919 + c.midi);
+  const rand = seeded(c.id.length * 7919 + c.midi);
   writeWav(join(dir, `${c.id}.wav`), processed(c, clean, rand), RATE);
   return { ...c, refCents, onsetMs: onsetMs(clean) };
 }

@@ -23,7 +23,8 @@ import {
   showReadingMode,
   staffKeyMessage,
 } from '../staff/keysig';
-import { scrollKeyIntoView, selectedKeys, setNewDiaoQinjian } from './qinjian';
+import { selectedKeys, setNewDiaoQinjian } from './qinjian';
+import { scrollKeyIntoView } from './keyScroll';
 import { yinfuClick } from './yinfu';
 import { clearZhifa } from '../diagram/sax';
 import { endFirst, ops } from '../core/ops';

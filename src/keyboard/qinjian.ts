@@ -27,7 +27,6 @@ import { SETTINGS } from '../core/settings';
 
 // The parts that bring a key into view, and the column's scroll events, take the scroll from here
 // with the rest of the keyboard's operations.
-export { fadeKeyboard, scrollKeyIntoView, scrollObj, updateScrollLook } from './keyScroll';
 
 /** The note keys, in chart-position order. */
 export function noteKeys(): SVGGElement[] {

@@ -6,7 +6,7 @@ import { fadeIn, fadeOut } from '../platform/animate';
 import { byId, getField, setField } from '../core/dom';
 import { closeMsg } from '../core/msg';
 import { getNavMode, setNavMode } from '../core/navigation';
-import { fadeKeyboard } from '../keyboard/qinjian';
+import { fadeKeyboard } from '../keyboard/keyScroll';
 
 const FADE_MS = 400;
 const MENU_BUTTONS = ['popup', 'toMenu'];

@@ -4,7 +4,8 @@
 import { getYinfuHtml } from '../model';
 import { getField, make, onTap, setField } from '../core/dom';
 import { msgTxt } from '../core/msg';
-import { noteKeys, scrollKeyIntoView } from '../keyboard/qinjian';
+import { noteKeys } from '../keyboard/qinjian';
+import { scrollKeyIntoView } from '../keyboard/keyScroll';
 import { yinfuClick } from '../keyboard/yinfu';
 import { notesToPractise, type AnsweredQuestion, type NoteToPractise } from './practise';
 import './quiz.css';

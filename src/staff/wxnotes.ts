@@ -57,7 +57,6 @@ export {
   showWxYinfu,
   tuchuYinmin,
 } from './wxline';
-export { getWxStarIndex, getWxYinfuAddLine } from './ladder';
 export { scrollStaff } from './staffScroll';
 import { endFirst, ops } from '../core/ops';
 import { SETTINGS } from '../core/settings';
