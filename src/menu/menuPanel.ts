@@ -1,7 +1,7 @@
 // The settings menu's panel, which takes the keyboard's place while it is open. Opening and closing
 // it touches only its buttons, the panel and the keyboard's fade, never the menu's entries; the
 // other parts close it before they act through the operation handed down to them (`ops.closeMenu`).
-// Names: qinjian (piano key), stylestr (kind)
+// Names: stylestr (kind)
 import { fadeIn, fadeOut } from '../platform/animate';
 import { byId, getField, setField } from '../core/dom';
 import { closeMsg } from '../core/msg';
