@@ -4,7 +4,7 @@
 // beside `bench/trace.mjs`. The sampler's own cost inflates the times of small functions: read them
 // against each other, not as the tap's cost.
 //
-//   node bench/profile.mjs [--kind unlinked|linked|staff|tube] [--taps N] [--dist DIR]
+//   node bench/profile.mjs [--kind unlinked|linked|staff|tube|key|note] [--taps N] [--dist DIR]
 //
 // Without --dist it builds the checkout into its dist unminified, so that the functions keep their
 // names; `npm run bench -- --no-build` wants a plain build there again afterwards.
@@ -28,6 +28,9 @@ const KINDS = {
   linked: { liangdong: 'both', setup: '#jpDiaoDiv', target: '#toNext' },
   staff: { liangdong: 'no', setup: '#wxDiao', target: '#toNext' },
   tube: { liangdong: 'no', setup: undefined, target: '#guanDiv' },
+  // A note tap: the taps go round the keys (or staff notes) a finger reaches without scrolling.
+  key: { liangdong: 'both', setup: undefined, every: '#yinBox .noteKey' },
+  note: { liangdong: 'both', setup: undefined, every: '#wxBox .wxYinfuDiv' },
 };
 const kind = KINDS[KIND];
 if (!kind) throw new Error(`--kind is one of ${Object.keys(KINDS).join(', ')}`);
@@ -60,6 +63,19 @@ try {
       const r = document.querySelector(s).getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }, sel);
+  /** The middles of the elements a finger reaches without scrolling (white keys off the black). */
+  const inView = (sel) =>
+    page.evaluate(
+      (s) =>
+        [...document.querySelectorAll(s)].flatMap((el) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
+          const y = r.top + r.height / 2;
+          const top = document.elementFromPoint(x, y);
+          return top && (top === el || el.contains(top)) && y < innerHeight ? [{ x, y }] : [];
+        }),
+      sel,
+    );
   const touch = async (at) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
     await sleep(80);
@@ -68,7 +84,7 @@ try {
   };
   if (kind.setup) await touch(await centre(kind.setup));
   await sleep(1000);
-  const target = await centre(kind.target);
+  const targets = kind.every ? await inView(kind.every) : [await centre(kind.target)];
 
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -80,7 +96,7 @@ try {
       'disabled-by-default-devtools.timeline.invalidationTracking',
     ],
   });
-  for (let i = 0; i < TAPS; i++) await touch(target);
+  for (let i = 0; i < TAPS; i++) await touch(targets[(i * 5) % targets.length]);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const { profile } = await cdp.send('Profiler.stop');
 
