@@ -5,7 +5,9 @@
 //   npm run bench [-- --rounds N] [--taps N] [--cold N] [--visits N] [--no-build]
 //   npm run bench -- --webkit      the sound engine's latencies in WebKitGTK (bench/audio-latency.mjs)
 //
-// Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
+// The tap kinds: a spot with no handler, a keyboard key, a staff note, an arrow step, the key changes,
+// a menu title and entry, a tube change, a test answer, a note added in the score editor, a reverse
+// lookup. Per tap kind: the input delay (the input event's time stamp to the first handler), the handler
 // time, and the time to the next frame (input event to the end of the next frame's rendering), p50,
 // p95 and max, and the p95 as a share of a 16.7 ms frame; "work" is the same less the wait for that
 // frame to begin. A tap on a spot with no handler gives the browser's own floor; beside every other
@@ -30,7 +32,7 @@ import { dirname, resolve, join } from 'node:path';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { launchChromium, PHONE } from './browser.mjs';
+import { askedKey, indexOfText, launchChromium, PHONE } from './browser.mjs';
 import { instrument } from './page.mjs';
 import { seeded } from '../scripts/seeded.mjs';
 
@@ -257,6 +259,40 @@ const KINDS = [
       // Three tubes: whole rounds of them come back to the first.
       const n = Math.ceil(ROUNDS / 3) * 3;
       for (let i = 0; i < n; i++) out.push(await tap(page, cdp, '#guanDiv'));
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'test answer',
+    async run(page, cdp, rnd, out) {
+      await tap(page, cdp, '#showTitle');
+      await tap(
+        page,
+        cdp,
+        '#msgDiv .ceshiButton',
+        await indexOfText(page, '#msgDiv .ceshiButton', /指法测试/),
+      );
+      await sleep(600);
+      for (let i = 0; i < ROUNDS; i++) {
+        // The key of the fingering asked, as a player answers; the "√" fades before the next.
+        out.push(await tap(page, cdp, '#yinBox .noteKey', Math.max(0, await askedKey(page))));
+        await sleep(900);
+      }
+      // A tap on the label again ends the test; its result is a message.
+      await tap(page, cdp, '#showTitle');
+      await page.evaluate(() => document.getElementById('msgDiv')?.click());
+      await waitMsgClosed(page);
+    },
+  },
+  {
+    name: 'score editor: add a note',
+    async run(page, cdp, rnd, out) {
+      await tap(page, cdp, '#toZhipu');
+      await waitMsgClosed(page);
+      const n = await keyCount(page);
+      for (let i = 0; i < ROUNDS; i++)
+        out.push(await tap(page, cdp, '#yinBox .noteKey', Math.floor(rnd() * n)));
+      await tap(page, cdp, '#toZhipu');
       await waitMsgClosed(page);
     },
   },

@@ -1,4 +1,5 @@
-// The browser the benches drive: Debian's Chromium, headless, and the phone it stands for.
+// The browser the benches drive: Debian's Chromium, headless, the phone it stands for, and what the
+// benches read off the page to find where to tap.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -18,3 +19,22 @@ export function launchChromium(args = []) {
     throw new Error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
   return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...args] });
 }
+
+/** The index among the selector's elements of the first whose text matches. */
+export const indexOfText = (page, selector, text) =>
+  page.evaluate(
+    ([sel, source]) =>
+      Array.from(document.querySelectorAll(sel)).findIndex((el) => new RegExp(source).test(el.textContent)),
+    [selector, text.source],
+  );
+
+/** Which of the keyboard's keys has the fingering the drawing shows: the test's question. */
+export const askedKey = (page) =>
+  page.evaluate(() => {
+    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
+      .map((k) => k.getAttribute('title'))
+      .join(',');
+    return Array.from(document.querySelectorAll('#yinBox .noteKey')).findIndex(
+      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
+    );
+  });

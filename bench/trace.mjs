@@ -16,7 +16,7 @@
 import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { PHONE, launchChromium } from './browser.mjs';
+import { PHONE, askedKey, indexOfText, launchChromium } from './browser.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -140,25 +140,6 @@ async function allInView(page, selector) {
   return all.filter(Boolean);
 }
 
-/** The index of the first element of the selector whose text matches. */
-const indexOf = (page, selector, text) =>
-  page.evaluate(
-    ([sel, source]) =>
-      Array.from(document.querySelectorAll(sel)).findIndex((el) => new RegExp(source).test(el.textContent)),
-    [selector, text.source],
-  );
-
-/** Which of the keyboard's keys has the fingering the drawing shows: the test's question. */
-const askedKey = (page) =>
-  page.evaluate(() => {
-    const pressed = Array.from(document.querySelectorAll('.sax_hole[pressed="1"]'))
-      .map((k) => k.getAttribute('title'))
-      .join(',');
-    return Array.from(document.querySelectorAll('#yinBox .noteKey')).findIndex(
-      (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
-    );
-  });
-
 async function touch(cdp, at) {
   if (!at) throw new Error('nothing to tap there');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
@@ -198,7 +179,7 @@ const KINDS = [
     name: 'menu entry',
     async setup(page, cdp) {
       await tapOn(page, cdp, '#toMenu');
-      await tapOn(page, cdp, '.menuTitleBox', await indexOf(page, '.menuTitleBox', /演示速度/));
+      await tapOn(page, cdp, '.menuTitleBox', await indexOfText(page, '.menuTitleBox', /演示速度/));
       // The speed's entries (slower, faster) open below the fold: in view before the taps.
       await page.evaluate(() =>
         Array.from(document.querySelectorAll('.menuChildrenTitle[stylestr="shudu"]'))
@@ -212,7 +193,12 @@ const KINDS = [
     name: 'test answer',
     async setup(page, cdp) {
       await tapOn(page, cdp, '#showTitle');
-      await tapOn(page, cdp, '#msgDiv .ceshiButton', await indexOf(page, '#msgDiv .ceshiButton', /指法测试/));
+      await tapOn(
+        page,
+        cdp,
+        '#msgDiv .ceshiButton',
+        await indexOfText(page, '#msgDiv .ceshiButton', /指法测试/),
+      );
     },
     // The key of the fingering asked, as a player answers; a key in view when that one is not.
     spot: async (page) =>
