@@ -4,7 +4,7 @@
 // beside `bench/trace.mjs`. The sampler's own cost inflates the times of small functions: read them
 // against each other, not as the tap's cost.
 //
-//   node bench/profile.mjs [--kind unlinked|linked|staff|tube|key|note] [--taps N] [--dist DIR]
+//   node bench/profile.mjs [--kind unlinked|linked|staff|tube|key|note|editor] [--taps N] [--dist DIR]
 //
 // Without --dist it builds the checkout into its dist unminified, so that the functions keep their
 // names; `npm run bench -- --no-build` wants a plain build there again afterwards.
@@ -31,6 +31,7 @@ const KINDS = {
   // A note tap: the taps go round the keys (or staff notes) a finger reaches without scrolling.
   key: { liangdong: 'both', setup: undefined, every: '#yinBox .noteKey' },
   note: { liangdong: 'both', setup: undefined, every: '#wxBox .wxYinfuDiv' },
+  editor: { liangdong: 'both', setup: '#toZhipu', every: '#yinBox .noteKey' },
 };
 const kind = KINDS[KIND];
 if (!kind) throw new Error(`--kind is one of ${Object.keys(KINDS).join(', ')}`);
