@@ -154,6 +154,9 @@ const keyChange = (label) => ({
   spots: async (page) => [await centre(page, '#toNext')],
 });
 
+/** The places among the menu's titles of those the menu title taps go round. */
+let menuTitles = [];
+
 /**
  * The tap kinds: the stored settings they start with, a set-up, and where each measured tap lands:
  * `spots` once before the taps (the taps go round them), or `spot` before each tap (outside the
@@ -174,6 +177,29 @@ const KINDS = [
       await touch(cdp, keys[Math.floor(keys.length / 2)]);
     },
     spot: (page, i) => centre(page, i % 2 ? '#toBefore' : '#toNext'),
+  },
+  {
+    name: 'menu title',
+    // The titles the app bench taps, each opening its list and closing the one open before; found
+    // anew before each tap, as an open list moves the titles below it.
+    async setup(page, cdp) {
+      await tapOn(page, cdp, '#toMenu');
+      menuTitles = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.menuTitleBox')).flatMap((t, i) =>
+          /演示速度|测试速度|示意图/.test(t.textContent ?? '') ? [i] : [],
+        ),
+      );
+    },
+    async spot(page, i) {
+      const at = menuTitles[i % menuTitles.length];
+      // Brought into view first, as a player scrolls to it, outside the window measured.
+      await page.evaluate(
+        (k) => document.querySelectorAll('.menuTitleBox')[k]?.scrollIntoView({ block: 'nearest' }),
+        at,
+      );
+      await sleep(200);
+      return centre(page, '.menuTitleBox', at);
+    },
   },
   {
     name: 'menu entry',

@@ -7,7 +7,17 @@
 import { getShengJiangHtml } from '../model';
 import { stopPlay } from '../stepping/auto';
 import { pauseSound } from '../sound/sound';
-import { allOf, byId, getField, make, onTap, setField } from '../core/dom';
+import {
+  allOf,
+  byId,
+  getField,
+  make,
+  onTap,
+  setField,
+  updateField,
+  updateStyle,
+  updateText,
+} from '../core/dom';
 import { LINKAGE_TITLE, MENU, MENU_KEYS, SCORE_FILE_KIND } from './menuData';
 import {
   BLACK_KEY,
@@ -120,13 +130,14 @@ function openTitle(): HTMLElement | undefined {
 
 function setArrow(title: HTMLElement, arrow: '»' | '«'): void {
   const el = title.querySelector('.menuArrow');
-  if (el) el.textContent = arrow;
+  if (el) updateText(el, arrow);
 }
 
+/** Only the list shown is laid out again: the others keep their boxes untouched. */
 function hideLists(): void {
   for (const list of lists()) {
-    list.style.display = 'none';
-    list.style.marginBottom = '0px';
+    updateStyle(list, 'display', 'none');
+    updateStyle(list, 'margin-bottom', '0px');
   }
 }
 
@@ -139,24 +150,24 @@ function helpText(): Rich {
 export function menuTitleBoxClick(obj: HTMLElement): void {
   closeMsgMust();
   const wasOpen = getField(obj, 'select') === '1';
+  // Only the titles whose look changes are written: a title written again is styled and laid out again.
   for (const title of titles()) {
-    setField(title, 'select', '0');
+    if (title === obj && !wasOpen) continue;
+    updateField(title, 'select', '0');
     setArrow(title, '»');
+    updateStyle(title, 'background-color', WHITE);
   }
-  setField(obj, 'select', '1');
   if (wasOpen) {
-    obj.style.backgroundColor = WHITE;
     hideLists();
-    setField(obj, 'select', '0');
     return;
   }
-  for (const title of titles()) title.style.backgroundColor = WHITE;
-  obj.style.backgroundColor = OPEN_TITLE;
+  updateField(obj, 'select', '1');
+  updateStyle(obj, 'background-color', OPEN_TITLE);
   setArrow(obj, '«');
   hideLists();
   const list = listOf(obj);
-  list.style.display = 'block';
-  list.style.marginBottom = `${LIST_MARGIN}px`;
+  updateStyle(list, 'display', 'block');
+  updateStyle(list, 'margin-bottom', `${LIST_MARGIN}px`);
 
   const kind = getField(obj, 'stylestr');
   if (kind === 'help') msgTxt(helpText(), 60, true, '获取帮助的渠道');
