@@ -13,7 +13,6 @@ import {
   HOME_SCALE,
   isBanYin,
   KEYBOARD_KEYS,
-  noteParts,
   SCALES,
   type NoteToken,
   type TubeKey,
@@ -31,6 +30,7 @@ import {
   keyGroup,
   letter,
   noteLabel,
+  noteShape,
   slotsOf,
   svg,
   whiteFace,
@@ -103,7 +103,7 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => Key
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      noteParts(drawn);
+      if (drawn) noteShape(drawn);
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
