@@ -210,32 +210,49 @@ export function slotsOf(label: SVGGElement): NoteSlots {
 }
 
 /** A part of the note: every field it will ever take, in one order, so that rewrites keep the order. */
-function part(className: string): SVGPathElement {
-  const el = svg('path', { class: `${className}-off`, d: '', transform: '' });
+function part(className: string, rest: NotePart | null): SVGPathElement {
+  const el = svg('path', {
+    class: `${className}-off`,
+    display: 'none',
+    d: rest?.d ?? '',
+    transform: rest?.transform ?? '',
+  });
   el.appendChild(svg('title'));
   return el;
 }
+
+/**
+ * The sign a label keeps while it shows none: the sharp, which is nearly every sign the keys show,
+ * so that a sign coming and going is only shown and hidden, its outline not written again.
+ */
+const restingSign = (): NotePart | null => noteParts('#1').sign;
 
 /** The template of a note label; its class and place are written over on each copy. */
 function emptyLabel(): SVGGElement {
   const label = svg('g', { class: '', transform: '', fill: noteParts('0').color });
   const dot = () => svg('path', { class: 'yinfu-dot-off', d: '' });
-  label.append(part('yinfu-sign'), part('yinfu-digit'), ...Array.from({ length: DOT_SLOTS }, dot));
+  label.append(
+    part('yinfu-sign', restingSign()),
+    part('yinfu-digit', null),
+    ...Array.from({ length: DOT_SLOTS }, dot),
+  );
   return label;
 }
 
-function showPart(el: SVGPathElement, className: string, part: NotePart | null): void {
+function showPart(el: SVGPathElement, className: string, part: NotePart | null, rest: NotePart | null): void {
+  const drawn = part ?? rest;
   updateField(el, 'class', part ? className : `${className}-off`);
+  updateField(el, 'display', part ? 'inline' : 'none');
   updateText(el.firstChild as SVGTitleElement, part?.text ?? '');
-  updateField(el, 'd', part?.d ?? '');
-  updateField(el, 'transform', part?.transform ?? '');
+  updateField(el, 'd', drawn?.d ?? '');
+  updateField(el, 'transform', drawn?.transform ?? '');
 }
 
 /** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
 export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
   const shape = token ? noteShape(token) : null;
-  showPart(slots.sign, 'yinfu-sign', shape?.sign ?? null);
-  showPart(slots.digit, 'yinfu-digit', shape?.digit ?? null);
+  showPart(slots.sign, 'yinfu-sign', shape?.sign ?? null, restingSign());
+  showPart(slots.digit, 'yinfu-digit', shape?.digit ?? null, null);
   // An empty outline draws nothing and keeps its element in the layout: nothing is added or taken away.
   slots.dots.forEach((dot, i) => {
     const d = shape?.dots[i];
