@@ -146,8 +146,8 @@ export interface NoteSlots {
   dots: SVGPathElement[];
 }
 
-/** The most dots a note has on one side of its digit. */
-const DOT_SLOTS = 3;
+/** The most dots a note has on one side of its digit: the dot shapes a label is built with. */
+export const DOT_SLOTS = 3;
 
 /** A note's parts as the label draws them: the sign's and digit's outlines, and each dot's. */
 export interface NoteShape {
@@ -193,6 +193,7 @@ export function noteLabel(
   className: string,
   left: number,
   top: number,
+  dots = DOT_SLOTS,
 ): { label: SVGGElement; slots: NoteSlots } {
   const label = copyOf('noteLabel', emptyLabel);
   label.setAttribute('class', className);
@@ -200,7 +201,13 @@ export function noteLabel(
     'transform',
     `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
   );
+  keepDots(label, dots);
   return { label, slots: slotsOf(label) };
+}
+
+/** Leaves a label as many dot shapes as its notes ever show. */
+export function keepDots(label: SVGGElement, dots: number): void {
+  for (let extra = DOT_SLOTS - dots; extra > 0; extra--) label.lastElementChild?.remove();
 }
 
 /** The shapes of a note label, found in it as `noteLabel` builds it (also in a copy of a key). */
