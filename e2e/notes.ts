@@ -74,7 +74,7 @@ export function pianoKeys(): PianoKey[] {
     const body = key.querySelector('.qinjianHeiBody');
     return {
       name: key.getAttribute('name') ?? '',
-      shown: label.style.visibility !== 'hidden' && label.querySelector('.yinfu') !== null,
+      shown: label.style.visibility !== 'hidden' && label.querySelector('.yinfu-digit') !== null,
       area: body ? box(body) : box(key),
       black: body !== null,
     };

@@ -8,6 +8,7 @@
 import {
   getDiaoHao,
   getNexYinming,
+  getYinFuStyle,
   getYinming,
   getZhifaStr,
   HOME_SCALE,
@@ -28,9 +29,11 @@ import {
   blackZoneRect,
   drawNote,
   halfKey,
+  keepDots,
   keyGroup,
   letter,
   noteLabel,
+  noteShape,
   slotsOf,
   svg,
   whiteFace,
@@ -103,12 +106,36 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => Key
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      noteParts(drawn);
+      if (drawn) noteShape(drawn);
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
     return row;
   };
+}
+
+/** How many dots a note of each octave has. */
+const dotsOfOctave = new Map<string, number>();
+
+function dotsOf(token: NoteToken): number {
+  const octave = getYinFuStyle(token);
+  let dots = dotsOfOctave.get(octave);
+  if (dots === undefined) dotsOfOctave.set(octave, (dots = noteParts(`1${octave}`).dots.length));
+  return dots;
+}
+
+/**
+ * The most dots the label at each position shows in any keyboard key: a label has that many dot
+ * shapes and no more, so the keyboard carries few shapes that never show.
+ */
+function dotSlots(GuanKey: TubeKey, isChaoChui: number): number[] {
+  const slots: number[] = [];
+  for (const key of KEYBOARD_KEYS) {
+    const S = SCALES.get(getDiaoHao(GuanKey, key) ?? '') ?? [];
+    const M = Math.min(S.length, isChaoChui ? 44 : 33);
+    for (let p = 0; p < M; p++) slots[p] = Math.max(slots[p] ?? 0, S[p] ? dotsOf(S[p]) : 0);
+  }
+  return slots;
 }
 
 /** Works out every keyboard key's labels on a layout ahead of the key changes that need them. */
@@ -205,6 +232,7 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   const switchKey = white('qinjian', 0, getYinming(S[0]) ?? 'C');
   switchKey.id = 'audioSwitch';
 
+  const dots = dotSlots(GuanKey, isChaoChui);
   const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
     let key: SVGGElement;
     let face: SVGGraphicsElement;
@@ -230,6 +258,7 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
     key.setAttribute('title', String(p));
     key.setAttribute('zhifa', getZhifaStr(p) ?? '');
     const label = key.lastElementChild as SVGGElement;
+    keepDots(label, dots[p] ?? 0);
     return { el: key, face, label, slots: slotsOf(label) };
   });
 
@@ -247,7 +276,7 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   switchZone.lastElementChild?.removeAttribute('class');
   const rest = svg('g', { id: 'restZone', class: 'restZone', name: '0', yinindex: '' });
   rest.appendChild(svg('path', { class: 'qinjianZone', d: zonePath(41, 1, 28, lastAt, blacks, 99) }));
-  const restNote = noteLabel('restNote', 41 + (58 - 19) / 2, 1 - 1);
+  const restNote = noteLabel('restNote', 41 + (58 - 19) / 2, 1 - 1, 0);
   drawNote(restNote.slots, '0');
   rest.appendChild(restNote.label);
   last.append(switchZone, rest);

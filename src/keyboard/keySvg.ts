@@ -2,10 +2,10 @@
 // order as a group that carries the key's fields, takes its taps and holds its letter and note label.
 // The black keys lie in that order too, each before the white key that follows it, so a white key's
 // tap zone leaves out the black keys' zones (a black key takes taps 4 beyond its sides) instead of
-// lying over them. A label is a fixed set of shapes (sign, digit, three dots) that a key change
-// rewrites in place: an outline, a place, a class.
+// lying over them. A label is a fixed set of outlines (sign, digit, three dots) that a key change
+// rewrites in place.
 // Names: hei (black), qinjian (piano key), yinfu (note)
-import { KEY_NOTE_SIZE, noteParts, type NoteParts, type NoteToken } from '../model';
+import { KEY_NOTE_SIZE, noteParts, type NotePart, type NoteToken } from '../model';
 import { updateField, updateText } from '../core/dom';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -18,8 +18,6 @@ const BLACK_LEFT = 50;
 const BLACK_LENGTH = 20;
 const BLACK_TAP_MARGIN = 4;
 const LABEL = { width: KEY_NOTE_SIZE.width ?? 19, height: KEY_NOTE_SIZE.height ?? 30 };
-/** The most dots a note has on one side of its digit. */
-const DOT_SLOTS = 3;
 
 export function svg<K extends keyof SVGElementTagNameMap>(
   tag: K,
@@ -141,33 +139,61 @@ export function halfKey(along: number, length: number): SVGRectElement {
   });
 }
 
-/** The shapes of a drawn note that a key change rewrites. */
+/** The shapes of a drawn note that a key change rewrites: sign, digit and dots. */
 export interface NoteSlots {
-  note: SVGGElement;
   sign: SVGPathElement;
   digit: SVGPathElement;
-  dots: SVGCircleElement[];
+  dots: SVGPathElement[];
 }
 
-/** A part of the note: every field it will ever take, in one order, so that rewrites keep the order. */
-function part(className: string): SVGPathElement {
-  const el = svg('path', { class: `${className}-off`, display: 'none', d: '', transform: '' });
-  el.appendChild(svg('title'));
-  return el;
+/** The most dots a note has on one side of its digit: the dot shapes a label is built with. */
+export const DOT_SLOTS = 3;
+
+/** A note's parts as the label draws them: the sign's and digit's outlines, and each dot's. */
+export interface NoteShape {
+  sign: NotePart | null;
+  digit: NotePart;
+  dots: string[];
 }
 
-function dot(): SVGCircleElement {
-  return svg('circle', { class: 'yinfu-dot-off', display: 'none', cx: 0, cy: 0, r: 0 });
+const shapes = new Map<string, NoteShape>();
+
+const place = (n: number): string => String(Math.round(n * 10000) / 10000);
+
+/**
+ * A dot as an outline of its own: a circle of `r` about (`cx`, `cy`) in two half turns. Alone it is
+ * a convex shape, which the browser smooths exactly as it does a circle element.
+ */
+function dotOutline(cx: number, cy: number, r: number): string {
+  const [left, right, y, radius] = [place(cx - r), place(cx + r), place(cy), place(r)];
+  return `M${left} ${y}A${radius} ${radius} 0 1 0 ${right} ${y}A${radius} ${radius} 0 1 0 ${left} ${y}Z`;
+}
+
+/** The parts of a note; worked out once per token (a key's labels ahead of its key change). */
+export function noteShape(token: NoteToken): NoteShape {
+  let shape = shapes.get(token);
+  if (shape) return shape;
+  const parts = noteParts(token);
+  shape = {
+    sign: parts.sign,
+    digit: parts.digit,
+    dots: parts.dots.map((cy) => dotOutline(parts.dotX, cy, parts.dotR)),
+  };
+  shapes.set(token, shape);
+  return shape;
 }
 
 /**
  * A note label: the drawing's box at (`left`, `top`) of the key, turned about its middle as the
- * screen's text is, holding the shapes of a note, none shown yet.
+ * screen's text is, holding the shapes of a note, none shown yet. The shapes lie straight in the
+ * label and a missing one is an empty outline, so that a key change writes outlines alone and
+ * hiding a label restyles few elements.
  */
 export function noteLabel(
   className: string,
   left: number,
   top: number,
+  dots = DOT_SLOTS,
 ): { label: SVGGElement; slots: NoteSlots } {
   const label = copyOf('noteLabel', emptyLabel);
   label.setAttribute('class', className);
@@ -175,51 +201,69 @@ export function noteLabel(
     'transform',
     `translate(${left} ${top}) rotate(90 ${LABEL.width / 2} ${LABEL.height / 2})`,
   );
+  keepDots(label, dots);
   return { label, slots: slotsOf(label) };
+}
+
+/** Leaves a label as many dot shapes as its notes ever show. */
+export function keepDots(label: SVGGElement, dots: number): void {
+  for (let extra = DOT_SLOTS - dots; extra > 0; extra--) label.lastElementChild?.remove();
 }
 
 /** The shapes of a note label, found in it as `noteLabel` builds it (also in a copy of a key). */
 export function slotsOf(label: SVGGElement): NoteSlots {
-  const note = label.firstElementChild as SVGGElement;
-  const [sign, digit, ...dots] = Array.from(note.children);
-  return {
-    note,
-    sign: sign as SVGPathElement,
-    digit: digit as SVGPathElement,
-    dots: dots as SVGCircleElement[],
-  };
+  const [sign, digit, ...dots] = Array.from(label.children) as SVGPathElement[];
+  return { sign: sign as SVGPathElement, digit: digit as SVGPathElement, dots };
 }
+
+/** A part of the note: every field it will ever take, in one order, so that rewrites keep the order. */
+function part(className: string, rest: NotePart | null): SVGPathElement {
+  const el = svg('path', {
+    class: `${className}-off`,
+    display: 'none',
+    d: rest?.d ?? '',
+    transform: rest?.transform ?? '',
+  });
+  el.appendChild(svg('title'));
+  return el;
+}
+
+/**
+ * The sign a label keeps while it shows none: the sharp, which is nearly every sign the keys show,
+ * so that a sign coming and going is only shown and hidden, its outline not written again.
+ */
+const restingSign = (): NotePart | null => noteParts('#1').sign;
 
 /** The template of a note label; its class and place are written over on each copy. */
 function emptyLabel(): SVGGElement {
-  const label = svg('g', { class: '', transform: '' });
-  const note = svg('g', { class: 'yinfu-off', display: 'none', fill: noteParts('0').color });
-  note.append(part('yinfu-sign'), part('yinfu-digit'), ...Array.from({ length: DOT_SLOTS }, dot));
-  label.appendChild(note);
+  const label = svg('g', { class: '', transform: '', fill: noteParts('0').color });
+  const dot = () => svg('path', { class: 'yinfu-dot-off', d: '' });
+  label.append(
+    part('yinfu-sign', restingSign()),
+    part('yinfu-digit', null),
+    ...Array.from({ length: DOT_SLOTS }, dot),
+  );
   return label;
 }
 
-function showPart(el: SVGPathElement, className: string, part: NoteParts['sign']): void {
+function showPart(el: SVGPathElement, className: string, part: NotePart | null, rest: NotePart | null): void {
+  const drawn = part ?? rest;
   updateField(el, 'class', part ? className : `${className}-off`);
   updateField(el, 'display', part ? 'inline' : 'none');
   updateText(el.firstChild as SVGTitleElement, part?.text ?? '');
-  updateField(el, 'd', part?.d ?? '');
-  updateField(el, 'transform', part?.transform ?? '');
+  updateField(el, 'd', drawn?.d ?? '');
+  updateField(el, 'transform', drawn?.transform ?? '');
 }
 
 /** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
 export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
-  const parts = token ? noteParts(token) : null;
-  updateField(slots.note, 'display', parts ? 'inline' : 'none');
-  updateField(slots.note, 'class', parts ? 'yinfu' : 'yinfu-off');
-  showPart(slots.sign, 'yinfu-sign', parts?.sign ?? null);
-  showPart(slots.digit, 'yinfu-digit', parts?.digit ?? null);
+  const shape = token ? noteShape(token) : null;
+  showPart(slots.sign, 'yinfu-sign', shape?.sign ?? null, restingSign());
+  showPart(slots.digit, 'yinfu-digit', shape?.digit ?? null, null);
+  // An empty outline draws nothing and keeps its element in the layout: nothing is added or taken away.
   slots.dots.forEach((dot, i) => {
-    const cy = parts?.dots[i];
-    updateField(dot, 'class', cy === undefined ? 'yinfu-dot-off' : 'yinfu-dot');
-    updateField(dot, 'display', cy === undefined ? 'none' : 'inline');
-    updateField(dot, 'cx', cy === undefined ? 0 : (parts?.dotX ?? 0));
-    updateField(dot, 'cy', cy ?? 0);
-    updateField(dot, 'r', cy === undefined ? 0 : (parts?.dotR ?? 0));
+    const d = shape?.dots[i];
+    updateField(dot, 'class', d ? 'yinfu-dot' : 'yinfu-dot-off');
+    updateField(dot, 'd', d ?? '');
   });
 }

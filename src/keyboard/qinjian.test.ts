@@ -91,8 +91,9 @@ describe('setNewDiaoQinjian', () => {
 });
 
 describe('the keys as drawn', () => {
-  // The markup a first build leaves, kept from before the keys were copied from templates: a
-  // cheaper way of building must leave the same elements, fields and order.
+  // The markup a first build leaves, kept from before the keys were copied from templates (the
+  // labels' since they lost their inner group and dot circles, drawn alike): a cheaper way of
+  // building must leave the same elements, fields and order.
   it.each<Step>([
     ['bE', 0, 'bE'],
     ['bB', 1, 'G'],

@@ -176,12 +176,23 @@ function placeSign(holder: Element, sign: StaffSign): void {
   const flat = sign === '♭' || sign === '♭♭';
   const x = SIGN_LEFT + (flat ? FLAT_LIFT : 0) + SIGN_HALF;
   const y = SIGN_TOP - (sign === '♭♭' ? DOUBLE_FLAT_BACK : 0) + SIGN_HALF;
-  updateText(holder, sign);
+  writeSign(holder, sign);
   updateField(holder, 'x', x);
   updateField(holder, 'y', y);
   updateField(holder, 'transform', turned(x, y));
   markClass(holder, 'doubleSharp', sign === 'X');
   markClass(holder, 'doubleFlat', sign === '♭♭');
+}
+
+/**
+ * Writes the sign into the text the holder has: a text changed in place is laid out again, where a
+ * text put in place of another is taken out of the layout and a new one styled and added.
+ */
+function writeSign(holder: Element, sign: StaffSign): void {
+  const text = holder.firstChild;
+  if (text instanceof Text && text === holder.lastChild) {
+    if (text.data !== sign) text.data = sign;
+  } else updateText(holder, sign);
 }
 
 /**

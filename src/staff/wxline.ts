@@ -349,7 +349,9 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   // What the layout ends with.
   setColumnLength(columnLength(copy.laid[copy.laid.length - 1]?.top));
   if (copy.laid.length) scrollStaff(0, 0);
-  selectWxYinfu(notesNamed('1pd').length ? '1pd' : '1', true, 0);
+  // The labels are marked once, for the key: selecting through selectWxYinfu would mark them for the
+  // note first and each mark written twice makes the browser restyle its label for nothing.
+  selectNote(notesNamed('1pd').length ? '1pd' : '1', 0);
   tuchuYinmin(true);
 }
 
@@ -366,14 +368,20 @@ export function clearWxYinfuSelect(): void {
  * such note nothing is selected and every label is plain. The flag is kept for its callers.
  */
 export function selectWxYinfu(name: string, _flag?: boolean, which = 0): NoteElement | undefined {
-  clearWxYinfuSelect();
-  const named = notesNamed(name);
-  const note = which === -1 ? named[named.length - 1] : named[which];
+  const note = selectNote(name, which);
   const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
   for (const label of staff.labels) {
     markClass(label, 'keyMark', false);
     markClass(label, 'selectMark', label === marked);
   }
+  return note;
+}
+
+/** Selects the note of that name at place `which` (-1 the last), leaving the labels as they are. */
+function selectNote(name: string, which: number): NoteElement | undefined {
+  clearWxYinfuSelect();
+  const named = notesNamed(name);
+  const note = which === -1 ? named[named.length - 1] : named[which];
   if (!note) return undefined;
   setField(note, 'select', 1);
   note.getElementsByClassName('wxYinfu')[0]?.setAttribute('class', 'wxYinfuSelect');
