@@ -1,17 +1,17 @@
 // Start-up in its phases: the screen-ready phase, which builds what the first frame shows; right
-// after the page's DOMContentLoaded, the controls are bound, so that every control works before a
-// finger can find it (nothing is on the screen before then); and the resources-loaded phase, which
-// makes the sound player and builds the menu's entries (each at once if a tap needs it sooner),
-// counts the start, shows the first-start tips, loads the sound and the key-signature pictures and
-// sets up offline use.
+// after the page's DOMContentLoaded, the rest of the app (wiring/afterStart.ts, a chunk of its own
+// that the page fetches beside this one) binds the controls, so that every control works before a
+// finger can find it (nothing is on the screen before then); and the resources-loaded phase, once
+// both the page and that chunk are there, which makes the sound player and builds the menu's
+// entries (each at once if a tap needs it sooner), counts the start, shows the first-start tips,
+// loads the sound and the key-signature pictures and sets up offline use.
 // Names: shezhi (settings)
-import { bindControls } from './wiring/controls';
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
-import { buildMenuLater, entriesBuilt } from './menu/menu';
+import { entriesBuilt } from './menu/menuMarks';
 import { checkWindowSize, onSized, setWindow } from './core/layout';
-import { msgTxtWhenFree } from './core/msg';
-import { followOtherWindows, loadShezhi } from './wiring/restore';
+import { msgTxt, msgTxtWhenFree } from './core/msg';
+import { loadShezhi } from './wiring/restore';
 import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
@@ -31,13 +31,8 @@ function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  buildMenuLater();
   loadShezhi();
   initAudioLater();
-  afterContentLoaded(() => {
-    bindControls();
-    followOtherWindows();
-  });
 }
 
 /**
@@ -72,6 +67,31 @@ function onResourcesLoaded(): void {
   startOffline(recordingSettled(), recordingInUse);
 }
 
+/**
+ * The rest of the app, asked for as the start begins, so that it is fetched and compiled off the
+ * main thread while the start builds the screen, and bound once the start is done. Should its
+ * chunk not come (a broken copy of the app), the player is told, and the page goes on with what it
+ * has.
+ */
+const rest = import('./wiring/afterStart');
+const started = new Promise<void>((resolve) =>
+  afterContentLoaded(() => {
+    rest.then(
+      ({ afterStart }) => {
+        afterStart();
+        resolve();
+      },
+      () => {
+        msgTxt('页面未能完整载入，请刷新', 5);
+        resolve();
+      },
+    );
+  }),
+);
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+
 onScreenReady();
-if (document.readyState === 'complete') onResourcesLoaded();
-else window.addEventListener('load', onResourcesLoaded, { once: true });
+void Promise.all([started, loaded]).then(onResourcesLoaded);
