@@ -36,19 +36,24 @@ function onScreenReady(): void {
 }
 
 /**
+ * Runs `fn` in a task of its own. A message, not a timer: the page clock of the tests holds timers,
+ * and this must run whatever the clock does.
+ */
+function inTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(0);
+}
+
+/**
  * Runs `fn` in a task of its own once DOMContentLoaded has been dispatched, so that the page's start
- * does not wait for it; at once in a task if it has been already. A message, not a timer: the page
- * clock of the tests holds timers, and this must run whatever the clock does.
+ * does not wait for it; at once in a task if it has been already.
  */
 function afterContentLoaded(fn: () => void): void {
-  const task = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      fn();
-    };
-    channel.port2.postMessage(0);
-  };
+  const task = () => inTask(fn);
   const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
   if (document.readyState === 'complete' || (nav?.domContentLoadedEventStart ?? 0) > 0) task();
   else document.addEventListener('DOMContentLoaded', task, { once: true });
@@ -68,8 +73,9 @@ function onResourcesLoaded(): void {
 }
 
 /**
- * The rest of the app, asked for as the start begins, so that it is fetched and compiled off the
- * main thread while the start builds the screen, and bound once the start is done. Should its
+ * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
+ * and compiled off the main thread while the start builds the screen, and it is bound once the
+ * start is done. Should its
  * chunk not come (a broken copy of the app), the player is told, and the page goes on with what it
  * has.
  */
@@ -94,4 +100,5 @@ const loaded = new Promise<void>((resolve) => {
 });
 
 onScreenReady();
-void Promise.all([started, loaded]).then(onResourcesLoaded);
+// In a task of its own, not in the one that bound the controls.
+void Promise.all([started, loaded]).then(() => inTask(onResourcesLoaded));

@@ -1,4 +1,5 @@
 // The scale button's look, which the start's restore shows without the rest of the menu.
+// Names: banyinjie (chromatic scale), yinjie (scale)
 import { byId, make } from '../core/dom';
 
 /** The scale button's look: "1", or "1" with a raised sharp in the chromatic scale. */

@@ -4,7 +4,7 @@
 // older version, or edited by hand) counts as unset, so start-up never breaks on it. The same reading
 // takes up what another window of the app stores later (follow.ts).
 // Names: banyin (semitone), banyinjie (chromatic scale), ceshi (test), changming (sung syllable),
-//   chaochui (altissimo), cs (test), diao (key), dupu (staff reading), fangshi (way, mode),
+//   chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode),
 //   fangxiang (direction), guan (tube), gudingdiao (fixed key), jiachu (thicken), jindu (progress),
 //   jsMiao (question time in seconds), liandong (linkage), liangdong (linkage), pu (score),
 //   qinjian (piano key), shezhi (settings), shiyitu (diagram), shudu (speed), tishi (hint),
