@@ -1,10 +1,10 @@
-// Start-up in its phases: the screen-ready phase, which builds what the first frame shows; right
-// after the page's DOMContentLoaded, the rest of the app (wiring/afterStart.ts, a chunk of its own
-// that the page fetches beside this one) binds the controls, so that every control works before a
-// finger can find it (nothing is on the screen before then); and the resources-loaded phase, once
-// both the page and that chunk are there, which makes the sound player and builds the menu's
-// entries (each at once if a tap needs it sooner), counts the start, shows the first-start tips,
-// loads the sound and the key-signature pictures and sets up offline use.
+// Start-up in its phases: the screen-ready phase, which builds what the first frame shows and
+// nothing else; right after the page's DOMContentLoaded, the rest of the app (wiring/afterStart.ts,
+// a chunk of its own that the page fetches and compiles while the start runs) binds the controls,
+// as the first frame comes to the screen; and the resources-loaded phase, once both the page and
+// that chunk are there, which makes the sound player and builds the menu's entries (each at once if
+// a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
+// key-signature pictures and sets up offline use.
 // Names: shezhi (settings)
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
@@ -75,9 +75,8 @@ function onResourcesLoaded(): void {
 /**
  * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
  * and compiled off the main thread while the start builds the screen, and it is bound once the
- * start is done. Should its
- * chunk not come (a broken copy of the app), the player is told, and the page goes on with what it
- * has.
+ * start is done. Should it not come (a broken copy of the app), the player is told, and the page
+ * goes on with what it has.
  */
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
