@@ -6,9 +6,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/** The chunk of what the start leaves to after its first frame: the controls and all a tap reaches. */
+const AFTER_START = /src\/wiring\/afterStart\.ts$/;
+
 /**
  * Asks the browser to compile the start-up script's functions as it downloads them, off the main
- * thread, instead of one by one on the main thread as the start first calls each of them.
+ * thread, instead of one by one on the main thread as the start first calls each of them; the same
+ * for the chunk the start binds the controls from, so that no tap waits for a compile.
  */
 function compileOnLoad(): Plugin {
   return {
@@ -16,7 +20,7 @@ function compileOnLoad(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry)
+        if (chunk.type === 'chunk' && (chunk.isEntry || AFTER_START.test(chunk.facadeModuleId ?? '')))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
@@ -62,6 +66,31 @@ function fetchStartFirst(): Plugin {
           ? `${indent}<link rel="preload" as="style" crossorigin href="${style[1]}">\n`
           : '';
         return html.replace(start[0], '').replace(sizing[0], start[0] + preload + sizing[0]);
+      },
+    },
+  };
+}
+
+/**
+ * The chunk the start binds the controls from is asked for as the page is read, from the end of its
+ * body: it is fetched and compiled off the main thread while the page is read and the start runs,
+ * and is there when the start has done.
+ */
+function fetchControlsAhead(): Plugin {
+  return {
+    name: 'fetch-controls-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && AFTER_START.test(c.facadeModuleId ?? ''),
+        );
+        if (!chunk) return html;
+        return html.replace(
+          '</body>',
+          `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}">\n  </body>`,
+        );
       },
     },
   };
@@ -117,11 +146,15 @@ export default defineConfig(({ mode }) => ({
     // The phones the app is for preload a chunk's imports themselves; the polyfill would only add to
     // the work of every start.
     modulePreload: { polyfill: false },
+    // One stylesheet, read before the first frame as ever: a chunk loaded later brings no
+    // stylesheet of its own to restyle the page when it comes.
+    cssCodeSplit: false,
   },
   plugins: [
     compileOnLoad(),
     drawAfterStart(),
     fetchStartFirst(),
+    fetchControlsAhead(),
     devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.

@@ -467,6 +467,12 @@ async function measure(rate) {
   // Cold starts: a new browser profile each, the cache off.
   for (let i = 0; i < COLD; i++) {
     const { context, page, cdp } = await open({ rate, cold: true });
+    // The load event may come before the first frame is drawn.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-paint').length > 0, null, {
+        timeout: 10_000,
+      })
+      .catch(() => {});
     const t = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;

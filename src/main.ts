@@ -1,17 +1,17 @@
-// Start-up in its phases: the screen-ready phase, which builds what the first frame shows; right
-// after the page's DOMContentLoaded, the controls are bound, so that every control works before a
-// finger can find it (nothing is on the screen before then); and the resources-loaded phase, which
-// makes the sound player and builds the menu's entries (each at once if a tap needs it sooner),
-// counts the start, shows the first-start tips, loads the sound and the key-signature pictures and
-// sets up offline use.
+// Start-up in its phases: the screen-ready phase, which builds what the first frame shows and
+// nothing else; right after the page's DOMContentLoaded, the rest of the app (wiring/afterStart.ts,
+// a chunk of its own that the page fetches and compiles while the start runs) binds the controls,
+// as the first frame comes to the screen; and the resources-loaded phase, once both the page and
+// that chunk are there, which makes the sound player and builds the menu's entries (each at once if
+// a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
+// key-signature pictures and sets up offline use.
 // Names: shezhi (settings)
-import { bindControls } from './wiring/controls';
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
-import { buildMenuLater, entriesBuilt } from './menu/menu';
+import { entriesBuilt } from './menu/menuMarks';
 import { checkWindowSize, onSized, setWindow } from './core/layout';
-import { msgTxtWhenFree } from './core/msg';
-import { followOtherWindows, loadShezhi } from './wiring/restore';
+import { msgTxt, msgTxtWhenFree } from './core/msg';
+import { loadShezhi } from './wiring/restore';
 import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
@@ -31,29 +31,29 @@ function onScreenReady(): void {
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
-  buildMenuLater();
   loadShezhi();
   initAudioLater();
-  afterContentLoaded(() => {
-    bindControls();
-    followOtherWindows();
-  });
+}
+
+/**
+ * Runs `fn` in a task of its own. A message, not a timer: the page clock of the tests holds timers,
+ * and this must run whatever the clock does.
+ */
+function inTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(0);
 }
 
 /**
  * Runs `fn` in a task of its own once DOMContentLoaded has been dispatched, so that the page's start
- * does not wait for it; at once in a task if it has been already. A message, not a timer: the page
- * clock of the tests holds timers, and this must run whatever the clock does.
+ * does not wait for it; at once in a task if it has been already.
  */
 function afterContentLoaded(fn: () => void): void {
-  const task = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      fn();
-    };
-    channel.port2.postMessage(0);
-  };
+  const task = () => inTask(fn);
   const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
   if (document.readyState === 'complete' || (nav?.domContentLoadedEventStart ?? 0) > 0) task();
   else document.addEventListener('DOMContentLoaded', task, { once: true });
@@ -72,6 +72,32 @@ function onResourcesLoaded(): void {
   startOffline(recordingSettled(), recordingInUse);
 }
 
+/**
+ * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
+ * and compiled off the main thread while the start builds the screen, and it is bound once the
+ * start is done. Should it not come (a broken copy of the app), the player is told, and the page
+ * goes on with what it has.
+ */
+const rest = import('./wiring/afterStart');
+const started = new Promise<void>((resolve) =>
+  afterContentLoaded(() => {
+    rest.then(
+      ({ afterStart }) => {
+        afterStart();
+        resolve();
+      },
+      () => {
+        msgTxt('页面未能完整载入，请刷新', 5);
+        resolve();
+      },
+    );
+  }),
+);
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+
 onScreenReady();
-if (document.readyState === 'complete') onResourcesLoaded();
-else window.addEventListener('load', onResourcesLoaded, { once: true });
+// In a task of its own, not in the one that bound the controls.
+void Promise.all([started, loaded]).then(() => inTask(onResourcesLoaded));

@@ -38,7 +38,8 @@ import './menu.css';
 
 export { closeMenu, isMenuOpen, isMenuShown, setMenu } from './menuPanel';
 export { clearKeyMarks, entriesBuilt, findEntry, markKeyEntry, markMenuEntry } from './menuMarks';
-export { changeDiaoLiandong, menuClick, scaleButtonClick, showScaleButton } from './menuSettings';
+export { changeDiaoLiandong, menuClick, scaleButtonClick } from './menuSettings';
+export { showScaleButton } from './scaleButton';
 export { getGuanTitle } from '../core/tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEntriesLater, entriesBuilt, findEntry, markKeyEntry, markMenuEntry } from './menuMarks';
 
 let builds = 0;
@@ -48,6 +48,18 @@ describe('menu entries built when first needed', () => {
     expect(chosen()).toEqual(['C']);
     markKeyEntry('D');
     expect(chosen()).toEqual(['D']);
+  });
+
+  it('wait for their builder, which the start gives after it has restored the marks', async () => {
+    vi.resetModules();
+    const fresh = await import('./menuMarks');
+    fresh.markMenuEntry('shudu', 'name', '8');
+    fresh.markKeyEntry('C');
+    fresh.entriesBuilt();
+    expect([builds, chosen()]).toEqual([0, []]);
+    fresh.buildEntriesLater(build);
+    fresh.entriesBuilt();
+    expect([builds, chosen()]).toEqual([1, ['8', 'C']]);
   });
 
   it('are built, with their marks, by the first look-up of an entry', () => {

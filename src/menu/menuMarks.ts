@@ -10,6 +10,11 @@ const BLACK_KEY_CHOSEN = 'rgb(164, 164, 164)';
 /** The class shared by the 12 key entries of 联动换调. */
 export const KEY_ENTRY = 'keyEntry';
 
+/**
+ * Whether the entries are built. Until then the marks asked for wait, from the first moment: the
+ * restore marks its choices before the menu's builder, which comes after the start, is given.
+ */
+let built = false;
 /** The builder of the entries while they wait to be built, and the marks asked for meanwhile. */
 let waitingBuild: (() => void) | undefined;
 const waitingMarks: (() => void)[] = [];
@@ -22,19 +27,21 @@ let waitingKey: string | undefined;
  */
 export function buildEntriesLater(build: () => void): void {
   waitingBuild = build;
+  built = false;
 }
 
 /** Runs a mark now, or once the entries are built if they still wait. */
 function onceBuilt(mark: () => void): void {
-  if (waitingBuild) waitingMarks.push(mark);
-  else mark();
+  if (built) mark();
+  else waitingMarks.push(mark);
 }
 
-/** Builds the entries if they still wait, with the marks asked for so far. */
+/** Builds the entries if they still wait and their builder is given, with the marks asked for so far. */
 export function entriesBuilt(): void {
   const build = waitingBuild;
-  if (!build) return;
+  if (built || !build) return;
   waitingBuild = undefined;
+  built = true;
   build();
   for (const mark of waitingMarks.splice(0)) mark();
   const key = waitingKey;
@@ -102,8 +109,8 @@ function markKey(key: string): void {
 
 /** Marks the key entry of 联动换调 for a keyboard key. */
 export function markKeyEntry(key: string): void {
-  if (waitingBuild) waitingKey = key;
-  else markKey(key);
+  if (built) markKey(key);
+  else waitingKey = key;
 }
 
 /** No key entry of 联动换调 is chosen: the two keys are not linked. */

@@ -15,9 +15,10 @@ import { pauseSound, setAudioSrc } from '../sound/sound';
 import { jianshu, jiashu } from '../stepping/demo';
 import { setDupufangshi, setWxPukeyDiv } from '../staff/keysig';
 import { selectedNotes, setWxLine, setWxYinjie, showWxYinfu, showWxZhifa } from '../staff/wxnotes';
-import { byId, getField, make } from '../core/dom';
+import { byId, getField } from '../core/dom';
 import { SCORE_FILE_KIND } from './menuData';
 import { entryKind, findEntry, markChosen } from './menuMarks';
+import { showScaleButton } from './scaleButton';
 import { msgTxt } from '../core/msg';
 import { type Rich } from '../core/rich';
 import { state } from '../core/state';
@@ -34,18 +35,6 @@ export function changeDiaoLiandong(obj: HTMLElement): void {
   markChosen(obj);
   state.DiaoKey = getField(obj, 'diaokey');
   changeDiao(state.DiaoKey, 'jx');
-}
-
-/** The scale button's look: "1", or "1" with a raised sharp in the chromatic scale. */
-export function showScaleButton(isBanYinJie: number): void {
-  const button = byId('yinjie');
-  if (isBanYinJie) {
-    button.replaceChildren(make('sup', 'key-sign', '♯'), '1');
-    button.style.lineHeight = '20px';
-  } else {
-    button.textContent = '1';
-    button.style.lineHeight = '25px';
-  }
 }
 
 const LIANDONG_NOTICES: Readonly<Record<string, string>> = {

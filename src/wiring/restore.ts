@@ -2,29 +2,25 @@
 // in its order, and this wiring shows each on the screen (the parts sit above the table), then builds
 // the keyboard and the staff and applies the two keys. A stored value outside its set (left by an
 // older version, or edited by hand) counts as unset, so start-up never breaks on it. The same reading
-// takes up what another window of the app stores later, once this one is idle.
+// takes up what another window of the app stores later (follow.ts).
 // Names: banyin (semitone), banyinjie (chromatic scale), ceshi (test), changming (sung syllable),
-//   chaochui (altissimo), cs (test), diao (key), dupu (staff reading), fangshi (way, mode),
+//   chaochui (altissimo), diao (key), dupu (staff reading), fangshi (way, mode),
 //   fangxiang (direction), guan (tube), gudingdiao (fixed key), jiachu (thicken), jindu (progress),
 //   jsMiao (question time in seconds), liandong (linkage), liangdong (linkage), pu (score),
 //   qinjian (piano key), shezhi (settings), shiyitu (diagram), shudu (speed), tishi (hint),
 //   wx (staff), yinfu (note), yinjie (scale), yinyu (range), zhifa (fingering)
 import { getWxDiao } from '../model';
-import { onWebCacheChanged } from '../platform/store';
-import { after, cancel, type TimerHandle } from '../platform/timers';
 import { setBothKeys, showKeyboardKeyBadge } from '../keyboard/diao';
 import { setQinjian } from '../keyboard/qinjian';
 import { clearZhifa, setSaxMirror, setThickOutlines, showTubeTitle } from '../diagram/sax';
 import { setWxPukeyDiv, showReadingMode } from '../staff/keysig';
 import { setWxLine } from '../staff/wxnotes';
 import { setAudioSrc } from '../sound/sound';
-import { getView } from '../score/elements';
-import { followStoredScore } from '../score/views';
-import { SCORE_KEY_SLOT, SCORE_SLOT } from '../score/storage';
 import { byId } from '../core/dom';
-import { clearKeyMarks, isMenuOpen, markKeyEntry, markMenuEntry, showScaleButton } from '../menu/menu';
-import { isTranslationOpen, msgTxt } from '../core/msg';
-import { RESTORED_KEYS, restoreSettings, type SettingApplies } from '../core/settings';
+import { clearKeyMarks, markKeyEntry, markMenuEntry } from '../menu/menuMarks';
+import { showScaleButton } from '../menu/scaleButton';
+import { msgTxt } from '../core/msg';
+import { restoreSettings, type SettingApplies } from '../core/settings';
 import { state } from '../core/state';
 
 /** The title of the saxophone the last reading took, whose recording the player has. */
@@ -95,51 +91,4 @@ export function loadShezhi(following = false): void {
     clearKeyMarks();
     clearZhifa();
   }
-}
-
-/** Another window's writes come in bursts (a tube change writes eight keys): taken up as one. */
-const GATHER_MS = 100;
-/** How soon a busy window looks again. */
-const RETRY_MS = 1000;
-
-/**
- * Nothing runs that a new reading of the settings would pull the ground from under. The open editor
- * counts: its notes are written in the keyboard's key, which its save stores with them.
- */
-function isIdle(): boolean {
-  return (
-    state.timeTask1 === undefined &&
-    !state.csZhifa &&
-    !isMenuOpen() &&
-    !isTranslationOpen() &&
-    getView() !== 'editor'
-  );
-}
-
-/**
- * Follows what other windows of the app store: their settings once this window is idle, their
- * score as the score views allow. Returns the unbind.
- */
-export function followOtherWindows(): () => void {
-  let settings = false;
-  let score = false;
-  let timer: TimerHandle | undefined;
-  const takeUp = () => {
-    timer = undefined;
-    if (score && followStoredScore()) score = false;
-    if (settings && isIdle()) {
-      settings = false;
-      loadShezhi(true);
-    }
-    if (settings || score) timer = after(RETRY_MS, takeUp);
-  };
-  const unbind = onWebCacheChanged((key) => {
-    if (key === null || key === SCORE_SLOT || key === SCORE_KEY_SLOT) score = true;
-    if (key === null || RESTORED_KEYS.has(key)) settings = true;
-    if ((settings || score) && timer === undefined) timer = after(GATHER_MS, takeUp);
-  });
-  return () => {
-    unbind();
-    cancel(timer);
-  };
 }
