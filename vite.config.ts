@@ -194,5 +194,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The tables of whole keyboards, staffs and recordings take seconds; on a machine busy with
+    // browsers they took twice the default's five.
+    testTimeout: 20_000,
   },
 }));
