@@ -54,6 +54,8 @@ const REGULAR_POSITIONS = 22;
 const ALTISSIMO_POSITIONS = 29;
 const POSITION_WIDTH = 8;
 const LABEL_LENGTH = 13;
+/** The selected letter's drop: where it starts, past the strip's edge, and its rounding. */
+const DROP = { y: -6, rx: 4, ry: 6 };
 
 interface Staff {
   positions: SVGRectElement[];
@@ -129,6 +131,14 @@ function positionTemplate(): SVGRectElement {
 function labelTemplate(): SVGGElement {
   const label = svg('g', 'wxYinmin');
   for (const name of ['theindex', 'yinmin', 'transform']) setField(label, name, '');
+  // Over the ground, the drop that marks the selected note's letter, reaching past the strip's edge:
+  // always drawn, so that a selection changes colours only, never a shape.
+  const drop = svg('rect', 'wxYinminDrop');
+  setField(drop, 'y', DROP.y);
+  setField(drop, 'width', POSITION_WIDTH);
+  setField(drop, 'height', LABEL_LENGTH - DROP.y);
+  setField(drop, 'rx', DROP.rx);
+  setField(drop, 'ry', DROP.ry);
   const ground = svg('rect');
   setField(ground, 'width', POSITION_WIDTH);
   setField(ground, 'height', LABEL_LENGTH);
@@ -136,7 +146,7 @@ function labelTemplate(): SVGGElement {
   setField(letter, 'x', POSITION_WIDTH / 2);
   setField(letter, 'y', LABEL_LENGTH / 2);
   setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
-  label.append(ground, letter);
+  label.append(ground, drop, letter);
   return label;
 }
 
@@ -355,10 +365,18 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
-  // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of wxBox().querySelectorAll('.wxYinfuDiv[select="1"]')) setField(note, 'select', 0);
+  plainBut(undefined);
+}
+
+/**
+ * Every note but `kept` back to plain. Only what changes is written: every write makes the browser
+ * look at the note's style again, and a tap on the selected note changes nothing.
+ */
+function plainBut(kept: Element | undefined): void {
+  for (const note of wxBox().querySelectorAll('.wxYinfuDiv[select="1"]'))
+    if (note !== kept) setField(note, 'select', 0);
   for (const head of Array.from(wxBox().getElementsByClassName('wxYinfuSelect')))
-    head.setAttribute('class', 'wxYinfu');
+    if (!kept?.contains(head)) head.setAttribute('class', 'wxYinfu');
 }
 
 /**
@@ -366,16 +384,16 @@ export function clearWxYinfuSelect(): void {
  * such note nothing is selected and every label is plain. The flag is kept for its callers.
  */
 export function selectWxYinfu(name: string, _flag?: boolean, which = 0): NoteElement | undefined {
-  clearWxYinfuSelect();
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
+  plainBut(note);
   const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
   for (const label of staff.labels) {
     markClass(label, 'keyMark', false);
     markClass(label, 'selectMark', label === marked);
   }
   if (!note) return undefined;
-  setField(note, 'select', 1);
+  updateField(note, 'select', 1);
   note.getElementsByClassName('wxYinfu')[0]?.setAttribute('class', 'wxYinfuSelect');
   return note;
 }
