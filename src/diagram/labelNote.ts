@@ -1,8 +1,8 @@
 // The note in the note label, drawn as one SVG of fixed size: a ground of the label's own colour
-// under a fixed set of shapes (a sign, the digit, three octave dots) that a tap writes over in place.
-// The shapes take no transform of their own and the ground fills the drawing's box, so that a new
-// note changes what the label shows, never the size of what the browser paints there nor the page's
-// layers: a tap then repaints the label alone.
+// under the shapes (signs, digits, octave dots) of the notes it has shown, of which a tap only fills
+// those of its note. The shapes take no transform of their own and the ground fills the drawing's
+// box, so that a new note changes what the label shows, never its layout, the size of what the
+// browser paints there nor the page's layers: a tap then repaints the label alone.
 // Names: yinfu (note)
 import { LABEL_NOTE_SIZE, noteParts, placedPath, type NoteSize, type NoteToken } from '../model';
 import { updateField, updateText } from '../core/dom';
@@ -13,38 +13,56 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const WIDTH = 34;
 const SIZE: NoteSize = Object.freeze({ ...LABEL_NOTE_SIZE, width: WIDTH });
 const HEIGHT = SIZE.spacerAbove + SIZE.digit + SIZE.spacerBelow;
-/** The most dots a note has, all on one side of its digit. */
-const DOT_SLOTS = 3;
 
-/** What the shapes of one note are given, worked out once per note. */
-interface Drawn {
-  sign: { text: string; d: string } | null;
-  digit: { text: string; d: string };
-  dots: readonly number[];
-  dotX: number;
-  dotR: number;
+/** A shape of the drawing: the part it draws, the character it draws (its title), and its geometry. */
+interface Shape {
+  readonly key: string;
+  readonly part: 'yinfu-sign' | 'yinfu-digit' | 'yinfu-dot';
+  readonly text: string;
+  readonly fields: Readonly<Record<string, string | number>>;
 }
 
-const drawn = new Map<string, Drawn>();
+const drawn = new Map<string, readonly Shape[]>();
 
 /**
- * The note laid out as the stack of dots, digit and sign that the other drawings of a note make,
- * centred in the drawing: the sign stands just before the digit, not at the drawing's edge.
+ * The note's shapes, laid out as the stack of dots, digit and sign that the other drawings of a note
+ * make, centred in the drawing: the sign stands just before the digit, not at the drawing's edge.
  */
-function drawnFor(token: NoteToken): Drawn {
-  let note = drawn.get(token);
-  if (note) return note;
+function drawnFor(token: NoteToken): readonly Shape[] {
+  let shapes = drawn.get(token);
+  if (shapes) return shapes;
   const parts = noteParts(token, SIZE);
-  const signAt = parts.digit.x - SIZE.signRoom;
-  note = {
-    sign: parts.sign && { text: parts.sign.text, d: placedPath(parts.sign, signAt - parts.sign.x) },
-    digit: { text: parts.digit.text, d: placedPath(parts.digit) },
-    dots: parts.dots,
-    dotX: parts.dotX,
-    dotR: parts.dotR,
-  };
-  drawn.set(token, note);
-  return note;
+  const { sign, digit } = parts;
+  const signAt = digit.x - SIZE.signRoom;
+  shapes = [
+    ...(sign
+      ? [
+          {
+            key: `${sign.text}@${signAt}`,
+            part: 'yinfu-sign',
+            text: sign.text,
+            fields: { d: placedPath(sign, signAt - sign.x) },
+          } as const,
+        ]
+      : []),
+    {
+      key: `${digit.text}@${digit.x}`,
+      part: 'yinfu-digit',
+      text: digit.text,
+      fields: { d: placedPath(digit) },
+    },
+    ...parts.dots.map(
+      (cy) =>
+        ({
+          key: `${parts.dotX},${cy}`,
+          part: 'yinfu-dot',
+          text: '',
+          fields: { cx: parts.dotX, cy, r: parts.dotR },
+        }) as const,
+    ),
+  ];
+  drawn.set(token, shapes);
+  return shapes;
 }
 
 /** Works the note's shapes out ahead of a tap (while the page is idle). */
@@ -61,12 +79,6 @@ function svg<K extends keyof SVGElementTagNameMap>(
   return el;
 }
 
-function part(className: string): SVGPathElement {
-  const el = svg('path', { class: `${className}-off`, d: '' });
-  el.appendChild(svg('title', {}));
-  return el;
-}
-
 let template: SVGSVGElement | undefined;
 
 function buildDrawing(): SVGSVGElement {
@@ -79,11 +91,6 @@ function buildDrawing(): SVGSVGElement {
   });
   const ground = svg('rect', { class: 'labelNoteGround', width: WIDTH, height: HEIGHT, rx: WIDTH / 2 });
   const note = svg('g', { class: 'yinfu', fill: noteParts('0', SIZE).color });
-  note.append(
-    part('yinfu-sign'),
-    part('yinfu-digit'),
-    ...Array.from({ length: DOT_SLOTS }, () => svg('circle', { class: 'yinfu-dot-off', cx: 0, cy: 0, r: 0 })),
-  );
   drawing.append(ground, note);
   return drawing;
 }
@@ -98,23 +105,36 @@ export function isLabelDrawing(el: Element | null): el is SVGSVGElement {
   return el instanceof SVGSVGElement && el.getAttribute('class') === 'labelNote';
 }
 
-function showPart(el: Element, className: string, shown: { text: string; d: string } | null): void {
-  updateField(el, 'class', shown ? className : `${className}-off`);
-  updateText(el.firstChild as Element, shown?.text ?? '');
-  updateField(el, 'd', shown?.d ?? '');
+/** The shapes each drawing holds, by what they draw and where. */
+const shapesOf = new WeakMap<SVGSVGElement, Map<string, Element>>();
+
+/**
+ * Draws the note of `token`: its shapes shown, every other one the drawing holds left unfilled. A
+ * note's shapes are made the first time it is shown and kept, so that a later tap changes only which
+ * of them are filled: no outline or place is written, and the label is not laid out again.
+ */
+export function drawLabelNote(drawing: SVGSVGElement, token: NoteToken): void {
+  let held = shapesOf.get(drawing);
+  if (!held) shapesOf.set(drawing, (held = new Map()));
+  const wanted = new Map(drawnFor(token).map((shape) => [shape.key, shape]));
+  for (const [key, el] of held) if (!wanted.has(key)) show(el, null);
+  for (const [key, shape] of wanted) {
+    let el = held.get(key);
+    if (!el) {
+      el = svg(shape.part === 'yinfu-dot' ? 'circle' : 'path', {
+        class: `${shape.part}-off`,
+        ...shape.fields,
+      });
+      if (shape.part !== 'yinfu-dot') el.appendChild(svg('title', {}));
+      drawing.lastElementChild?.appendChild(el);
+      held.set(key, el);
+    }
+    show(el, shape);
+  }
 }
 
-/** Draws the note of `token` with the drawing's shapes, writing only what differs from the note shown. */
-export function drawLabelNote(drawing: SVGSVGElement, token: NoteToken): void {
-  const note = drawnFor(token);
-  const [sign, digit, ...dots] = Array.from(drawing.lastElementChild?.children ?? []);
-  if (sign) showPart(sign, 'yinfu-sign', note.sign);
-  if (digit) showPart(digit, 'yinfu-digit', note.digit);
-  dots.forEach((dot, i) => {
-    const cy = note.dots[i];
-    updateField(dot, 'class', cy === undefined ? 'yinfu-dot-off' : 'yinfu-dot');
-    updateField(dot, 'cx', cy === undefined ? 0 : note.dotX);
-    updateField(dot, 'cy', cy ?? 0);
-    updateField(dot, 'r', cy === undefined ? 0 : note.dotR);
-  });
+function show(el: Element, shape: Shape | null): void {
+  const part = shape?.part ?? (el.getAttribute('class') ?? '').replace(/-off$/, '');
+  updateField(el, 'class', shape ? part : `${part}-off`);
+  if (el.firstChild) updateText(el.firstChild, shape?.text ?? '');
 }

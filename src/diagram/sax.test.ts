@@ -278,17 +278,17 @@ describe('note label', () => {
     }).toEqual({ digit: ['7', 34], dotsBelow: 1, dotSize: [5], sign: ['♭', 16], lower: true });
   });
 
-  it('draws the next note over the one shown, in the same shapes', () => {
-    setMark(label(), 'j7pd', 'jp');
+  it('keeps the shapes of the notes shown, and shows a note again with its own', () => {
+    for (const token of ['j7pd', '4cg', '2']) setMark(label(), token, 'jp');
+    expect([label().textContent, label().querySelectorAll('.yinfu-dot').length]).toEqual(['2', 0]);
     const shapes = Array.from(label().querySelectorAll('*'));
-    setMark(label(), '4cg', 'wx');
-    setMark(label(), '2', 'jp');
+    setMark(label(), 'j7pd', 'wx');
+    const now = Array.from(label().querySelectorAll('*'));
     expect({
-      same: Array.from(label().querySelectorAll('*')).every((el, i) => el === shapes[i]),
+      same: now.length === shapes.length && now.every((el, i) => el === shapes[i]),
       text: label().textContent,
       dots: label().querySelectorAll('.yinfu-dot').length,
-      sign: part('yinfu-sign'),
-    }).toEqual({ same: true, text: '2', dots: 0, sign: null });
+    }).toEqual({ same: true, text: '♭7', dots: 1 });
   });
 
   it.each([
