@@ -87,7 +87,7 @@ function buildDrawing(): SVGSVGElement {
     width: WIDTH,
     height: HEIGHT,
     viewBox: `0 0 ${WIDTH} ${HEIGHT}`,
-    'aria-hidden': 'true',
+    role: 'img',
   });
   const ground = svg('rect', { class: 'labelNoteGround', width: WIDTH, height: HEIGHT, rx: WIDTH / 2 });
   const note = svg('g', { class: 'yinfu', fill: noteParts('0', SIZE).color });

@@ -57,9 +57,30 @@ const LABEL_LENGTH = 13;
 /** The selected letter's drop: where it starts, past the strip's edge, and its rounding. */
 const DROP = { y: -6, rx: 4, ry: 6 };
 
+/**
+ * Under the letters, the strip's ground and the one drop that marks the selected note's letter. A
+ * selection moves the drop and colours it, so that it never changes a shape in the letters; the
+ * ground spans all the drop's places, so that what the strip paints keeps its size.
+ */
+function stripMarks(): [SVGRectElement, SVGRectElement] {
+  const ground = svg('rect', 'wxYinminBack');
+  const drop = svg('rect', 'wxYinminDrop');
+  for (const el of [ground, drop]) {
+    setField(el, 'x', 0);
+    setField(el, 'y', DROP.y);
+    setField(el, 'width', el === ground ? '100%' : POSITION_WIDTH);
+    setField(el, 'height', LABEL_LENGTH - DROP.y);
+  }
+  setField(drop, 'rx', DROP.rx);
+  setField(drop, 'ry', DROP.ry);
+  return [ground, drop];
+}
+
 interface Staff {
   positions: SVGRectElement[];
   labels: SVGGElement[];
+  /** The selected letter's drop in the names strip. */
+  drop?: SVGRectElement;
   /** The ladder template `wxTemp`, in rising pitch; `wxTemp[i].yinindex` is `i`. */
   wxTemp: LadderNote[];
   byName: Map<NoteToken, LadderNote>;
@@ -131,14 +152,6 @@ function positionTemplate(): SVGRectElement {
 function labelTemplate(): SVGGElement {
   const label = svg('g', 'wxYinmin');
   for (const name of ['theindex', 'yinmin', 'transform']) setField(label, name, '');
-  // Over the ground, the drop that marks the selected note's letter, reaching past the strip's edge:
-  // always drawn, so that a selection changes colours only, never a shape.
-  const drop = svg('rect', 'wxYinminDrop');
-  setField(drop, 'y', DROP.y);
-  setField(drop, 'width', POSITION_WIDTH);
-  setField(drop, 'height', LABEL_LENGTH - DROP.y);
-  setField(drop, 'rx', DROP.rx);
-  setField(drop, 'ry', DROP.ry);
   const ground = svg('rect');
   setField(ground, 'width', POSITION_WIDTH);
   setField(ground, 'height', LABEL_LENGTH);
@@ -146,7 +159,7 @@ function labelTemplate(): SVGGElement {
   setField(letter, 'x', POSITION_WIDTH / 2);
   setField(letter, 'y', LABEL_LENGTH / 2);
   setField(letter, 'transform', turned(POSITION_WIDTH / 2, LABEL_LENGTH / 2));
-  label.append(ground, drop, letter);
+  label.append(ground, letter);
   return label;
 }
 
@@ -193,7 +206,9 @@ export function setWxLine(): void {
     labels.push(label);
   }
   box.replaceChildren(...positions, lines);
-  strip.replaceChildren(...labels);
+  const [ground, drop] = stripMarks();
+  strip.replaceChildren(ground, drop, ...labels);
+  staff.drop = drop;
   // Room after the last position as before the first, so the top ledger guide is not at the edge.
   const width = `${pitchPx(count) + pitchPx(0)}px`;
   box.style.width = width;
@@ -387,11 +402,13 @@ export function selectWxYinfu(name: string, _flag?: boolean, which = 0): NoteEle
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
   plainBut(note);
-  const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
+  const at = note ? Number(getField(note, 'theindex')) : -1;
+  const marked = staff.labels[at];
   for (const label of staff.labels) {
     markClass(label, 'keyMark', false);
     markClass(label, 'selectMark', label === marked);
   }
+  showDrop(marked ? at : -1);
   if (!note) return undefined;
   updateField(note, 'select', 1);
   note.getElementsByClassName('wxYinfu')[0]?.setAttribute('class', 'wxYinfuSelect');
@@ -402,8 +419,16 @@ export function selectedNotes(): NoteElement[] {
   return Array.from(wxBox().querySelectorAll<NoteElement>('.wxYinfuDiv[select="1"]'));
 }
 
+/** The drop under the letter of position `at`; none for -1. */
+function showDrop(at: number): void {
+  if (!staff.drop) return;
+  if (at >= 0) updateField(staff.drop, 'x', pitchPx(at));
+  markClass(staff.drop, 'shown', at >= 0);
+}
+
 /** Every label plain; with `on`, the letters the staff key alters get the key highlight. */
 export function tuchuYinmin(on: boolean): void {
+  showDrop(-1);
   const { letters } = keySignature(state.wxDiaoKey);
   for (const label of staff.labels) {
     markClass(label, 'selectMark', false);
