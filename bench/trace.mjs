@@ -56,7 +56,7 @@ const MAIN = {
 /** The paint of a region's own layer, within the frame's, by the region's element. */
 const REGIONS = {
   'paint: staff': /id='(puBox|wxBox)'/,
-  'paint: names': /id='wxYinminBox'/,
+  'paint: names': /id='(wxYinminBox|wxYinminStrip)'/,
   'paint: keys': /id='yinBox'|class='qinjianSvg/,
 };
 const RASTER = ['RasterTask'];

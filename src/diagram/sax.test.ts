@@ -259,15 +259,36 @@ describe('note label', () => {
 
   it('draws j7pd enlarged: a 7, one dot below, a small flat, the triangle at the lower edge', () => {
     setMark(label(), 'j7pd', 'jp');
-    const digit = part('yinfu-digit') as HTMLElement;
-    const dotsBelow = digit.nextElementSibling?.querySelectorAll('.yinfu-dot').length;
+    // An outline starts with the corners of its em box: their distance is the part's size.
+    const numbers = (cls: string) =>
+      (
+        part(cls)
+          ?.getAttribute('d')
+          ?.match(/-?[\d.]+/g) ?? []
+      ).map(Number);
+    const size = (cls: string) => Math.round((numbers(cls)[4] ?? 0) - (numbers(cls)[1] ?? 0));
+    const digitEnd = numbers('yinfu-digit')[4] ?? 0;
+    const dots = Array.from(label().querySelectorAll('.yinfu-dot'));
     expect({
-      digit: [digit.textContent, digit.style.fontSize],
-      dotsBelow,
-      dotSize: part('yinfu-dot')?.style.width,
-      sign: [part('yinfu-sign')?.textContent, part('yinfu-sign')?.style.fontSize],
+      digit: [part('yinfu-digit')?.textContent, size('yinfu-digit')],
+      dotsBelow: dots.filter((d) => Number(d.getAttribute('cy')) > digitEnd).length,
+      dotSize: dots.map((d) => 2 * Number(d.getAttribute('r'))),
+      sign: [part('yinfu-sign')?.textContent, size('yinfu-sign')],
       lower: part('showTitleMark')?.classList.contains('markLower'),
-    }).toEqual({ digit: ['7', '34px'], dotsBelow: 1, dotSize: '5px', sign: ['♭', '16px'], lower: true });
+    }).toEqual({ digit: ['7', 34], dotsBelow: 1, dotSize: [5], sign: ['♭', 16], lower: true });
+  });
+
+  it('keeps the shapes of the notes shown, and shows a note again with its own', () => {
+    for (const token of ['j7pd', '4cg', '2']) setMark(label(), token, 'jp');
+    expect([label().textContent, label().querySelectorAll('.yinfu-dot').length]).toEqual(['2', 0]);
+    const shapes = Array.from(label().querySelectorAll('*'));
+    setMark(label(), 'j7pd', 'wx');
+    const now = Array.from(label().querySelectorAll('*'));
+    expect({
+      same: now.length === shapes.length && now.every((el, i) => el === shapes[i]),
+      text: label().textContent,
+      dots: label().querySelectorAll('.yinfu-dot').length,
+    }).toEqual({ same: true, text: '♭7', dots: 1 });
   });
 
   it.each([

@@ -6,16 +6,7 @@
 // Names: changming (sung syllable), diao (key), fan (mirrored), guan (tube), jiachu (thicken),
 //   jindu (progress), tishi (hint), wx (staff), yinfu (note), yinshen (minimal mode),
 //   zhifa (fingering)
-import {
-  getChangming,
-  getYinfuHtml,
-  LABEL_NOTE_SIZE,
-  redrawNote,
-  SAX_KEY_IDS,
-  type FingeringString,
-  type NoteToken,
-  type SaxKeyId,
-} from '../model';
+import { getChangming, SAX_KEY_IDS, type FingeringString, type NoteToken, type SaxKeyId } from '../model';
 import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
@@ -23,6 +14,7 @@ import { fadeIn, fadeOut, settle } from '../platform/animate';
 import { HOLE_SHAPES } from './holeShapes';
 import { shapeHole, type SaxKey } from './holes';
 import { bindKeyTaps } from './saxTaps';
+import { drawLabelNote, isLabelDrawing, labelDrawing } from './labelNote';
 import './sax.css';
 import { endFirst } from '../core/ops';
 import { SETTINGS } from '../core/settings';
@@ -268,18 +260,17 @@ export function setZhifa(fingering: FingeringString, named = false): void {
  */
 export function setMark(label: HTMLElement, token: NoteToken, notation: string): void {
   const side = `showTitleMark ${notation === 'wx' ? 'markUpper' : 'markLower'}`;
-  // The note shown is redrawn in place where it can be: a new stack and triangle would be new
+  // The note shown is drawn over in place where it can be: a new drawing and triangle would be new
   // layers of the page, which the browser then sorts out again for the frame.
-  const [stack, mark] = [label.firstElementChild, label.lastElementChild];
-  if (
-    label.childNodes.length === 2 &&
-    stack instanceof HTMLElement &&
-    stack.classList.contains('yinfu') &&
-    mark?.classList.contains('showTitleMark') &&
-    redrawNote(stack, token, LABEL_NOTE_SIZE)
-  )
+  const [drawing, mark] = [label.firstElementChild, label.lastElementChild];
+  if (label.childNodes.length === 2 && isLabelDrawing(drawing) && mark?.classList.contains('showTitleMark')) {
+    drawLabelNote(drawing, token);
     updateField(mark, 'class', side);
-  else label.replaceChildren(getYinfuHtml(token, LABEL_NOTE_SIZE), make('span', side));
+  } else {
+    const fresh = labelDrawing();
+    drawLabelNote(fresh, token);
+    label.replaceChildren(fresh, make('span', side));
+  }
   if (SETTINGS.changmingtishi.read() === '1') {
     const syllable = getChangming(token);
     if (syllable) msgTxt(syllable, 0.5);

@@ -33,7 +33,11 @@ export function scrollObj(column: HTMLElement, key: Element): void {
   const known = column === yinBox();
   const r = top - (known ? knownTop : column.scrollTop);
   if (r >= 40 && r < (known ? columnHeight(column) : column.clientHeight)) return;
-  column.scrollTop = top - 100;
+  // A key near an end is brought only as far as the column scrolls: the column already there is
+  // not written again, as a write lays the page out.
+  const target = known ? Math.min(Math.max(top - 100, 0), knownEnd) : top - 100;
+  if (known && target === knownTop) return;
+  column.scrollTop = target;
   updateScrollLook();
 }
 
@@ -52,10 +56,14 @@ export function fadeKeyboard(shown: boolean, ms: number): void {
  * offset back in a tap, after the tap has written, would lay the whole page out again.
  */
 let knownTop = 0;
+/** The farthest the column scrolls, as last read with its offset. */
+let knownEnd = Infinity;
 
 /** The borders for the scroll offset known; at the start they need nothing read back. */
 export function showScrollLook(): void {
   if (knownTop !== 0) return updateScrollLook();
+  // Other keys may have come: their end is read with the next scroll.
+  knownEnd = Infinity;
   const box = yinBox();
   box.classList.toggle('atStart', true);
   box.classList.toggle('atEnd', false);
@@ -65,8 +73,10 @@ export function showScrollLook(): void {
 export function updateScrollLook(): void {
   const box = yinBox();
   knownTop = box.scrollTop;
-  const atStart = box.scrollTop <= 0;
-  const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+  // A box not laid out (no height) tells no end.
+  knownEnd = box.clientHeight > 0 ? box.scrollHeight - box.clientHeight : Infinity;
+  const atStart = knownTop <= 0;
+  const atEnd = knownTop + box.clientHeight >= box.scrollHeight - 1;
   box.classList.toggle('atStart', atStart);
   box.classList.toggle('atEnd', atEnd && !atStart);
 }
@@ -75,4 +85,5 @@ export function updateScrollLook(): void {
 export function scrollToStart(): void {
   if (knownTop !== 0) yinBox().scrollTop = 0;
   knownTop = 0;
+  knownEnd = Infinity;
 }

@@ -6,19 +6,13 @@
 // Names: banyin (semitone), banyinjie (chromatic scale), chaochui (altissimo), diao (key),
 //   diaohao (scale key), guan (tube), jp (numbered notation), qinjian (piano key),
 //   shoudiao (movable key), yin (sound, note), yinfu (note), yinindex (chart position)
-import {
-  getDiaoHao,
-  getYinfuHtml,
-  KEYBOARD_KEYS,
-  LABEL_NOTE_SIZE,
-  type NoteToken,
-  type TubeKey,
-} from '../model';
+import { getDiaoHao, KEYBOARD_KEYS, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
 import { getField, setField, updateField, updateStyle } from '../core/dom';
 import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
+import { prepareLabelNote } from '../diagram/labelNote';
 import { drawNote } from './keySvg';
 import { buildKeyboard, isSemitone, labelAllKeys, type Keyboard, type NoteKey } from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
@@ -126,10 +120,10 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   });
   showScrollLook();
   selectYinfu('1');
-  // The note label's drawings of this key's notes, made while the page is idle rather than in a tap.
+  // The note label's drawings of this key's notes, worked out while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
-      if (name) for (const spelled of spellings(name)) getYinfuHtml(spelled, LABEL_NOTE_SIZE);
+      if (name) for (const spelled of spellings(name)) prepareLabelNote(spelled);
     }
   });
 }

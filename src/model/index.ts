@@ -31,7 +31,7 @@ export type { NoteSize } from './noteMeasures';
 export { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
 export { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
 export type { NotePart, NoteParts } from './noteParts';
-export { noteParts } from './noteParts';
+export { noteParts, placedPath } from './noteParts';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
 export { fingeringAlternatives, fingeringPosition, getZhifaStr, getZhifaStr2 } from './fingering';
 export { getChangming, getNexYinming, getYinming } from './names';

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { getYinfuHtml } from './draw';
+import { GLYPHS, GLYPH_BASELINE, GLYPH_EM } from './glyphs';
 import { KEY_NOTE_SIZE } from './noteMeasures';
-import { noteParts } from './noteParts';
+import { noteParts, placedPath } from './noteParts';
 
 describe('noteParts', () => {
   // The same stack as getYinfuHtml draws on a key, as SVG parts: the sign, the digit, the dots from
@@ -28,5 +29,30 @@ describe('noteParts', () => {
     const html = getYinfuHtml(token, KEY_NOTE_SIZE);
     expect(parts.dots.length).toBe(html.querySelectorAll('.yinfu-dot').length);
     expect(parts.sign?.text ?? '').toBe(html.querySelector('.yinfu-sign')?.textContent ?? '');
+  });
+});
+
+describe('placedPath', () => {
+  it('writes the transform into the outline: the em box lands where the transform puts it, moved along', () => {
+    const { sign } = noteParts('#1pg');
+    if (!sign) throw new Error('no sign');
+    // The em box's corners are the outline's first points: the scaled em box, at the transform's place.
+    const corners = (d: string) => (d.match(/-?[\d.]+/g) ?? []).slice(0, 6).map(Number);
+    const advance = GLYPHS['♯']?.advance ?? NaN;
+    const box = (dx: number) => [
+      sign.x + dx,
+      sign.y - GLYPH_BASELINE * sign.scale,
+      0,
+      sign.x + dx + advance * sign.scale,
+      sign.y + (GLYPH_EM - GLYPH_BASELINE) * sign.scale,
+      0,
+    ];
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? NaN)) < 0.001);
+    expect([near(corners(placedPath(sign)), box(0)), near(corners(placedPath(sign, 3)), box(3))]).toEqual([
+      true,
+      true,
+    ]);
+    // Every pair of the outline is moved and scaled alike: no command letters are lost.
+    expect(placedPath(sign).replace(/[^A-Za-z]/g, '')).toBe(sign.d.replace(/[^A-Za-z]/g, ''));
   });
 });

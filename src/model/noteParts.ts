@@ -11,6 +11,10 @@ export interface NotePart {
   readonly text: string;
   readonly d: string;
   readonly transform: string;
+  /** The transform's numbers: where the outline's origin stands, and its scale. */
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
 }
 
 /** A note as SVG parts in its box of `size`, laid out exactly as getYinfuHtml lays out its stack. */
@@ -53,11 +57,38 @@ function outline(text: string, left: number, top: number, fontSize: number): Not
     x += glyph.advance;
   }
   const scale = fontSize / GLYPH_EM;
+  const y = top + GLYPH_BASELINE * scale;
   return {
     text,
     d: `M0 ${-GLYPH_BASELINE}h0M${x} ${GLYPH_EM - GLYPH_BASELINE}h0${d}`,
-    transform: `translate(${fixed(left)} ${fixed(top + GLYPH_BASELINE * scale)}) scale(${fixed(scale)})`,
+    transform: `translate(${fixed(left)} ${fixed(y)}) scale(${fixed(scale)})`,
+    x: left,
+    y,
+    scale,
   };
+}
+
+/**
+ * The outline with its place and size written into the path itself, moved `dx` along: for a
+ * drawing whose parts take no transform of their own (each transform is a layer of its own for the
+ * browser to sort out when a part comes or goes). The outlines' commands are absolute pairs, x
+ * then y, but for the em box's zero-length `h`.
+ */
+export function placedPath(part: NotePart, dx = 0): string {
+  let command = '';
+  let isX = true;
+  return part.d.replace(/[A-Za-z]|-?[\d.]+/g, (t) => {
+    if (/[A-Za-z]/.test(t)) {
+      command = t;
+      isX = true;
+      return t;
+    }
+    const n = Number(t);
+    if (command === 'h' || command === 'v') return fixed(n * part.scale);
+    const at = isX ? part.x + dx + n * part.scale : part.y + n * part.scale;
+    isX = !isX;
+    return fixed(at);
+  });
 }
 
 /** Centres of `count` dots stacked `gap` apart, the last one ending at `end` (or the first at `start`). */

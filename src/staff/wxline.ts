@@ -54,10 +54,33 @@ const REGULAR_POSITIONS = 22;
 const ALTISSIMO_POSITIONS = 29;
 const POSITION_WIDTH = 8;
 const LABEL_LENGTH = 13;
+/** The selected letter's drop: where it starts, past the strip's edge, and its rounding. */
+const DROP = { y: -6, rx: 4, ry: 6 };
+
+/**
+ * Under the letters, the strip's ground and the one drop that marks the selected note's letter. A
+ * selection moves the drop and colours it, so that it never changes a shape in the letters; the
+ * ground spans all the drop's places, so that what the strip paints keeps its size.
+ */
+function stripMarks(): [SVGRectElement, SVGRectElement] {
+  const ground = svg('rect', 'wxYinminBack');
+  const drop = svg('rect', 'wxYinminDrop');
+  for (const el of [ground, drop]) {
+    setField(el, 'x', 0);
+    setField(el, 'y', DROP.y);
+    setField(el, 'width', el === ground ? '100%' : POSITION_WIDTH);
+    setField(el, 'height', LABEL_LENGTH - DROP.y);
+  }
+  setField(drop, 'rx', DROP.rx);
+  setField(drop, 'ry', DROP.ry);
+  return [ground, drop];
+}
 
 interface Staff {
   positions: SVGRectElement[];
   labels: SVGGElement[];
+  /** The selected letter's drop in the names strip. */
+  drop?: SVGRectElement;
   /** The ladder template `wxTemp`, in rising pitch; `wxTemp[i].yinindex` is `i`. */
   wxTemp: LadderNote[];
   byName: Map<NoteToken, LadderNote>;
@@ -183,7 +206,9 @@ export function setWxLine(): void {
     labels.push(label);
   }
   box.replaceChildren(...positions, lines);
-  strip.replaceChildren(...labels);
+  const [ground, drop] = stripMarks();
+  strip.replaceChildren(ground, drop, ...labels);
+  staff.drop = drop;
   // Room after the last position as before the first, so the top ledger guide is not at the edge.
   const width = `${pitchPx(count) + pitchPx(0)}px`;
   box.style.width = width;
@@ -357,10 +382,18 @@ export function showWxYinfu(isBanYinJie: number | string): void {
 
 /** Every note, sign and stroke back to plain. */
 export function clearWxYinfuSelect(): void {
-  // Only what changes is written: every write makes the browser look at the note's style again.
-  for (const note of wxBox().querySelectorAll('.wxYinfuDiv[select="1"]')) setField(note, 'select', 0);
+  plainBut(undefined);
+}
+
+/**
+ * Every note but `kept` back to plain. Only what changes is written: every write makes the browser
+ * look at the note's style again, and a tap on the selected note changes nothing.
+ */
+function plainBut(kept: Element | undefined): void {
+  for (const note of wxBox().querySelectorAll('.wxYinfuDiv[select="1"]'))
+    if (note !== kept) setField(note, 'select', 0);
   for (const head of Array.from(wxBox().getElementsByClassName('wxYinfuSelect')))
-    head.setAttribute('class', 'wxYinfu');
+    if (!kept?.contains(head)) head.setAttribute('class', 'wxYinfu');
 }
 
 /**
@@ -369,21 +402,23 @@ export function clearWxYinfuSelect(): void {
  */
 export function selectWxYinfu(name: string, _flag?: boolean, which = 0): NoteElement | undefined {
   const note = selectNote(name, which);
-  const marked = note ? staff.labels[Number(getField(note, 'theindex'))] : undefined;
+  const at = note ? Number(getField(note, 'theindex')) : -1;
+  const marked = staff.labels[at];
   for (const label of staff.labels) {
     markClass(label, 'keyMark', false);
     markClass(label, 'selectMark', label === marked);
   }
+  showDrop(marked ? at : -1);
   return note;
 }
 
 /** Selects the note of that name at place `which` (-1 the last), leaving the labels as they are. */
 function selectNote(name: string, which: number): NoteElement | undefined {
-  clearWxYinfuSelect();
   const named = notesNamed(name);
   const note = which === -1 ? named[named.length - 1] : named[which];
+  plainBut(note);
   if (!note) return undefined;
-  setField(note, 'select', 1);
+  updateField(note, 'select', 1);
   note.getElementsByClassName('wxYinfu')[0]?.setAttribute('class', 'wxYinfuSelect');
   return note;
 }
@@ -392,8 +427,16 @@ export function selectedNotes(): NoteElement[] {
   return Array.from(wxBox().querySelectorAll<NoteElement>('.wxYinfuDiv[select="1"]'));
 }
 
+/** The drop under the letter of position `at`; none for -1. */
+function showDrop(at: number): void {
+  if (!staff.drop) return;
+  if (at >= 0) updateField(staff.drop, 'x', pitchPx(at));
+  markClass(staff.drop, 'shown', at >= 0);
+}
+
 /** Every label plain; with `on`, the letters the staff key alters get the key highlight. */
 export function tuchuYinmin(on: boolean): void {
+  showDrop(-1);
   const { letters } = keySignature(state.wxDiaoKey);
   for (const label of staff.labels) {
     markClass(label, 'selectMark', false);

@@ -240,7 +240,7 @@ describe('a tap on a staff note', () => {
     const note = named('2')[0] as Element;
     wxYinfuClick(note);
     expect(playYinfu).toHaveBeenCalledWith(note);
-    expect(setZhifa).toHaveBeenCalledWith('6,7,8');
+    expect(setZhifa).toHaveBeenCalledWith('6,7,8', true);
     const keys = Array.from(document.querySelectorAll('#yinBox .noteKey[select="1"]'));
     expect(keys.map((k) => `${attr(k, 'name')}@${attr(k, 'yinindex')}`)).toEqual(['j7pd@9']);
     expect(getNavMode()).toBe('wxzhifa');

@@ -249,8 +249,9 @@ export function showWxZhifa(name: NoteToken): void {
   if (!note) return;
   // The keyboard scrolls first: after the writes below its scroll would lay the page out.
   const keyName = ops.keyboard.selectKeyAt(getField(note, 'yinindex'));
-  setZhifa(getField(note, 'zhifa'));
   const shown = readingName(note, keyName);
+  // A label about to be named keeps its drawing, to be drawn over in place.
+  setZhifa(getField(note, 'zhifa'), shown !== undefined);
   if (shown === undefined) emptyNoteName();
   else nameNote(shown, 'wx');
 }
