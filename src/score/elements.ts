@@ -113,6 +113,11 @@ function drawingOf(name: string, level: number): HTMLElement {
   return drawing;
 }
 
+/** Makes the drawings of these names ahead, so that a tap adding one of them only copies it. */
+export function prepareDrawings(names: Iterable<string>): void {
+  for (const name of names) drawingOf(name, 1);
+}
+
 /** Redraws a note element from its `name` with `shizhi` − 1 underlines below the digit. */
 export function drawNote(el: HTMLElement): void {
   const name = getField(el, 'name');
