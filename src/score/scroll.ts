@@ -5,6 +5,8 @@ import { scoreBox } from './elements';
 
 const STEP_MS = 20;
 let steps: TimerHandle[] = [];
+/** The element to bring into view once the frame now coming has laid it out. */
+let toBring: HTMLElement | undefined;
 
 function stopScroll(): void {
   steps.forEach(cancel);
@@ -29,9 +31,6 @@ export function scrollScoreTo(el: HTMLElement, offset: number, ms: number): void
     );
   }
 }
-
-/** The element to bring into view once the frame now coming has laid it out. */
-let toBring: HTMLElement | undefined;
 
 /**
  * Brings an element into view when it lies outside the visible part of the box. Looked at after the

@@ -66,7 +66,14 @@ function openEditor(): void {
   show('bottonBox', true);
   show('zhipuBox', true);
   // The keyboard's notes and the rest drawn while the page is idle rather than in the taps.
-  whenIdle(() => prepareDrawings(['0', ...noteKeys().map((key) => getField(key, 'name'))]));
+  whenIdle(() =>
+    prepareDrawings([
+      '0',
+      ...noteKeys()
+        .map((key) => getField(key, 'name'))
+        .filter(Boolean),
+    ]),
+  );
   // An unreadable stored score keeps its notice on screen.
   if (loaded !== 'bad') msgTxt('准备制作曲谱', 1);
 }
