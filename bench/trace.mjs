@@ -216,6 +216,21 @@ const KINDS = [
     spots: (page) => allInView(page, '.menuChildrenTitle[stylestr="shudu"]'),
   },
   {
+    name: 'score editor: add a note',
+    // The editor open on a score already longer than its box (written by clicks, outside the
+    // trace), so that each note added lies beyond the visible part and scrolls it.
+    async setup(page, cdp) {
+      await tapOn(page, cdp, '#toZhipu');
+      await page.evaluate(() => {
+        const key = document.querySelector('#yinBox .noteKey[name="1"]');
+        // A click no pointer made taps, as the keyboard's does.
+        for (let i = 0; i < 40; i++) key?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      });
+      await sleep(1500);
+    },
+    spots: (page) => allInView(page, '#yinBox .noteKey'),
+  },
+  {
     name: 'test answer',
     async setup(page, cdp) {
       await tapOn(page, cdp, '#showTitle');

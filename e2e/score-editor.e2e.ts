@@ -96,6 +96,24 @@ describe('the editor view', () => {
     await app.context.close();
   });
 
+  it('a note written again draws in full in each of its elements, and a change to one leaves the others', async () => {
+    const app = await openEditor();
+    const { page } = app;
+    await write(page, '1 5 1 1');
+    await selectOnly(page, 2);
+    await tools(page, 'changeShizhi');
+    await write(page, '1');
+    const drawn = () =>
+      page.$$eval('#zhipuBox .zhipuyinfu', (els) =>
+        els.map(
+          (el) =>
+            `${el.querySelector('.yinfu-digit')?.textContent ?? ''}:${el.querySelectorAll('.zhipuLine').length}`,
+        ),
+      );
+    expect(await drawn()).toEqual(['1:0', '5:0', '1:1', '1:0', '1:0']);
+    await app.context.close();
+  });
+
   it('"-" and "." toggle between a note and its dash or dot; from a dash "." brings the note back', async () => {
     const app = await openEditor();
     const { page } = app;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancel, steady } from './timers';
+import { afterFrame, cancel, steady } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,5 +58,33 @@ describe('steady timer and a clock set back', () => {
     vi.setSystemTime(back);
     vi.advanceTimersByTime(300);
     expect(at.slice(1).map((t) => t - back)).toEqual([100, 200, 300]);
+  });
+});
+
+describe('after the frame', () => {
+  it('runs in a task after the frame callback, not inside it, where the frame is not yet laid out', () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    try {
+      let ran = 0;
+      afterFrame(() => ran++);
+      vi.advanceTimersByTime(100);
+      expect(ran).toBe(0);
+      frames.shift()?.();
+      expect(ran).toBe(0);
+      vi.advanceTimersByTime(0);
+      expect(ran).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without frames, runs after a frame of time', () => {
+    let ran = 0;
+    afterFrame(() => ran++);
+    vi.advanceTimersByTime(15);
+    expect(ran).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ran).toBe(1);
   });
 });

@@ -51,3 +51,13 @@ export function steady(ms: number, fn: () => void): TimerHandle {
   chains.set(first, first);
   return first;
 }
+
+/**
+ * Runs `fn` in a task after the next frame has been drawn, when reading the layout costs nothing.
+ * Where there are no frames (no page) it runs after a frame's time.
+ */
+export function afterFrame(fn: () => void): void {
+  const frame = globalThis.requestAnimationFrame as ((cb: () => void) => number) | undefined;
+  if (typeof frame === 'function') frame(() => after(0, fn));
+  else after(16, fn);
+}

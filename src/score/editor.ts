@@ -21,6 +21,7 @@ import {
   scoreElements,
   selectedElements,
   selectedNoteElements,
+  selectOnly,
   setNoteStyle,
   setSelected,
   setSpacing,
@@ -78,8 +79,7 @@ export function addPuYinfu(key: Element): void {
     if (yinindex === undefined) target.removeAttribute('yinindex');
     else setField(target, 'yinindex', yinindex);
     drawNote(target);
-    cancelSelect();
-    setSelected(target, true);
+    selectOnly(target);
     return;
   }
 
@@ -99,18 +99,13 @@ export function addPuYinfu(key: Element): void {
       return;
     }
     scoreBox().insertBefore(note, target);
-    cancelSelect();
-    setSelected(note, true);
+    selectOnly(note);
     return;
   }
+  // The note added is the score's last.
   scoreBox().appendChild(note);
-  cancelSelect();
-  const notes = noteElements();
-  const last = notes[notes.length - 1];
-  if (last) {
-    setSelected(last, true);
-    bringIntoView(last);
-  }
+  selectOnly(note);
+  bringIntoView(note);
 }
 
 /** The bar-line button. */

@@ -4,7 +4,7 @@
 //   shizhi (note value), stylestr (kind), xian (line), yinfu (note), yinindex (chart position),
 //   zhipu (score editor)
 import { getYinfuHtml, type NoteSize } from '../model';
-import { byId, getField, make, setField } from '../core/dom';
+import { byId, getField, make, setField, updateField } from '../core/dom';
 import type { NoteRecord, NoteStyle, ScoreRecord, TieRecord } from './records';
 import './score.css';
 
@@ -42,13 +42,16 @@ export function setView(view: ScoreView): void {
   setField(scoreBox(), 'view', view);
 }
 
+function isScoreElement(el: Element): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    (el.classList.contains(NOTE) || el.classList.contains(BAR) || el.classList.contains(TIE))
+  );
+}
+
 /** Every element of the score, in score order. */
 export function scoreElements(): HTMLElement[] {
-  return Array.from(scoreBox().children).filter(
-    (el): el is HTMLElement =>
-      el instanceof HTMLElement &&
-      (el.classList.contains(NOTE) || el.classList.contains(BAR) || el.classList.contains(TIE)),
-  );
+  return Array.from(scoreBox().children).filter(isScoreElement);
 }
 
 export function noteElements(): HTMLElement[] {
@@ -67,17 +70,24 @@ export function setSelected(el: Element, on: boolean): void {
   setField(el, 'select', on ? '1' : '0');
 }
 
+/** The elements of the score whose field `select` is '1', in score order. */
 export function selectedElements(): HTMLElement[] {
-  return scoreElements().filter(isSelected);
+  return Array.from(scoreBox().querySelectorAll(":scope > [select='1']")).filter(isScoreElement);
 }
 
 export function selectedNoteElements(): HTMLElement[] {
-  return noteElements().filter(isSelected);
+  return Array.from(scoreBox().querySelectorAll<HTMLElement>(`.${NOTE}[select='1']`));
 }
 
-/** Unselects every element of the score. */
+/** Unselects every element of the score. Only those selected are written: each write restyles. */
 export function cancelSelect(): void {
-  for (const el of scoreElements()) setSelected(el, false);
+  for (const el of selectedElements()) setSelected(el, false);
+}
+
+/** Makes `el` the only element selected, writing only the elements whose selection changes. */
+export function selectOnly(el: HTMLElement): void {
+  for (const other of selectedElements()) if (other !== el) setSelected(other, false);
+  updateField(el, 'select', '1');
 }
 
 function underlines(count: number): HTMLElement {
@@ -86,16 +96,33 @@ function underlines(count: number): HTMLElement {
   return lines;
 }
 
+/** The drawings made so far, by level and name: the originals each note's drawing is copied from. */
+const drawings = new Map<string, HTMLElement>();
+
+function drawingOf(name: string, level: number): HTMLElement {
+  const key = `${level}${name}`;
+  let drawing = drawings.get(key);
+  if (!drawing || drawing.ownerDocument !== document) {
+    const stack = getYinfuHtml(name, SCORE_YINFU_SIZE);
+    const digit = stack.querySelector('.yinfu-digit') as Element;
+    digit.after(underlines(level - 1));
+    drawing = make('span', 'zhipuDraw turn');
+    drawing.appendChild(stack);
+    drawings.set(key, drawing);
+  }
+  return drawing;
+}
+
+/** Makes the drawings of these names ahead, so that a tap adding one of them only copies it. */
+export function prepareDrawings(names: Iterable<string>): void {
+  for (const name of names) drawingOf(name, 1);
+}
+
 /** Redraws a note element from its `name` with `shizhi` − 1 underlines below the digit. */
 export function drawNote(el: HTMLElement): void {
   const name = getField(el, 'name');
   const level = Math.min(Math.max(parseInt(getField(el, 'shizhi'), 10) || 1, 1), 5);
-  const stack = getYinfuHtml(name, SCORE_YINFU_SIZE);
-  const digit = stack.querySelector('.yinfu-digit') as Element;
-  digit.after(underlines(level - 1));
-  const turned = make('span', 'zhipuDraw turn');
-  turned.appendChild(stack);
-  el.replaceChildren(turned);
+  el.replaceChildren(drawingOf(name, level).cloneNode(true));
 }
 
 export function setSpacing(el: HTMLElement, spacing: number): void {

@@ -15,14 +15,7 @@ import { changeDiao } from '../keyboard/diao';
 import { showZhifa } from '../keyboard/yinfu';
 import { stopPlay } from '../stepping/auto';
 import { pauseSound, playYinfu } from '../sound/sound';
-import {
-  cancelSelect,
-  noteElements,
-  noteStyle,
-  scoreBox,
-  selectedNoteElements,
-  setSelected,
-} from './elements';
+import { noteElements, noteStyle, scoreBox, selectedNoteElements, selectOnly } from './elements';
 import { storedScoreKey } from './storage';
 import { tickReached, ticksOf, TICK_MS, timerMs } from './timing';
 
@@ -66,8 +59,7 @@ export function puYinfuClick(el: HTMLElement): void {
 
 /** Makes the element the playing position: the one selected, and the note a tie holds. */
 export function setPlaying(el: HTMLElement): void {
-  cancelSelect();
-  setSelected(el, true);
+  selectOnly(el);
   setField(scoreBox(), 'selectyinfu', getField(el, 'yinfu'));
 }
 

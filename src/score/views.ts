@@ -4,7 +4,7 @@
 //   fenjie (bar line), fudian (dot), hou (after, right), jia (add, added), lianxian (tie),
 //   pu (score), puHtml (stored score), qian (before, left), shizhi (note value), yinfu (note),
 //   yipai (one beat), zhifa (fingering), zhipu (score editor)
-import { byId, onTap } from '../core/dom';
+import { byId, getField, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import {
@@ -30,6 +30,7 @@ import {
   getView,
   NOTE,
   noteElements,
+  prepareDrawings,
   scoreBox,
   selectedNoteElements,
   setView,
@@ -47,6 +48,8 @@ import {
 import { scrollScoreTo } from './scroll';
 import { hasUnsavedScore, loadPuHtml, saveHtml } from './storage';
 import { endFirst } from '../core/ops';
+import { whenIdle } from '../platform/offline';
+import { noteKeys } from '../keyboard/qinjian';
 
 function show(id: string, shown: boolean, display = 'block'): void {
   byId(id).style.display = shown ? display : 'none';
@@ -62,6 +65,15 @@ function openEditor(): void {
   const loaded = loadPuHtml();
   show('bottonBox', true);
   show('zhipuBox', true);
+  // The keyboard's notes and the rest drawn while the page is idle rather than in the taps.
+  whenIdle(() =>
+    prepareDrawings([
+      '0',
+      ...noteKeys()
+        .map((key) => getField(key, 'name'))
+        .filter(Boolean),
+    ]),
+  );
   // An unreadable stored score keeps its notice on screen.
   if (loaded !== 'bad') msgTxt('准备制作曲谱', 1);
 }
