@@ -11,6 +11,15 @@ export interface Decoded {
   zero: number;
   /** Seconds of the recording where the decoded stretch begins. */
   from: number;
+  /** The key its samples are kept under by the audio-thread player, which has them instead of `buffer`. */
+  kept?: number;
+}
+
+/** Where decoded slots may be handed over to be kept, so that their notes need no copy of them. */
+export interface SlotKeeper {
+  /** Hands `d` over and returns its key, or undefined to keep it here. */
+  keep(d: Decoded): number | undefined;
+  forget(key: number): void;
 }
 
 export interface SlotOptions {
@@ -42,6 +51,7 @@ export function decodedSlots(
   file: RecordingStream,
   p: SlotOptions,
   decoding: (forTap: boolean) => BaseAudioContext,
+  keeper?: SlotKeeper,
 ): Slots {
   let generation = 0;
   /** Decoded slots, the least recently used first. */
@@ -84,7 +94,15 @@ export function decodedSlots(
   function remember(slot: number, d: Decoded): void {
     ready.delete(slot);
     ready.set(slot, d);
-    while (ready.size > p.cacheSlots) ready.delete(ready.keys().next().value as number);
+    while (ready.size > p.cacheSlots) {
+      const oldest = ready.keys().next().value as number;
+      forget(ready.get(oldest));
+      ready.delete(oldest);
+    }
+  }
+
+  function forget(d: Decoded | undefined): void {
+    if (d?.kept !== undefined) keeper?.forget(d.kept);
   }
 
   function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
@@ -102,6 +120,9 @@ export function decodedSlots(
       (d) => {
         if (g !== generation) return d;
         pending.delete(slot);
+        // Handed over as it arrives, while no tap is waiting on the main thread.
+        const key = keeper?.keep(d);
+        if (key !== undefined) d.kept = key;
         remember(slot, d);
         return d;
       },
@@ -176,6 +197,7 @@ export function decodedSlots(
   return {
     clear() {
       generation++;
+      ready.forEach(forget);
       ready.clear();
       heads.clear();
       pending.clear();

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { webAudioEngine } from './audioWeb';
+import { webAudioEngine, type WebAudioParts } from './audioWeb';
 import { readMp3Frames, type Mp3Frames } from './mp3';
-import { fakeAudio, fixture, hooksLog, RATE, settle } from './fixtures/fakeAudio';
+import { fakeAudio, fixture, heardFrom, hooksLog, RATE, settle } from './fixtures/fakeAudio';
 
 // The audio-thread player, run here as the audio thread runs it, its node's port wired to the page's.
 
@@ -95,9 +95,16 @@ describe('the audio-thread player', () => {
     expect(told).toEqual([]);
   });
 
-  /** The engine on a context with an audio worklet, its node running a processor here. */
-  function engineWith(worklet: 'loads' | 'fails') {
-    const audio = fakeAudio({ worklet });
+  /**
+   * The engine on a context with an audio worklet, its node running a processor here; what the page
+   * moves to it is moved as the browser moves it, empty on the page afterwards.
+   */
+  function engineWith(
+    worklet: 'loads' | 'fails' | 'late',
+    more: Partial<WebAudioParts> = {},
+    serial = false,
+  ) {
+    const audio = fakeAudio({ worklet, serial });
     let render: (quanta: number) => number[] = () => [];
     const sent: string[] = [];
     vi.stubGlobal(
@@ -108,9 +115,9 @@ describe('the audio-thread player', () => {
           const wired = connected();
           this.port = {
             onmessage: null,
-            postMessage: (data) => {
+            postMessage: (data: unknown, transfer: Transferable[] = []) => {
               sent.push(Object.keys(data as object)[0] as string);
-              wired.page.postMessage(data);
+              wired.page.postMessage(structuredClone(data, { transfer }));
             },
           };
           wired.page.onmessage = (e) => this.port.onmessage?.(e);
@@ -122,6 +129,7 @@ describe('the audio-thread player', () => {
     const engine = webAudioEngine(hooksLog().hooks, {
       ...audio.parts,
       fetchBytes: async () => fixture.slice().buffer,
+      ...more,
     });
     engine.load('slots.mp3');
     return { audio, engine, sent, render: (quanta: number) => render(quanta) };
@@ -133,16 +141,61 @@ describe('the audio-thread player', () => {
     await settle();
     engine.start(1, 2, 1);
     await settle();
-    expect([sent, audio.sources, engine.sounding]).toEqual([['play', 'add'], [], true]);
+    // The slot is handed over whole as it comes, and the note names it; so are its neighbours.
+    expect([sent, audio.sources, engine.sounding]).toEqual([
+      ['play', 'keep', 'add', 'keep', 'keep'],
+      [],
+      true,
+    ]);
     // Each decoded sample is its index in the decoder's output: the note is the slot, unbroken.
     const out = render(Math.ceil(RATE / 128) + 1);
     expect(out.slice(0, RATE).every((x, j) => x === RATE + lead + j)).toBe(true);
     expect(out.slice(RATE).every((x) => x === 0)).toBe(true);
     expect(engine.sounding).toBe(false);
 
-    // A cached slot starts from its source, at once.
+    // A cached slot plays from what the player keeps, at the next quantum; and so does a neighbour.
+    for (const from of [1.5, 0.5]) {
+      engine.start(from, Math.ceil(from), 1);
+      const again = render(Math.ceil(RATE / 256) + 1);
+      const at = Math.round(from * RATE);
+      expect(again.slice(0, RATE / 2).every((x, j) => x === at + lead + j)).toBe(true);
+      expect(again.slice(RATE / 2).every((x) => x === 0)).toBe(true);
+    }
+    expect([sent.slice(5), audio.sources]).toEqual([['play', 'play'], []]);
+  });
+
+  it('tells the player to forget a slot the cache lets go, and plays a later tap on it afresh', async () => {
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { engine, sent, render } = engineWith('loads', { cacheSlots: 1 });
+    await settle();
+    engine.start(0, 1, 1);
+    await settle();
+    engine.start(2, 3, 1);
+    await settle();
+    // Slot 0 and its neighbours came and went but the last: the player keeps one slot, as the cache.
+    const count = (m: string) => sent.filter((x) => x === m).length;
+    expect([count('keep') - count('forget'), count('forget')]).toEqual([1, 4]);
+    engine.stop();
+    render(4);
     engine.start(1.5, 2, 1);
-    expect([sent.length, audio.sources.map((x) => x.when)]).toEqual([2, [0]]);
+    await settle();
+    const out = render(Math.ceil(RATE / 256) + 1);
+    expect(out.slice(0, RATE / 2).every((x, j) => x === Math.round(1.5 * RATE) + lead + j)).toBe(true);
+  });
+
+  it('keeps on the page a slot that a note sounding from sources waits for', async () => {
+    // The player loads after the tap: the tap's note is of sources, and its slot must still be there.
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { audio, engine } = engineWith('late', {}, true);
+    await settle();
+    engine.start(1, 2, 1);
+    audio.loadWorklet();
+    await settle();
+    await settle();
+    const [head, slot] = audio.sources;
+    expect([audio.sources.length, engine.sounding]).toEqual([2, true]);
+    expect(head && heardFrom(head, lead)).toBeCloseTo(1, 3);
+    expect(slot && heardFrom(slot, lead)).toBeCloseTo(1.25, 3);
   });
 
   it('lets a stopped note die away on the audio thread', async () => {
@@ -153,7 +206,7 @@ describe('the audio-thread player', () => {
     render(4);
     engine.stop();
     const out = render(4);
-    expect([sent, engine.sounding]).toEqual([['play', 'add', 'stop'], false]);
+    expect([sent.filter((m) => m !== 'keep'), engine.sounding]).toEqual([['play', 'add', 'stop'], false]);
     // Falling from full level to nothing over a few milliseconds, and nothing after.
     const silent = out.indexOf(0);
     expect(silent / RATE).toBeCloseTo(0.008, 3);

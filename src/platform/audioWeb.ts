@@ -8,7 +8,7 @@ import { after } from './timers';
 import { SLOT_SECONDS, type AudioEngine, type EngineHooks } from './audioEngine';
 import { decodedSlots, type Decoded, type SlotOptions } from './audioSlots';
 import { fetchBytes, fetchRange, streamRecording, type Fetches } from './audioStream';
-import { loadSlotPlayer, samples, sendToPlayer, stopNote } from './audioThread';
+import { forgetSlot, keepSlot, loadSlotPlayer, samples, sendToPlayer, stopNote } from './audioThread';
 import slotPlayerUrl from './slotPlayer.worklet.ts?worker&url';
 
 /** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
@@ -99,6 +99,10 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   /** The audio-thread player, once its module has loaded. */
   let player: AudioWorkletNode | undefined;
   let notes = 0;
+  /** Keys of the slots handed over to the player. */
+  let keys = 0;
+  /** Fresh taps sounding from sources that wait for their slot, which must stay here for them. */
+  let sourcesWaiting = 0;
 
   let generation = 0;
   /** The sound asked for, waiting for its file. */
@@ -110,7 +114,23 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (wanted) sound(wanted);
     slots.decodeHeads();
   });
-  const slots = decodedSlots(file, p, decoding);
+  const slots = decodedSlots(file, p, decoding, {
+    // A slot the player plays from its own copy is moved there once, instead of copied by each note.
+    keep(d) {
+      if (!player || !ctx || sourcesWaiting > 0 || !playsOnThread(ctx)) return undefined;
+      if (d.buffer.sampleRate !== ctx.sampleRate) return undefined;
+      const key = ++keys;
+      return keepSlot(player, key, d) ? key : undefined;
+    },
+    forget(key) {
+      if (player) forgetSlot(player, key);
+    },
+  });
+
+  /** Whether the audio-thread player can play the file's samples on `c` as they are. */
+  function playsOnThread(c: AudioContext): boolean {
+    return player !== undefined && c.sampleRate === file.rate();
+  }
 
   /**
    * The playing context, made when the recording is asked for so that no tap pays for it (making one
@@ -212,8 +232,20 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
     const have = slots.cached(slot);
     if (have) {
-      play(v, have, want.from, 0, span);
-      slots.decodeAround(slot);
+      if (have.kept !== undefined && player) {
+        const sr = file.rate();
+        const id = ++notes;
+        sendToPlayer(
+          player,
+          { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), kept: have.kept },
+          [],
+        );
+        v.note = id;
+      } else play(v, have, want.from, 0, span);
+      // The neighbours' cutting and decoding wait for the next task, out of the tap's frame.
+      after(0, () => {
+        if (g === generation) slots.decodeAround(slot);
+      });
       return;
     }
 
@@ -230,7 +262,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         .catch(() => {});
     // With the audio-thread player the note starts at the next quantum and the slot joins its head
     // by sample there; with sources the head starts at a lead that the slot's start can join.
-    const note = player && c.sampleRate === file.rate() ? ++notes : undefined;
+    const note = playsOnThread(c) ? ++notes : undefined;
+    // Until its slot is here, a note of sources keeps every slot decoded meanwhile on this side.
+    let waiting = note === undefined;
+    if (waiting) sourcesWaiting++;
+    const done = (): void => {
+      if (waiting) sourcesWaiting--;
+      waiting = false;
+    };
     let headAt: number | undefined;
     /** Where the head sent to the player ends, in the recording's seconds. */
     let headEnd: number | undefined;
@@ -238,14 +277,18 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const begun = (): boolean => sent || headAt !== undefined || v.sources.size > 0;
     /** Sends note `id` to the player with `d` up to `to`; returns where its samples end, in seconds. */
     const begin = (id: number, d: Decoded, to: number): number => {
+      const from = Math.round(want.from * d.buffer.sampleRate);
+      const last = Math.round(want.to * d.buffer.sampleRate);
+      if (d.kept !== undefined) {
+        sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, kept: d.kept }, []);
+        v.note = id;
+        sent = true;
+        return want.to;
+      }
       const stretch = samples(d, want.from, to);
       const sr = d.buffer.sampleRate;
       const end = (stretch.start + (stretch.channels[0]?.length ?? 0)) / sr;
-      sendToPlayer(
-        player as AudioWorkletNode,
-        { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), stretch },
-        stretch.channels,
-      );
+      sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, stretch }, stretch.channels);
       v.note = id;
       sent = true;
       return end;
@@ -272,14 +315,19 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const whole = (): void => {
       slots.decodeSlot(slot, true).then(
         (d) => {
+          done();
           if (!live()) return;
           if (note !== undefined) {
             // The player places the slot after its head by sample index; a slot that came late is
             // heard from where the note has got to, so that it keeps its time.
             if (headEnd === undefined) begin(note, d, want.to);
             else if (headEnd < want.to && v.note === note) {
-              const stretch = samples(d, headEnd, want.to);
-              sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
+              if (d.kept !== undefined)
+                sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept }, []);
+              else {
+                const stretch = samples(d, headEnd, want.to);
+                sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
+              }
             }
           } else if (headAt === undefined) play(v, d, want.from, 0, span);
           else if (span > headSpan) {
@@ -291,6 +339,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           slots.decodeAround(slot);
         },
         () => {
+          done();
           // A file that did not come has been told of; one that came but does not decode goes to the fallback.
           if (g === generation && !file.failed) hooks.fallback();
         },
@@ -301,6 +350,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (early)
       after(0, () => {
         if (live()) whole();
+        else done();
       });
     else whole();
   }
