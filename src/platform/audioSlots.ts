@@ -11,20 +11,14 @@ export interface Decoded {
   zero: number;
   /** Seconds of the recording where the decoded stretch begins. */
   from: number;
-  /** Where the audio-thread player keeps its samples, which it has instead of `buffer`. */
-  kept?: Kept;
-}
-
-export interface Kept {
-  key: number;
-  /** The recording's sample index just past the last sample kept. */
-  end: number;
+  /** The key its samples are kept under by the audio-thread player, which has them instead of `buffer`. */
+  kept?: number;
 }
 
 /** Where decoded slots may be handed over to be kept, so that their notes need no copy of them. */
 export interface SlotKeeper {
-  /** Hands over `d` up to the recording's `to` seconds, or returns undefined to keep it here. */
-  keep(d: Decoded, to: number): Kept | undefined;
+  /** Hands `d` over and returns its key, or undefined to keep it here. */
+  keep(d: Decoded): number | undefined;
   forget(key: number): void;
 }
 
@@ -108,7 +102,7 @@ export function decodedSlots(
   }
 
   function forget(d: Decoded | undefined): void {
-    if (d?.kept) keeper?.forget(d.kept.key);
+    if (d?.kept !== undefined) keeper?.forget(d.kept);
   }
 
   function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
@@ -127,8 +121,8 @@ export function decodedSlots(
         if (g !== generation) return d;
         pending.delete(slot);
         // Handed over as it arrives, while no tap is waiting on the main thread.
-        const kept = keeper?.keep(d, to);
-        if (kept) d.kept = kept;
+        const key = keeper?.keep(d);
+        if (key !== undefined) d.kept = key;
         remember(slot, d);
         return d;
       },
@@ -179,13 +173,9 @@ export function decodedSlots(
     const next = (slot: number): void => {
       if (g !== generation || slot > last || file.failed) return;
       const from = slot * p.slotSeconds;
-      const to = Math.min(from + p.headSeconds, end);
-      decodeStretch(from, to, false, false).then(
+      decodeStretch(from, Math.min(from + p.headSeconds, end), false, false).then(
         (head) => {
           if (g !== generation) return;
-          // Its decoder's last samples, past `to`, lack the frame after them: not kept.
-          const kept = keeper?.keep(head, to);
-          if (kept) head.kept = kept;
           heads.set(slot, head);
           next(slot + 1);
         },
@@ -208,7 +198,6 @@ export function decodedSlots(
     clear() {
       generation++;
       ready.forEach(forget);
-      heads.forEach(forget);
       ready.clear();
       heads.clear();
       pending.clear();

@@ -107,7 +107,6 @@ describe('the audio-thread player', () => {
     const audio = fakeAudio({ worklet, serial });
     let render: (quanta: number) => number[] = () => [];
     const sent: string[] = [];
-    const messages: unknown[] = [];
     vi.stubGlobal(
       'AudioWorkletNode',
       class {
@@ -118,7 +117,6 @@ describe('the audio-thread player', () => {
             onmessage: null,
             postMessage: (data: unknown, transfer: Transferable[] = []) => {
               sent.push(Object.keys(data as object)[0] as string);
-              messages.push(data);
               wired.page.postMessage(structuredClone(data, { transfer }));
             },
           };
@@ -134,7 +132,7 @@ describe('the audio-thread player', () => {
       ...more,
     });
     engine.load('slots.mp3');
-    return { audio, engine, sent, messages, render: (quanta: number) => render(quanta) };
+    return { audio, engine, sent, render: (quanta: number) => render(quanta) };
   }
 
   it('plays a slot not yet decoded from its head, the slot joined sample by sample, to the slot end', async () => {
@@ -164,21 +162,6 @@ describe('the audio-thread player', () => {
       expect(again.slice(RATE / 2).every((x) => x === 0)).toBe(true);
     }
     expect([sent.slice(5), audio.sources]).toEqual([['play', 'play'], []]);
-  });
-
-  it('starts a fresh tap from the head it keeps, the tap sending no samples', async () => {
-    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
-    const { engine, sent, messages, render } = engineWith('loads', { headsAhead: true });
-    await settle();
-    await settle();
-    // Each slot's head was handed over as it was decoded.
-    expect(sent).toEqual(['keep', 'keep', 'keep']);
-    engine.start(1.1, 2, 1);
-    expect(messages.at(-1)).toEqual({ play: 1, from: Math.round(1.1 * RATE), to: 2 * RATE, kept: 2 });
-    await settle();
-    const out = render(Math.ceil((0.9 * RATE) / 128) + 1);
-    expect(out.slice(0, 0.9 * RATE).every((x, j) => x === Math.round(1.1 * RATE) + lead + j)).toBe(true);
-    expect(out.slice(0.9 * RATE).every((x) => x === 0)).toBe(true);
   });
 
   it('tells the player to forget a slot the cache lets go, and plays a later tap on it afresh', async () => {

@@ -2,7 +2,7 @@
 // playing context and sends it the notes, each with its decoded samples placed by their index in the
 // recording. The samples' buffers are handed over, not copied; a decoded slot is handed over once,
 // whole, and its notes then name it.
-import type { Decoded, Kept } from './audioSlots';
+import type { Decoded } from './audioSlots';
 import type { SlotPlayerMessage } from './slotPlayer.worklet';
 
 /**
@@ -61,25 +61,22 @@ export function samples(d: Decoded, from: number, to: number): { start: number; 
 }
 
 /**
- * Hands the samples of `d` up to the recording's `to` seconds over to the player, to keep as `key`
- * until `forgetSlot`: moved, not copied, so that `d`'s buffer is empty afterwards. Undefined where
- * the browser will not move them; `d` is untouched then.
+ * Hands all the samples of `d` over to the player, to keep as `key` until `forgetSlot`: moved, not
+ * copied, so that `d`'s buffer is empty afterwards. False where the browser will not move them; `d`
+ * is untouched then.
  */
-export function keepSlot(player: AudioWorkletNode, key: number, d: Decoded, to: number): Kept | undefined {
-  const first = origin(d);
-  const length = Math.max(0, Math.min(d.buffer.length, Math.round(to * d.buffer.sampleRate) - first));
+export function keepSlot(player: AudioWorkletNode, key: number, d: Decoded): boolean {
   const channels: Float32Array[] = [];
-  for (let k = 0; k < d.buffer.numberOfChannels; k++)
-    channels.push(d.buffer.getChannelData(k).subarray(0, length));
+  for (let k = 0; k < d.buffer.numberOfChannels; k++) channels.push(d.buffer.getChannelData(k));
   const moved = [...new Set(channels.map((c) => c.buffer as ArrayBuffer))];
   try {
     player.port.postMessage(
-      { keep: key, stretch: { start: first, channels } } satisfies SlotPlayerMessage,
+      { keep: key, stretch: { start: origin(d), channels } } satisfies SlotPlayerMessage,
       moved,
     );
-    return { key, end: first + length };
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
 }
 

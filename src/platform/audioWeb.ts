@@ -116,10 +116,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   });
   const slots = decodedSlots(file, p, decoding, {
     // A slot the player plays from its own copy is moved there once, instead of copied by each note.
-    keep(d, to) {
+    keep(d) {
       if (!player || !ctx || sourcesWaiting > 0 || !playsOnThread(ctx)) return undefined;
       if (d.buffer.sampleRate !== ctx.sampleRate) return undefined;
-      return keepSlot(player, ++keys, d, to);
+      const key = ++keys;
+      return keepSlot(player, key, d) ? key : undefined;
     },
     forget(key) {
       if (player) forgetSlot(player, key);
@@ -231,12 +232,12 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
     const have = slots.cached(slot);
     if (have) {
-      if (have.kept && player) {
+      if (have.kept !== undefined && player) {
         const sr = file.rate();
         const id = ++notes;
         sendToPlayer(
           player,
-          { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), kept: have.kept.key },
+          { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), kept: have.kept },
           [],
         );
         v.note = id;
@@ -278,12 +279,11 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const begin = (id: number, d: Decoded, to: number): number => {
       const from = Math.round(want.from * d.buffer.sampleRate);
       const last = Math.round(want.to * d.buffer.sampleRate);
-      if (d.kept) {
-        // Kept up to where its samples are sound; the note's own end stops it.
-        sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, kept: d.kept.key }, []);
+      if (d.kept !== undefined) {
+        sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, kept: d.kept }, []);
         v.note = id;
         sent = true;
-        return Math.min(d.kept.end / d.buffer.sampleRate, to);
+        return want.to;
       }
       const stretch = samples(d, want.from, to);
       const sr = d.buffer.sampleRate;
@@ -299,9 +299,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       else headAt = play(v, head, want.from, 'lead', seconds);
     };
     let headSpan = Math.min(far ? Math.max(p.headSeconds, p.farHeadSeconds) : p.headSeconds, span);
-    const found = headSpan > 0 ? slots.headFor(want.from) : undefined;
-    // A head the player keeps has no samples left here for sources.
-    const early = found && (note !== undefined || !found.head.kept) ? found : undefined;
+    const early = headSpan > 0 ? slots.headFor(want.from) : undefined;
     if (early) {
       headSpan = Math.min(early.seconds, span);
       playHead(early.head, headSpan);
@@ -324,7 +322,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
             // heard from where the note has got to, so that it keeps its time.
             if (headEnd === undefined) begin(note, d, want.to);
             else if (headEnd < want.to && v.note === note) {
-              if (d.kept) sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept.key }, []);
+              if (d.kept !== undefined)
+                sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept }, []);
               else {
                 const stretch = samples(d, headEnd, want.to);
                 sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
