@@ -11,14 +11,23 @@ export interface Decoded {
   zero: number;
   /** Seconds of the recording where the decoded stretch begins. */
   from: number;
-  /** The key its samples are kept under by the audio-thread player, which has them instead of `buffer`. */
-  kept?: number;
+  /** Where the audio-thread player keeps its samples, which it has instead of `buffer`. */
+  kept?: Kept;
+}
+
+export interface Kept {
+  key: number;
+  /**
+   * A copy of its first samples, placed by their index in the recording, that stays here: a note
+   * starts with its own first samples, and the player's kept slot goes on from them.
+   */
+  lead: { start: number; channels: Float32Array[] };
 }
 
 /** Where decoded slots may be handed over to be kept, so that their notes need no copy of them. */
 export interface SlotKeeper {
-  /** Hands `d` over and returns its key, or undefined to keep it here. */
-  keep(d: Decoded): number | undefined;
+  /** Hands `d` over, or returns undefined to keep it here. */
+  keep(d: Decoded): Kept | undefined;
   forget(key: number): void;
 }
 
@@ -102,7 +111,7 @@ export function decodedSlots(
   }
 
   function forget(d: Decoded | undefined): void {
-    if (d?.kept !== undefined) keeper?.forget(d.kept);
+    if (d?.kept) keeper?.forget(d.kept.key);
   }
 
   function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
@@ -121,8 +130,8 @@ export function decodedSlots(
         if (g !== generation) return d;
         pending.delete(slot);
         // Handed over as it arrives, while no tap is waiting on the main thread.
-        const key = keeper?.keep(d);
-        if (key !== undefined) d.kept = key;
+        const kept = keeper?.keep(d);
+        if (kept) d.kept = kept;
         remember(slot, d);
         return d;
       },

@@ -107,6 +107,7 @@ describe('the audio-thread player', () => {
     const audio = fakeAudio({ worklet, serial });
     let render: (quanta: number) => number[] = () => [];
     const sent: string[] = [];
+    const messages: unknown[] = [];
     vi.stubGlobal(
       'AudioWorkletNode',
       class {
@@ -117,6 +118,7 @@ describe('the audio-thread player', () => {
             onmessage: null,
             postMessage: (data: unknown, transfer: Transferable[] = []) => {
               sent.push(Object.keys(data as object)[0] as string);
+              messages.push(structuredClone(data));
               wired.page.postMessage(structuredClone(data, { transfer }));
             },
           };
@@ -132,12 +134,12 @@ describe('the audio-thread player', () => {
       ...more,
     });
     engine.load('slots.mp3');
-    return { audio, engine, sent, render: (quanta: number) => render(quanta) };
+    return { audio, engine, sent, messages, render: (quanta: number) => render(quanta) };
   }
 
   it('plays a slot not yet decoded from its head, the slot joined sample by sample, to the slot end', async () => {
     const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
-    const { audio, engine, sent, render } = engineWith('loads');
+    const { audio, engine, sent, messages, render } = engineWith('loads');
     await settle();
     engine.start(1, 2, 1);
     await settle();
@@ -154,14 +156,17 @@ describe('the audio-thread player', () => {
     expect(engine.sounding).toBe(false);
 
     // A cached slot plays from what the player keeps, at the next quantum; and so does a neighbour.
-    for (const from of [1.5, 0.5]) {
-      engine.start(from, Math.ceil(from), 1);
-      const again = render(Math.ceil(RATE / 256) + 1);
+    for (const from of [1.5, 0]) {
+      engine.start(from, from + 0.5, 1);
       const at = Math.round(from * RATE);
+      const again = render(Math.ceil(RATE / 256) + 1);
       expect(again.slice(0, RATE / 2).every((x, j) => x === at + lead + j)).toBe(true);
       expect(again.slice(RATE / 2).every((x) => x === 0)).toBe(true);
     }
     expect([sent.slice(5), audio.sources]).toEqual([['play', 'play'], []]);
+    // A note from a slot's start brings its first samples, copied from what the page kept of the slot.
+    const { stretch } = messages.at(-1) as { stretch: { start: number; channels: Float32Array[] } };
+    expect([stretch.start, stretch.channels[0]?.slice(0, 2)]).toEqual([0, Float32Array.of(lead, lead + 1)]);
   });
 
   it('tells the player to forget a slot the cache lets go, and plays a later tap on it afresh', async () => {

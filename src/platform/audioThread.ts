@@ -2,7 +2,7 @@
 // playing context and sends it the notes, each with its decoded samples placed by their index in the
 // recording. The samples' buffers are handed over, not copied; a decoded slot is handed over once,
 // whole, and its notes then name it.
-import type { Decoded } from './audioSlots';
+import type { Decoded, Kept } from './audioSlots';
 import type { SlotPlayerMessage } from './slotPlayer.worklet';
 
 /**
@@ -62,10 +62,16 @@ export function samples(d: Decoded, from: number, to: number): { start: number; 
 
 /**
  * Hands all the samples of `d` over to the player, to keep as `key` until `forgetSlot`: moved, not
- * copied, so that `d`'s buffer is empty afterwards. False where the browser will not move them; `d`
- * is untouched then.
+ * copied, so that `d`'s buffer is empty afterwards, but for a copy of its first `leadSeconds` from
+ * `d.from` on. Undefined where the browser will not move them; `d` is untouched then.
  */
-export function keepSlot(player: AudioWorkletNode, key: number, d: Decoded): boolean {
+export function keepSlot(
+  player: AudioWorkletNode,
+  key: number,
+  d: Decoded,
+  leadSeconds: number,
+): Kept | undefined {
+  const lead = samples(d, d.from, d.from + leadSeconds);
   const channels: Float32Array[] = [];
   for (let k = 0; k < d.buffer.numberOfChannels; k++) channels.push(d.buffer.getChannelData(k));
   const moved = [...new Set(channels.map((c) => c.buffer as ArrayBuffer))];
@@ -74,10 +80,17 @@ export function keepSlot(player: AudioWorkletNode, key: number, d: Decoded): boo
       { keep: key, stretch: { start: origin(d), channels } } satisfies SlotPlayerMessage,
       moved,
     );
-    return true;
+    return { key, lead };
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A copy of the lead of `kept` from the recording's sample `from` on: a note's first samples. */
+export function leadFrom(kept: Kept, from: number): { start: number; channels: Float32Array[] } {
+  const { start, channels } = kept.lead;
+  const a = Math.max(0, Math.min(from - start, channels[0]?.length ?? 0));
+  return { start: start + a, channels: channels.map((c) => c.slice(a)) };
 }
 
 export function forgetSlot(player: AudioWorkletNode, key: number): void {

@@ -6,9 +6,17 @@
 // slot's source joins.
 import { after } from './timers';
 import { SLOT_SECONDS, type AudioEngine, type EngineHooks } from './audioEngine';
-import { decodedSlots, type Decoded, type SlotOptions } from './audioSlots';
+import { decodedSlots, type Decoded, type Kept, type SlotOptions } from './audioSlots';
 import { fetchBytes, fetchRange, streamRecording, type Fetches } from './audioStream';
-import { forgetSlot, keepSlot, loadSlotPlayer, samples, sendToPlayer, stopNote } from './audioThread';
+import {
+  forgetSlot,
+  keepSlot,
+  leadFrom,
+  loadSlotPlayer,
+  samples,
+  sendToPlayer,
+  stopNote,
+} from './audioThread';
 import slotPlayerUrl from './slotPlayer.worklet.ts?worker&url';
 
 /** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
@@ -119,8 +127,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     keep(d) {
       if (!player || !ctx || sourcesWaiting > 0 || !playsOnThread(ctx)) return undefined;
       if (d.buffer.sampleRate !== ctx.sampleRate) return undefined;
-      const key = ++keys;
-      return keepSlot(player, key, d) ? key : undefined;
+      return keepSlot(player, ++keys, d, p.headSeconds);
     },
     forget(key) {
       if (player) forgetSlot(player, key);
@@ -213,6 +220,18 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return at;
   }
 
+  /** Starts note `id` of the player from the slot it keeps; the note's first samples go with it. */
+  function playKept(id: number, kept: Kept, want: { from: number; to: number }): void {
+    const sr = file.rate();
+    const from = Math.round(want.from * sr);
+    const stretch = leadFrom(kept, from);
+    sendToPlayer(
+      player as AudioWorkletNode,
+      { play: id, from, to: Math.round(want.to * sr), stretch, kept: kept.key },
+      stretch.channels,
+    );
+  }
+
   function sound(want: { from: number; to: number }): void {
     const failed = file.failed;
     if (failed) {
@@ -232,15 +251,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
     const have = slots.cached(slot);
     if (have) {
-      if (have.kept !== undefined && player) {
-        const sr = file.rate();
-        const id = ++notes;
-        sendToPlayer(
-          player,
-          { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), kept: have.kept },
-          [],
-        );
-        v.note = id;
+      if (have.kept) {
+        v.note = ++notes;
+        playKept(v.note, have.kept, want);
       } else play(v, have, want.from, 0, span);
       // The neighbours' cutting and decoding wait for the next task, out of the tap's frame.
       after(0, () => {
@@ -279,8 +292,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const begin = (id: number, d: Decoded, to: number): number => {
       const from = Math.round(want.from * d.buffer.sampleRate);
       const last = Math.round(want.to * d.buffer.sampleRate);
-      if (d.kept !== undefined) {
-        sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, kept: d.kept }, []);
+      if (d.kept) {
+        // A whole slot: no head goes before it.
+        playKept(id, d.kept, want);
         v.note = id;
         sent = true;
         return want.to;
@@ -322,8 +336,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
             // heard from where the note has got to, so that it keeps its time.
             if (headEnd === undefined) begin(note, d, want.to);
             else if (headEnd < want.to && v.note === note) {
-              if (d.kept !== undefined)
-                sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept }, []);
+              if (d.kept) sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept.key }, []);
               else {
                 const stretch = samples(d, headEnd, want.to);
                 sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);

@@ -19,10 +19,10 @@ interface Stretch {
 /** What the page sends. */
 export type SlotPlayerMessage =
   /**
-   * Starts note `id` at the recording's sample `from`, to stop by itself at `to`, with `stretch` or
-   * the one kept as `kept`.
+   * Starts note `id` at the recording's sample `from`, to stop by itself at `to`, with `stretch`
+   * and after it the one kept as `kept`.
    */
-  | { play: number; from: number; to: number; stretch?: Stretch; kept?: number }
+  | { play: number; from: number; to: number; stretch: Stretch; kept?: number }
   /** More of note `id`'s samples: `stretch`, or the one kept as `kept`. */
   | { add: number; stretch?: Stretch; kept?: number }
   /** Lets note `id` die away over `fade` seconds. */
@@ -64,9 +64,10 @@ class SlotPlayer extends AudioWorkletProcessor {
     };
   }
 
+  /** The stretches a message brings, those it names after those it holds. */
   private stretchOf(m: { stretch?: Stretch; kept?: number }): Stretch[] {
-    const s = m.stretch ?? (m.kept === undefined ? undefined : this.kept.get(m.kept));
-    return s ? [s] : [];
+    const kept = m.kept === undefined ? undefined : this.kept.get(m.kept);
+    return [m.stretch, kept].filter((s): s is Stretch => s !== undefined);
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
