@@ -24,13 +24,6 @@ export interface Kept {
   lead: { start: number; channels: Float32Array[] };
 }
 
-/** Where decoded slots may be handed over to be kept, so that their notes need no copy of them. */
-export interface SlotKeeper {
-  /** Hands `d` over, or returns undefined to keep it here. */
-  keep(d: Decoded): Kept | undefined;
-  forget(key: number): void;
-}
-
 export interface SlotOptions {
   /** Decoded slots kept. */
   cacheSlots: number;
@@ -55,12 +48,15 @@ export interface Slots {
   headFor(from: number): { head: Decoded; seconds: number } | undefined;
 }
 
-/** Slots of `file`, decoded on the context `decoding` gives: the playing one for a tap's own. */
+/**
+ * Slots of `file`, decoded on the context `decoding` gives: the playing one for a tap's own;
+ * `dropped` hears of each slot the cache lets go.
+ */
 export function decodedSlots(
   file: RecordingStream,
   p: SlotOptions,
   decoding: (forTap: boolean) => BaseAudioContext,
-  keeper?: SlotKeeper,
+  dropped?: (d: Decoded) => void,
 ): Slots {
   let generation = 0;
   /** Decoded slots, the least recently used first. */
@@ -111,7 +107,7 @@ export function decodedSlots(
   }
 
   function forget(d: Decoded | undefined): void {
-    if (d?.kept) keeper?.forget(d.kept.key);
+    if (d) dropped?.(d);
   }
 
   function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
@@ -129,9 +125,6 @@ export function decodedSlots(
       (d) => {
         if (g !== generation) return d;
         pending.delete(slot);
-        // Handed over as it arrives, while no tap is waiting on the main thread.
-        const kept = keeper?.keep(d);
-        if (kept) d.kept = kept;
         remember(slot, d);
         return d;
       },

@@ -143,30 +143,46 @@ describe('the audio-thread player', () => {
     await settle();
     engine.start(1, 2, 1);
     await settle();
-    // The slot is handed over whole as it comes, and the note names it; so are its neighbours.
-    expect([sent, audio.sources, engine.sounding]).toEqual([
-      ['play', 'keep', 'add', 'keep', 'keep'],
-      [],
-      true,
-    ]);
+    // The slot is handed over whole as it comes, and the note names it.
+    expect([sent, audio.sources, engine.sounding]).toEqual([['play', 'keep', 'add'], [], true]);
     // Each decoded sample is its index in the decoder's output: the note is the slot, unbroken.
     const out = render(Math.ceil(RATE / 128) + 1);
     expect(out.slice(0, RATE).every((x, j) => x === RATE + lead + j)).toBe(true);
     expect(out.slice(RATE).every((x) => x === 0)).toBe(true);
     expect(engine.sounding).toBe(false);
 
-    // A cached slot plays from what the player keeps, at the next quantum; and so does a neighbour.
-    for (const from of [1.5, 0]) {
+    // The slot again, from within and from its start: the player plays what it keeps, at the next quantum.
+    for (const from of [1.5, 1]) {
       engine.start(from, from + 0.5, 1);
       const at = Math.round(from * RATE);
       const again = render(Math.ceil(RATE / 256) + 1);
       expect(again.slice(0, RATE / 2).every((x, j) => x === at + lead + j)).toBe(true);
       expect(again.slice(RATE / 2).every((x) => x === 0)).toBe(true);
     }
-    expect([sent.slice(5), audio.sources]).toEqual([['play', 'play'], []]);
+    expect([sent.slice(3), audio.sources]).toEqual([['play', 'play'], []]);
     // A note from a slot's start brings its first samples, copied from what the page kept of the slot.
     const { stretch } = messages.at(-1) as { stretch: { start: number; channels: Float32Array[] } };
-    expect([stretch.start, stretch.channels[0]?.slice(0, 2)]).toEqual([0, Float32Array.of(lead, lead + 1)]);
+    expect([stretch.start, stretch.channels[0]?.slice(0, 2)]).toEqual([
+      RATE,
+      Float32Array.of(RATE + lead, RATE + lead + 1),
+    ]);
+
+    // A neighbour decoded ahead, which no note waited for, stays here and starts from its source at once.
+    engine.start(0.5, 1, 1);
+    expect([sent.length, audio.sources.map((x) => x.when)]).toEqual([5, [0]]);
+  });
+
+  it('starts a note with no head from the slot it hands over, its first samples with it', async () => {
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { engine, sent, messages, render } = engineWith('loads', { headSeconds: 0 });
+    await settle();
+    engine.start(2, 3, 1);
+    await settle();
+    expect(sent).toEqual(['keep', 'play']);
+    const { stretch } = messages[1] as { stretch: { start: number; channels: Float32Array[] } };
+    expect(stretch.start).toBe(2 * RATE);
+    const out = render(Math.ceil(RATE / 128) + 1);
+    expect(out.slice(0, RATE).every((x, j) => x === 2 * RATE + lead + j)).toBe(true);
   });
 
   it('tells the player to forget a slot the cache lets go, and plays a later tap on it afresh', async () => {
@@ -175,17 +191,15 @@ describe('the audio-thread player', () => {
     await settle();
     engine.start(0, 1, 1);
     await settle();
-    engine.start(2, 3, 1);
-    await settle();
-    // Slot 0 and its neighbours came and went but the last: the player keeps one slot, as the cache.
-    const count = (m: string) => sent.filter((x) => x === m).length;
-    expect([count('keep') - count('forget'), count('forget')]).toEqual([1, 4]);
+    // Slot 0 was handed over for its note, and forgotten as its neighbours took its place in the cache.
+    expect(sent.filter((x) => x === 'keep' || x === 'forget')).toEqual(['keep', 'forget']);
     engine.stop();
-    render(4);
-    engine.start(1.5, 2, 1);
+    render(Math.ceil(RATE / 128) + 1);
+    engine.start(0.5, 1, 1);
     await settle();
     const out = render(Math.ceil(RATE / 256) + 1);
-    expect(out.slice(0, RATE / 2).every((x, j) => x === Math.round(1.5 * RATE) + lead + j)).toBe(true);
+    expect(out.slice(0, RATE / 2).every((x, j) => x === Math.round(0.5 * RATE) + lead + j)).toBe(true);
+    expect(sent.filter((x) => x === 'keep').length).toBe(2);
   });
 
   it('keeps on the page a slot that a note sounding from sources waits for', async () => {

@@ -109,8 +109,6 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let notes = 0;
   /** Keys of the slots handed over to the player. */
   let keys = 0;
-  /** Fresh taps sounding from sources that wait for their slot, which must stay here for them. */
-  let sourcesWaiting = 0;
 
   let generation = 0;
   /** The sound asked for, waiting for its file. */
@@ -122,16 +120,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (wanted) sound(wanted);
     slots.decodeHeads();
   });
-  const slots = decodedSlots(file, p, decoding, {
-    // A slot the player plays from its own copy is moved there once, instead of copied by each note.
-    keep(d) {
-      if (!player || !ctx || sourcesWaiting > 0 || !playsOnThread(ctx)) return undefined;
-      if (d.buffer.sampleRate !== ctx.sampleRate) return undefined;
-      return keepSlot(player, ++keys, d, p.headSeconds);
-    },
-    forget(key) {
-      if (player) forgetSlot(player, key);
-    },
+  const slots = decodedSlots(file, p, decoding, (d) => {
+    if (d.kept && player) forgetSlot(player, d.kept.key);
   });
 
   /** Whether the audio-thread player can play the file's samples on `c` as they are. */
@@ -220,6 +210,16 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return at;
   }
 
+  /**
+   * Moves the decoded slot `d` to the player, once, where a note of the player waits for it: a
+   * slot's samples are 1.8 MB, too much to copy for every note. Its notes then name it (`playKept`).
+   */
+  function hold(d: Decoded): Kept | undefined {
+    if (!d.kept && player && ctx && playsOnThread(ctx) && d.buffer.sampleRate === ctx.sampleRate)
+      d.kept = keepSlot(player, ++keys, d, p.headSeconds);
+    return d.kept;
+  }
+
   /** Starts note `id` of the player from the slot it keeps; the note's first samples go with it. */
   function playKept(id: number, kept: Kept, want: { from: number; to: number }): void {
     const sr = file.rate();
@@ -276,13 +276,6 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     // With the audio-thread player the note starts at the next quantum and the slot joins its head
     // by sample there; with sources the head starts at a lead that the slot's start can join.
     const note = playsOnThread(c) ? ++notes : undefined;
-    // Until its slot is here, a note of sources keeps every slot decoded meanwhile on this side.
-    let waiting = note === undefined;
-    if (waiting) sourcesWaiting++;
-    const done = (): void => {
-      if (waiting) sourcesWaiting--;
-      waiting = false;
-    };
     let headAt: number | undefined;
     /** Where the head sent to the player ends, in the recording's seconds. */
     let headEnd: number | undefined;
@@ -292,13 +285,6 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const begin = (id: number, d: Decoded, to: number): number => {
       const from = Math.round(want.from * d.buffer.sampleRate);
       const last = Math.round(want.to * d.buffer.sampleRate);
-      if (d.kept) {
-        // A whole slot: no head goes before it.
-        playKept(id, d.kept, want);
-        v.note = id;
-        sent = true;
-        return want.to;
-      }
       const stretch = samples(d, want.from, to);
       const sr = d.buffer.sampleRate;
       const end = (stretch.start + (stretch.channels[0]?.length ?? 0)) / sr;
@@ -329,14 +315,22 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const whole = (): void => {
       slots.decodeSlot(slot, true).then(
         (d) => {
-          done();
           if (!live()) return;
           if (note !== undefined) {
             // The player places the slot after its head by sample index; a slot that came late is
             // heard from where the note has got to, so that it keeps its time.
-            if (headEnd === undefined) begin(note, d, want.to);
-            else if (headEnd < want.to && v.note === note) {
-              if (d.kept) sendToPlayer(player as AudioWorkletNode, { add: note, kept: d.kept.key }, []);
+            // Moved only while the cache holds it, so that the player forgets it with the cache.
+            const holding = () => (slots.cached(slot) === d ? hold(d) : undefined);
+            if (headEnd === undefined) {
+              const kept = holding();
+              if (kept) {
+                playKept(note, kept, want);
+                v.note = note;
+                sent = true;
+              } else begin(note, d, want.to);
+            } else if (headEnd < want.to && v.note === note) {
+              const kept = holding();
+              if (kept) sendToPlayer(player as AudioWorkletNode, { add: note, kept: kept.key }, []);
               else {
                 const stretch = samples(d, headEnd, want.to);
                 sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
@@ -352,7 +346,6 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           slots.decodeAround(slot);
         },
         () => {
-          done();
           // A file that did not come has been told of; one that came but does not decode goes to the fallback.
           if (g === generation && !file.failed) hooks.fallback();
         },
@@ -363,7 +356,6 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (early)
       after(0, () => {
         if (live()) whole();
-        else done();
       });
     else whole();
   }
