@@ -92,6 +92,13 @@ interface Voice {
   note?: number;
 }
 
+/**
+ * Seconds of a slot moved to the audio-thread player that the page keeps a copy of, which each note
+ * from the slot's start brings with it: long enough to hold the quiet before the note (under 20 ms
+ * in the recordings), short enough that copying it costs a tap nothing.
+ */
+const LEAD_SECONDS = 0.1;
+
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
@@ -216,7 +223,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
    */
   function hold(d: Decoded): Kept | undefined {
     if (!d.kept && player && ctx && playsOnThread(ctx) && d.buffer.sampleRate === ctx.sampleRate)
-      d.kept = keepSlot(player, ++keys, d, p.headSeconds);
+      d.kept = keepSlot(player, ++keys, d, LEAD_SECONDS);
     return d.kept;
   }
 
