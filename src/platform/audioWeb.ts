@@ -290,12 +290,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const begun = (): boolean => sent || headAt !== undefined || v.sources.size > 0;
     /** Sends note `id` to the player with `d` up to `to`; returns where its samples end, in seconds. */
     const begin = (id: number, d: Decoded, to: number): number => {
-      const from = Math.round(want.from * d.buffer.sampleRate);
-      const last = Math.round(want.to * d.buffer.sampleRate);
       const stretch = samples(d, want.from, to);
       const sr = d.buffer.sampleRate;
       const end = (stretch.start + (stretch.channels[0]?.length ?? 0)) / sr;
-      sendToPlayer(player as AudioWorkletNode, { play: id, from, to: last, stretch }, stretch.channels);
+      sendToPlayer(
+        player as AudioWorkletNode,
+        { play: id, from: Math.round(want.from * sr), to: Math.round(want.to * sr), stretch },
+        stretch.channels,
+      );
       v.note = id;
       sent = true;
       return end;
