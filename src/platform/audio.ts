@@ -181,7 +181,8 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
 
   function status(): AudioStatus {
     const e = engine();
-    return Object.freeze({
+    // A plain object: this runs with every position report, and the type keeps it read-only.
+    return {
       src,
       playing,
       position: position(),
@@ -190,7 +191,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
       engine: e.kind,
       sounding: e.sounding,
       loaded,
-    });
+    };
   }
 
   function changed(): void {

@@ -11,6 +11,17 @@ export interface Decoded {
   zero: number;
   /** Seconds of the recording where the decoded stretch begins. */
   from: number;
+  /** Where the audio-thread player keeps its samples, which it has instead of `buffer`. */
+  kept?: Kept;
+}
+
+export interface Kept {
+  key: number;
+  /**
+   * A copy of its first samples, placed by their index in the recording, that stays here: a note
+   * starts with its own first samples, and the player's kept slot goes on from them.
+   */
+  lead: { start: number; channels: Float32Array[] };
 }
 
 export interface SlotOptions {
@@ -37,11 +48,15 @@ export interface Slots {
   headFor(from: number): { head: Decoded; seconds: number } | undefined;
 }
 
-/** Slots of `file`, decoded on the context `decoding` gives: the playing one for a tap's own. */
+/**
+ * Slots of `file`, decoded on the context `decoding` gives: the playing one for a tap's own;
+ * `dropped` hears of each slot the cache lets go.
+ */
 export function decodedSlots(
   file: RecordingStream,
   p: SlotOptions,
   decoding: (forTap: boolean) => BaseAudioContext,
+  dropped?: (d: Decoded) => void,
 ): Slots {
   let generation = 0;
   /** Decoded slots, the least recently used first. */
@@ -84,7 +99,15 @@ export function decodedSlots(
   function remember(slot: number, d: Decoded): void {
     ready.delete(slot);
     ready.set(slot, d);
-    while (ready.size > p.cacheSlots) ready.delete(ready.keys().next().value as number);
+    while (ready.size > p.cacheSlots) {
+      const oldest = ready.keys().next().value as number;
+      forget(ready.get(oldest));
+      ready.delete(oldest);
+    }
+  }
+
+  function forget(d: Decoded | undefined): void {
+    if (d) dropped?.(d);
   }
 
   function decodeSlot(slot: number, forTap: boolean): Promise<Decoded> {
@@ -176,6 +199,7 @@ export function decodedSlots(
   return {
     clear() {
       generation++;
+      ready.forEach(forget);
       ready.clear();
       heads.clear();
       pending.clear();

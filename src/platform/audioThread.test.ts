@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { webAudioEngine } from './audioWeb';
+import { webAudioEngine, type WebAudioParts } from './audioWeb';
 import { readMp3Frames, type Mp3Frames } from './mp3';
-import { fakeAudio, fixture, hooksLog, RATE, settle } from './fixtures/fakeAudio';
+import { fakeAudio, fixture, heardFrom, hooksLog, RATE, settle } from './fixtures/fakeAudio';
 
 // The audio-thread player, run here as the audio thread runs it, its node's port wired to the page's.
 
@@ -95,11 +95,19 @@ describe('the audio-thread player', () => {
     expect(told).toEqual([]);
   });
 
-  /** The engine on a context with an audio worklet, its node running a processor here. */
-  function engineWith(worklet: 'loads' | 'fails') {
-    const audio = fakeAudio({ worklet });
+  /**
+   * The engine on a context with an audio worklet, its node running a processor here; what the page
+   * moves to it is moved as the browser moves it, empty on the page afterwards.
+   */
+  function engineWith(
+    worklet: 'loads' | 'fails' | 'late',
+    more: Partial<WebAudioParts> = {},
+    serial = false,
+  ) {
+    const audio = fakeAudio({ worklet, serial });
     let render: (quanta: number) => number[] = () => [];
     const sent: string[] = [];
+    const messages: unknown[] = [];
     vi.stubGlobal(
       'AudioWorkletNode',
       class {
@@ -108,9 +116,10 @@ describe('the audio-thread player', () => {
           const wired = connected();
           this.port = {
             onmessage: null,
-            postMessage: (data) => {
+            postMessage: (data: unknown, transfer: Transferable[] = []) => {
               sent.push(Object.keys(data as object)[0] as string);
-              wired.page.postMessage(data);
+              messages.push(structuredClone(data));
+              wired.page.postMessage(structuredClone(data, { transfer }));
             },
           };
           wired.page.onmessage = (e) => this.port.onmessage?.(e);
@@ -122,27 +131,90 @@ describe('the audio-thread player', () => {
     const engine = webAudioEngine(hooksLog().hooks, {
       ...audio.parts,
       fetchBytes: async () => fixture.slice().buffer,
+      ...more,
     });
     engine.load('slots.mp3');
-    return { audio, engine, sent, render: (quanta: number) => render(quanta) };
+    return { audio, engine, sent, messages, render: (quanta: number) => render(quanta) };
   }
 
   it('plays a slot not yet decoded from its head, the slot joined sample by sample, to the slot end', async () => {
     const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
-    const { audio, engine, sent, render } = engineWith('loads');
+    const { audio, engine, sent, messages, render } = engineWith('loads');
     await settle();
     engine.start(1, 2, 1);
     await settle();
-    expect([sent, audio.sources, engine.sounding]).toEqual([['play', 'add'], [], true]);
+    // The slot is handed over whole as it comes, and the note names it.
+    expect([sent, audio.sources, engine.sounding]).toEqual([['play', 'keep', 'add'], [], true]);
     // Each decoded sample is its index in the decoder's output: the note is the slot, unbroken.
     const out = render(Math.ceil(RATE / 128) + 1);
     expect(out.slice(0, RATE).every((x, j) => x === RATE + lead + j)).toBe(true);
     expect(out.slice(RATE).every((x) => x === 0)).toBe(true);
     expect(engine.sounding).toBe(false);
 
-    // A cached slot starts from its source, at once.
-    engine.start(1.5, 2, 1);
-    expect([sent.length, audio.sources.map((x) => x.when)]).toEqual([2, [0]]);
+    // The slot again, from within and from its start: the player plays what it keeps, at the next quantum.
+    for (const from of [1.5, 1]) {
+      engine.start(from, from + 0.5, 1);
+      const at = Math.round(from * RATE);
+      const again = render(Math.ceil(RATE / 256) + 1);
+      expect(again.slice(0, RATE / 2).every((x, j) => x === at + lead + j)).toBe(true);
+      expect(again.slice(RATE / 2).every((x) => x === 0)).toBe(true);
+    }
+    expect([sent.slice(3), audio.sources]).toEqual([['play', 'play'], []]);
+    // A note from a slot's start brings its first samples, copied from what the page kept of the slot.
+    const { stretch } = messages.at(-1) as { stretch: { start: number; channels: Float32Array[] } };
+    expect([stretch.start, stretch.channels[0]?.slice(0, 2)]).toEqual([
+      RATE,
+      Float32Array.of(RATE + lead, RATE + lead + 1),
+    ]);
+
+    // A neighbour decoded ahead, which no note waited for, stays here and starts from its source at once.
+    engine.start(0.5, 1, 1);
+    expect([sent.length, audio.sources.map((x) => x.when)]).toEqual([5, [0]]);
+  });
+
+  it('starts a note with no head from the slot it hands over, its first samples with it', async () => {
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { engine, sent, messages, render } = engineWith('loads', { headSeconds: 0 });
+    await settle();
+    engine.start(2, 3, 1);
+    await settle();
+    expect(sent).toEqual(['keep', 'play']);
+    const { stretch } = messages[1] as { stretch: { start: number; channels: Float32Array[] } };
+    expect(stretch.start).toBe(2 * RATE);
+    const out = render(Math.ceil(RATE / 128) + 1);
+    expect(out.slice(0, RATE).every((x, j) => x === 2 * RATE + lead + j)).toBe(true);
+  });
+
+  it('tells the player to forget a slot the cache lets go, and plays a later tap on it afresh', async () => {
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { engine, sent, render } = engineWith('loads', { cacheSlots: 1 });
+    await settle();
+    engine.start(0, 1, 1);
+    await settle();
+    // Slot 0 was handed over for its note, and forgotten as its neighbours took its place in the cache.
+    expect(sent.filter((x) => x === 'keep' || x === 'forget')).toEqual(['keep', 'forget']);
+    engine.stop();
+    render(Math.ceil(RATE / 128) + 1);
+    engine.start(0.5, 1, 1);
+    await settle();
+    const out = render(Math.ceil(RATE / 256) + 1);
+    expect(out.slice(0, RATE / 2).every((x, j) => x === Math.round(0.5 * RATE) + lead + j)).toBe(true);
+    expect(sent.filter((x) => x === 'keep').length).toBe(2);
+  });
+
+  it('keeps on the page a slot that a note sounding from sources waits for', async () => {
+    // The player loads after the tap: the tap's note is of sources, and its slot must still be there.
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { audio, engine } = engineWith('late', {}, true);
+    await settle();
+    engine.start(1, 2, 1);
+    audio.loadWorklet();
+    await settle();
+    await settle();
+    const [head, slot] = audio.sources;
+    expect([audio.sources.length, engine.sounding]).toEqual([2, true]);
+    expect(head && heardFrom(head, lead)).toBeCloseTo(1, 3);
+    expect(slot && heardFrom(slot, lead)).toBeCloseTo(1.25, 3);
   });
 
   it('lets a stopped note die away on the audio thread', async () => {
@@ -153,7 +225,7 @@ describe('the audio-thread player', () => {
     render(4);
     engine.stop();
     const out = render(4);
-    expect([sent, engine.sounding]).toEqual([['play', 'add', 'stop'], false]);
+    expect([sent.filter((m) => m !== 'keep'), engine.sounding]).toEqual([['play', 'add', 'stop'], false]);
     // Falling from full level to nothing over a few milliseconds, and nothing after.
     const silent = out.indexOf(0);
     expect(silent / RATE).toBeCloseTo(0.008, 3);

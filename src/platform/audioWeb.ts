@@ -6,9 +6,17 @@
 // slot's source joins.
 import { after } from './timers';
 import { SLOT_SECONDS, type AudioEngine, type EngineHooks } from './audioEngine';
-import { decodedSlots, type Decoded, type SlotOptions } from './audioSlots';
+import { decodedSlots, type Decoded, type Kept, type SlotOptions } from './audioSlots';
 import { fetchBytes, fetchRange, streamRecording, type Fetches } from './audioStream';
-import { loadSlotPlayer, samples, sendToPlayer, stopNote } from './audioThread';
+import {
+  forgetSlot,
+  keepSlot,
+  leadFrom,
+  loadSlotPlayer,
+  samples,
+  sendToPlayer,
+  stopNote,
+} from './audioThread';
 import slotPlayerUrl from './slotPlayer.worklet.ts?worker&url';
 
 /** The parts of the browser the Web Audio engine uses; tests and the benchmark may swap them. */
@@ -84,6 +92,13 @@ interface Voice {
   note?: number;
 }
 
+/**
+ * Seconds of a slot moved to the audio-thread player that the page keeps a copy of, which each note
+ * from the slot's start brings with it: long enough to hold the quiet before the note (under 20 ms
+ * in the recordings), short enough that copying it costs a tap nothing.
+ */
+const LEAD_SECONDS = 0.1;
+
 /** Lets a stopped note die away instead of clicking. */
 const RELEASE_S = 0.008;
 /** Smooths volume steps (the fade-out's) so that they do not crackle. */
@@ -99,6 +114,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   /** The audio-thread player, once its module has loaded. */
   let player: AudioWorkletNode | undefined;
   let notes = 0;
+  /** Keys of the slots handed over to the player. */
+  let keys = 0;
 
   let generation = 0;
   /** The sound asked for, waiting for its file. */
@@ -110,7 +127,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (wanted) sound(wanted);
     slots.decodeHeads();
   });
-  const slots = decodedSlots(file, p, decoding);
+  const slots = decodedSlots(file, p, decoding, (d) => {
+    if (d.kept && player) forgetSlot(player, d.kept.key);
+  });
+
+  /** Whether the audio-thread player can play the file's samples on `c` as they are. */
+  function playsOnThread(c: AudioContext): boolean {
+    return player !== undefined && c.sampleRate === file.rate();
+  }
 
   /**
    * The playing context, made when the recording is asked for so that no tap pays for it (making one
@@ -193,6 +217,28 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     return at;
   }
 
+  /**
+   * Moves the decoded slot `d` to the player, once, where a note of the player waits for it: a
+   * slot's samples are 1.8 MB, too much to copy for every note. Its notes then name it (`playKept`).
+   */
+  function hold(d: Decoded): Kept | undefined {
+    if (!d.kept && player && ctx && playsOnThread(ctx) && d.buffer.sampleRate === ctx.sampleRate)
+      d.kept = keepSlot(player, ++keys, d, LEAD_SECONDS);
+    return d.kept;
+  }
+
+  /** Starts note `id` of the player from the slot it keeps; the note's first samples go with it. */
+  function playKept(id: number, kept: Kept, want: { from: number; to: number }): void {
+    const sr = file.rate();
+    const from = Math.round(want.from * sr);
+    const stretch = leadFrom(kept, from);
+    sendToPlayer(
+      player as AudioWorkletNode,
+      { play: id, from, to: Math.round(want.to * sr), stretch, kept: kept.key },
+      stretch.channels,
+    );
+  }
+
   function sound(want: { from: number; to: number }): void {
     const failed = file.failed;
     if (failed) {
@@ -212,8 +258,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
 
     const have = slots.cached(slot);
     if (have) {
-      play(v, have, want.from, 0, span);
-      slots.decodeAround(slot);
+      if (have.kept) {
+        v.note = ++notes;
+        playKept(v.note, have.kept, want);
+      } else play(v, have, want.from, 0, span);
+      // The neighbours' cutting and decoding wait for the next task, out of the tap's frame.
+      after(0, () => {
+        if (g === generation) slots.decodeAround(slot);
+      });
       return;
     }
 
@@ -230,7 +282,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         .catch(() => {});
     // With the audio-thread player the note starts at the next quantum and the slot joins its head
     // by sample there; with sources the head starts at a lead that the slot's start can join.
-    const note = player && c.sampleRate === file.rate() ? ++notes : undefined;
+    const note = playsOnThread(c) ? ++notes : undefined;
     let headAt: number | undefined;
     /** Where the head sent to the player ends, in the recording's seconds. */
     let headEnd: number | undefined;
@@ -276,10 +328,22 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
           if (note !== undefined) {
             // The player places the slot after its head by sample index; a slot that came late is
             // heard from where the note has got to, so that it keeps its time.
-            if (headEnd === undefined) begin(note, d, want.to);
-            else if (headEnd < want.to && v.note === note) {
-              const stretch = samples(d, headEnd, want.to);
-              sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
+            // Moved only while the cache holds it, so that the player forgets it with the cache.
+            const holding = () => (slots.cached(slot) === d ? hold(d) : undefined);
+            if (headEnd === undefined) {
+              const kept = holding();
+              if (kept) {
+                playKept(note, kept, want);
+                v.note = note;
+                sent = true;
+              } else begin(note, d, want.to);
+            } else if (headEnd < want.to && v.note === note) {
+              const kept = holding();
+              if (kept) sendToPlayer(player as AudioWorkletNode, { add: note, kept: kept.key }, []);
+              else {
+                const stretch = samples(d, headEnd, want.to);
+                sendToPlayer(player as AudioWorkletNode, { add: note, stretch }, stretch.channels);
+              }
             }
           } else if (headAt === undefined) play(v, d, want.from, 0, span);
           else if (span > headSpan) {

@@ -1,7 +1,8 @@
 // Runs on the audio thread: plays decoded stretches of the recording, each note from the first
 // quantum rendered after the page asks for it. A note's stretches are placed by their sample index
 // in the recording, so that a slot decoded after its head joins it exactly where the head ends,
-// with no start set ahead of the clock to be joined. The page keeps the volume (the node's gain).
+// with no start set ahead of the clock to be joined. Decoded slots are handed over once and kept
+// here while the page's cache holds them. The page keeps the volume (the node's gain).
 
 declare abstract class AudioWorkletProcessor {
   readonly port: MessagePort;
@@ -17,12 +18,19 @@ interface Stretch {
 
 /** What the page sends. */
 export type SlotPlayerMessage =
-  /** Starts note `id` at the recording's sample `from`, to stop by itself at `to`. */
-  | { play: number; from: number; to: number; stretch: Stretch }
-  /** More of note `id`'s samples. */
-  | { add: number; stretch: Stretch }
+  /**
+   * Starts note `id` at the recording's sample `from`, to stop by itself at `to`, with `stretch`
+   * and after it the one kept as `kept`.
+   */
+  | { play: number; from: number; to: number; stretch: Stretch; kept?: number }
+  /** More of note `id`'s samples: `stretch`, or the one kept as `kept`. */
+  | { add: number; stretch?: Stretch; kept?: number }
   /** Lets note `id` die away over `fade` seconds. */
-  | { stop: number; fade: number };
+  | { stop: number; fade: number }
+  /** Keeps `stretch` (a decoded slot) as `keep`, for the notes that will name it. */
+  | { keep: number; stretch: Stretch }
+  /** Drops the stretch kept as `forget`; a note playing it keeps it to its end. */
+  | { forget: number };
 
 interface Note {
   id: number;
@@ -36,19 +44,30 @@ interface Note {
 
 class SlotPlayer extends AudioWorkletProcessor {
   private notes: Note[] = [];
+  /** Decoded slots handed over by the page, which plays them from here without copying them again. */
+  private kept = new Map<number, Stretch>();
 
   constructor() {
     super();
     this.port.onmessage = (e: MessageEvent<SlotPlayerMessage>) => {
       const m = e.data;
-      if ('play' in m) this.notes.push({ id: m.play, at: m.from, to: m.to, stretches: [m.stretch] });
-      else if ('add' in m) this.notes.find((n) => n.id === m.add)?.stretches.push(m.stretch);
+      if ('keep' in m) this.kept.set(m.keep, m.stretch);
+      else if ('forget' in m) this.kept.delete(m.forget);
+      else if ('play' in m)
+        this.notes.push({ id: m.play, at: m.from, to: m.to, stretches: this.stretchOf(m) });
+      else if ('add' in m) this.notes.find((n) => n.id === m.add)?.stretches.push(...this.stretchOf(m));
       else {
         const note = this.notes.find((n) => n.id === m.stop);
         const of = Math.max(1, Math.round(m.fade * sampleRate));
         if (note && !note.fading) note.fading = { left: of, of };
       }
     };
+  }
+
+  /** The stretches a message brings, those it names after those it holds. */
+  private stretchOf(m: { stretch?: Stretch; kept?: number }): Stretch[] {
+    const kept = m.kept === undefined ? undefined : this.kept.get(m.kept);
+    return [m.stretch, kept].filter((s): s is Stretch => s !== undefined);
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {

@@ -2,7 +2,7 @@
 // 8 seconds; a switch on the keyboard turns it off and on.
 // Names: cs (test), guan (tube), jiancu (fade out), jindu (progress), yinfu (note),
 //   yinindex (chart position), yinse (sound), zhifa (fingering)
-import { getField, updateField } from '../core/dom';
+import { getField } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import {
@@ -176,19 +176,38 @@ function audioElement(): HTMLAudioElement | undefined {
   return el instanceof HTMLAudioElement ? el : undefined;
 }
 
-/** Shows the player's state in the fields of its element, where the developer tools and tests see it. */
+/** The values last written to the fields of the audio element, so that a report writes only what changed. */
+const written = new Map<string, string>();
+let writtenTo: Element | undefined;
+
+/** Writes a field of the audio element when it differs from what was last written there. */
+function writeField(el: Element, name: string, value: string): void {
+  if (written.get(name) === value) return;
+  written.set(name, value);
+  el.setAttribute(name, value);
+}
+
+/**
+ * Shows the player's state in the fields of its element, where the developer tools and tests see it.
+ * Called with every position report, so it compares with what it wrote last instead of reading the
+ * fields back.
+ */
 function reflect(status: AudioStatus): void {
-  const el = audioElement();
+  const el = writtenTo?.isConnected ? writtenTo : audioElement();
   if (!el) return;
-  updateField(el, 'recording', status.src);
-  updateField(el, 'playing', status.playing ? '1' : '0');
-  updateField(el, 'position', Math.round(status.position * 1000) / 1000);
-  updateField(el, 'volume', status.volume);
-  updateField(el, 'duration', Number.isNaN(status.duration) ? '' : status.duration);
-  updateField(el, 'engine', status.engine);
-  updateField(el, 'sounding', status.sounding ? '1' : '0');
-  updateField(el, 'failure', failure ?? '');
-  updateField(el, 'loaded', Math.floor(status.loaded * 100) / 100);
+  if (el !== writtenTo) {
+    written.clear();
+    writtenTo = el;
+  }
+  writeField(el, 'recording', status.src);
+  writeField(el, 'playing', status.playing ? '1' : '0');
+  writeField(el, 'position', String(Math.round(status.position * 1000) / 1000));
+  writeField(el, 'volume', String(status.volume));
+  writeField(el, 'duration', Number.isNaN(status.duration) ? '' : String(status.duration));
+  writeField(el, 'engine', status.engine);
+  writeField(el, 'sounding', status.sounding ? '1' : '0');
+  writeField(el, 'failure', failure ?? '');
+  writeField(el, 'loaded', String(Math.floor(status.loaded * 100) / 100));
   showLoading(status);
 }
 
