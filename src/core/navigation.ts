@@ -1,12 +1,19 @@
 // The navigation mode: one field `stylestr` shared by every copy of the two arrow buttons, always
 // written on all of them at once.
 // Names: diao (key), jp (numbered notation), stylestr (kind), wx (staff), zhifa (fingering)
-import { allOf, getField, updateField } from './dom';
+import { getField, updateField } from './dom';
 
 export type NavigationMode = 'jpzhifa' | 'jpdiao' | 'wxzhifa' | 'wxdiao' | 'msgleft' | 'menu' | '';
 
-function arrows(): HTMLElement[] {
-  return [...allOf('toBefore'), ...allOf('toNext')];
+/** The arrows' copies, looked up once a page: the lists are live, so copies added later are in them. */
+let live: { page: Document; lists: HTMLCollectionOf<Element>[] } | undefined;
+
+function arrows(): Element[] {
+  if (live?.page !== document) {
+    const lists = [document.getElementsByClassName('toBefore'), document.getElementsByClassName('toNext')];
+    live = { page: document, lists };
+  }
+  return live.lists.flatMap((list) => Array.from(list));
 }
 
 export function getNavMode(): NavigationMode {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+import { getShengJiangHtml, getYinfuHtml } from './draw';
 import { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
 
 // The stack from top to bottom: a sign, spacers with their height, dot boxes ([] with • a dot and
@@ -93,47 +93,6 @@ describe('getYinfuHtml', () => {
       return el?.style.fontSize || el?.style.width;
     });
     expect(measures).toEqual(['34px', '5px', '16px', '6px']);
-  });
-
-  // Every drawing of a piano key turns into any other; in the label a sign changes the stack's own
-  // room, and only a pair both signed or both plain turns (6 signed and 9 plain notes here).
-  it.each([
-    ['on a piano key', KEY_NOTE_SIZE, 15 * 15],
-    ['in the note label', LABEL_NOTE_SIZE, 6 * 6 + 9 * 9],
-  ])('turns a drawing in place into exactly the drawing of another note, %s', (_where, size, turned) => {
-    const tokens = [
-      '1',
-      '7',
-      '#4',
-      '∨3zy',
-      '7bd',
-      '2bd',
-      'j7pd',
-      '#1pd',
-      '1pg',
-      '#1pg',
-      '2bg',
-      '#4bg',
-      '4cg',
-      '0',
-      '',
-    ];
-    let count = 0;
-    for (const from of tokens)
-      for (const to of tokens) {
-        const stack = getYinfuHtml(from, size);
-        const done = redrawNote(stack, to, size);
-        expect(stack.outerHTML).toBe(getYinfuHtml(done ? to : from, size).outerHTML);
-        if (done) count++;
-      }
-    expect(count).toBe(turned);
-  });
-
-  it('leaves alone a drawing of another size', () => {
-    const other = getYinfuHtml('5', LABEL_NOTE_SIZE);
-    const before = other.outerHTML;
-    expect(redrawNote(other, '6', KEY_NOTE_SIZE)).toBe(false);
-    expect(other.outerHTML).toBe(before);
   });
 
   it('lets no text of the token become markup', () => {

@@ -169,67 +169,6 @@ function drawYinfu(token: NoteToken | null | undefined, size: NoteSize): HTMLSpa
   return stack;
 }
 
-interface Parts {
-  sign?: Element;
-  upper: Element[];
-  digit?: Element;
-  lower: Element[];
-}
-
-/** A drawing's children by their part: the sign, the boxes above the digit, the digit, those below. */
-function partsOf(stack: Element): Parts {
-  const parts: Parts = { upper: [], lower: [] };
-  for (let child = stack.firstElementChild; child; child = child.nextElementSibling) {
-    const name = child.getAttribute('class');
-    if (name === 'yinfu-sign') parts.sign = child;
-    else if (name === 'yinfu-digit') parts.digit = child;
-    else (parts.digit ? parts.lower : parts.upper).push(child);
-  }
-  return parts;
-}
-
-/** The parts of the drawn originals, which never change. */
-const originalParts = new WeakMap<Element, Parts>();
-
-function partsOfOriginal(stack: Element): Parts {
-  let parts = originalParts.get(stack);
-  if (!parts) originalParts.set(stack, (parts = partsOf(stack)));
-  return parts;
-}
-
-const sameNodes = (a: readonly Element[], b: readonly Element[]): boolean =>
-  a.length === b.length && a.every((el, i) => el.isEqualNode(b[i] ?? null));
-
-/**
- * Turns a drawing made by getYinfuHtml in that size into the drawing of `token`, in place: only the
- * parts that differ are written (most often the digit and the sign), not a whole new stack. False
- * when the stack is not such a drawing; it is then left as it was.
- */
-export function redrawNote(stack: HTMLElement, token: NoteToken, size: NoteSize = KEY_NOTE_SIZE): boolean {
-  const want = drawnNote(token, size);
-  if (stack.className !== want.className || stack.getAttribute('style') !== want.getAttribute('style'))
-    return false;
-  if (stack.childNodes.length !== stack.children.length) return false;
-  const had = partsOf(stack);
-  const to = partsOfOriginal(want);
-  if (!had.digit || !to.digit) return false;
-  const copy = (el: Element) => el.cloneNode(true);
-
-  if (!to.sign) had.sign?.remove();
-  else if (!had.sign) stack.prepend(copy(to.sign));
-  else if (!had.sign.isEqualNode(to.sign)) had.sign.replaceWith(copy(to.sign));
-  if (!sameNodes(had.upper, to.upper)) {
-    had.upper.forEach((el) => el.remove());
-    had.digit.before(...to.upper.map(copy));
-  }
-  if (!had.digit.isEqualNode(to.digit)) had.digit.replaceWith(copy(to.digit));
-  if (!sameNodes(had.lower, to.lower)) {
-    had.lower.forEach((el) => el.remove());
-    stack.append(...to.lower.map(copy));
-  }
-  return true;
-}
-
 /** A key name with its first '#' drawn as a raised ♯ and its first 'b' as a raised ♭ (`bE` is ♭E). */
 export function getShengJiangHtml(diaoStr: KeyName | null | undefined): DocumentFragment {
   const name = diaoStr ?? '';

@@ -29,7 +29,7 @@ export {
 export { getShuZhi, getYinFuStyle, isBanYin } from './tokens';
 export type { NoteSize } from './noteMeasures';
 export { KEY_NOTE_SIZE, LABEL_NOTE_SIZE } from './noteMeasures';
-export { getShengJiangHtml, getYinfuHtml, redrawNote } from './draw';
+export { getShengJiangHtml, getYinfuHtml } from './draw';
 export type { NotePart, NoteParts } from './noteParts';
 export { noteParts, placedPath } from './noteParts';
 export { diaohaoToDiao, getDiaoHao, getYinGaoStrS, getYinJieStrS, scalePosition, scaleToken } from './scales';
