@@ -16,6 +16,7 @@ import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './core/playButtons';
+import { drawBeyondView, holdBeyondView } from './staff/wxline';
 import {
   initAudioLater,
   initAudioNow,
@@ -28,6 +29,8 @@ function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
   setWindow();
+  // The staff's notes past its visible stretch are drawn right after, before any control is bound.
+  holdBeyondView();
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
@@ -81,6 +84,7 @@ function onResourcesLoaded(): void {
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
   afterContentLoaded(() => {
+    drawBeyondView();
     rest.then(
       ({ afterStart }) => {
         afterStart();
