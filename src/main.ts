@@ -17,6 +17,7 @@ import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './core/playButtons';
 import { drawBeyondView, holdBeyondView } from './staff/wxline';
+import { drawKeysBeyondView, holdKeysBeyondView } from './keyboard/qinjian';
 import {
   initAudioLater,
   initAudioNow,
@@ -29,7 +30,9 @@ function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
   setWindow();
-  // The staff's notes past its visible stretch are drawn right after, before any control is bound.
+  // The keys and the staff's notes past the first screen are drawn right after, before any control
+  // is bound.
+  holdKeysBeyondView();
   holdBeyondView();
   buildSax();
   setPlayLook('play');
@@ -84,6 +87,7 @@ function onResourcesLoaded(): void {
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
   afterContentLoaded(() => {
+    drawKeysBeyondView();
     drawBeyondView();
     rest.then(
       ({ afterStart }) => {

@@ -51,7 +51,7 @@ export function isSemitone(token: NoteToken): boolean {
 }
 
 /** What a key change writes on one note key. */
-interface KeyLabel {
+export interface KeyLabel {
   name: NoteToken;
   banyin: boolean;
   home: NoteToken;
@@ -80,6 +80,8 @@ export interface Keyboard {
   switchKey: SVGGElement;
   /** What a keyboard key puts on each position. */
   labels: (key: string) => KeyLabel[];
+  /** Builds the keys left past the first screen into the layout and `keys`; gives those keys. */
+  rest?: () => NoteKey[];
 }
 
 /** Where each key lies along the keyboard, as it was built. */
@@ -171,8 +173,16 @@ function keyFields(key: SVGGElement): SVGGElement {
   return key;
 }
 
-/** Draws the keys of a layout, with the labels of every keyboard key on them. */
-export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
+/**
+ * Draws the keys of a layout, with the labels of every keyboard key on them. With `shownTo`, the
+ * keys from that length along are left to the layout's `rest`.
+ */
+export function buildKeyboard(
+  GuanKey: TubeKey,
+  diaoHao: string,
+  isChaoChui: number,
+  shownTo?: number,
+): Keyboard {
   const S = SCALES.get(diaoHao) ?? [];
   const N = isChaoChui ? 44 : 34;
   let L = getYinming(S[0]) ?? 'C';
@@ -233,7 +243,11 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   switchKey.id = 'audioSwitch';
 
   const dots = dotSlots(GuanKey, isChaoChui);
-  const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
+  // The keys left to `rest` go in before the last key and its face, as if built in order.
+  const noteKey = (
+    { p, along, black, letter: text }: (typeof placed)[number],
+    before: { face: Element; key: Element } | null,
+  ): NoteKey => {
     let key: SVGGElement;
     let face: SVGGraphicsElement;
     if (black) {
@@ -245,7 +259,7 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
       face.setAttribute('transform', `translate(0 ${along})`);
       blackFaces.appendChild(face);
     } else {
-      faces.appendChild((face = whiteFace(along)));
+      faces.insertBefore((face = whiteFace(along)), before?.face ?? null);
       key = copyOf('whiteKey', whiteKey);
       key.setAttribute('transform', `translate(0 ${along})`);
       places.set(key, along);
@@ -254,15 +268,18 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
       if (text && written) written.textContent = text;
       else written?.remove();
     }
-    groups.appendChild(key);
+    groups.insertBefore(key, before?.key ?? null);
     key.setAttribute('title', String(p));
     key.setAttribute('zhifa', getZhifaStr(p) ?? '');
     const label = key.lastElementChild as SVGGElement;
     keepDots(label, dots[p] ?? 0);
     return { el: key, face, label, slots: slotsOf(label) };
-  });
+  };
+  const held = shownTo === undefined ? -1 : placed.findIndex(({ along }) => along >= shownTo);
+  const keys: NoteKey[] = (held > 0 ? placed.slice(0, held) : placed).map((k) => noteKey(k, null));
 
-  faces.appendChild(whiteFace(lastAt));
+  const lastFace = whiteFace(lastAt);
+  faces.appendChild(lastFace);
   const last = keyGroup('qinjian lastQinjian', lastAt);
   last.id = 'lastQinjian';
   places.set(last, lastAt);
@@ -285,11 +302,19 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   if (bFlat) groups.appendChild(halfKey(-10, 20));
   if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
-  return {
+  const keyboard: Keyboard = {
     faces: facesRoot,
     svg: root,
     keys,
     switchKey,
     labels: labelTables(GuanKey, isChaoChui),
   };
+  if (held > 0)
+    keyboard.rest = () => {
+      delete keyboard.rest;
+      const added = placed.slice(held).map((k) => noteKey(k, { face: lastFace, key: last }));
+      keys.push(...added);
+      return added;
+    };
+  return keyboard;
 }
