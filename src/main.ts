@@ -79,6 +79,17 @@ function onResourcesLoaded(): void {
 }
 
 /**
+ * The keys and staff notes past the first screen, drawn once the start is done: in the task that
+ * binds the controls, before them, or as the load event comes if it comes first, so that whatever
+ * reads the page once it is loaded finds them all.
+ */
+function drawBeyondFirstScreen(): void {
+  drawKeysBeyondView();
+  drawBeyondView();
+}
+window.addEventListener('load', drawBeyondFirstScreen, { once: true });
+
+/**
  * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
  * and compiled off the main thread while the start builds the screen, and it is bound once the
  * start is done. Should it not come (a broken copy of the app), the player is told, and the page
@@ -87,8 +98,7 @@ function onResourcesLoaded(): void {
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
   afterContentLoaded(() => {
-    drawKeysBeyondView();
-    drawBeyondView();
+    drawBeyondFirstScreen();
     rest.then(
       ({ afterStart }) => {
         afterStart();
