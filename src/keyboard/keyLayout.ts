@@ -108,7 +108,6 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => Key
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      if (drawn) noteShape(drawn);
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
@@ -140,9 +139,12 @@ function dotSlots(GuanKey: TubeKey, isChaoChui: number): number[] {
   return slots;
 }
 
-/** Works out every keyboard key's labels on a layout ahead of the key changes that need them. */
+/**
+ * Works out every keyboard key's labels on a layout, and their shapes, ahead of the key changes that
+ * need them (the start's own labels take theirs as they are drawn).
+ */
 export function labelAllKeys(keyboard: Keyboard): void {
-  for (const key of KEYBOARD_KEYS) keyboard.labels(key);
+  for (const key of KEYBOARD_KEYS) for (const { drawn } of keyboard.labels(key)) if (drawn) noteShape(drawn);
 }
 
 /**
