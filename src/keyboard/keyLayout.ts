@@ -51,7 +51,7 @@ export function isSemitone(token: NoteToken): boolean {
 }
 
 /** What a key change writes on one note key. */
-interface KeyLabel {
+export interface KeyLabel {
   name: NoteToken;
   banyin: boolean;
   home: NoteToken;
@@ -80,6 +80,8 @@ export interface Keyboard {
   switchKey: SVGGElement;
   /** What a keyboard key puts on each position. */
   labels: (key: string) => KeyLabel[];
+  /** Builds the keys left past the first screen into the layout and `keys`; gives those keys. */
+  rest?: () => NoteKey[];
 }
 
 /** Where each key lies along the keyboard, as it was built. */
@@ -106,7 +108,6 @@ function labelTables(GuanKey: TubeKey, isChaoChui: number): (key: string) => Key
       const name = S[p] ?? '';
       // A flat 7 reads as a sharp 6 on the keyboard; the key's name keeps the flat.
       const drawn = name.startsWith('j7') ? `#6${name.slice(2)}` : name || null;
-      if (drawn) noteShape(drawn);
       return { name, banyin: isSemitone(name), home: HOME_SCALE[p] ?? '', drawn };
     });
     tables.set(key, row);
@@ -138,9 +139,12 @@ function dotSlots(GuanKey: TubeKey, isChaoChui: number): number[] {
   return slots;
 }
 
-/** Works out every keyboard key's labels on a layout ahead of the key changes that need them. */
+/**
+ * Works out every keyboard key's labels on a layout, and their shapes, ahead of the key changes that
+ * need them (the start's own labels take theirs as they are drawn).
+ */
 export function labelAllKeys(keyboard: Keyboard): void {
-  for (const key of KEYBOARD_KEYS) keyboard.labels(key);
+  for (const key of KEYBOARD_KEYS) for (const { drawn } of keyboard.labels(key)) if (drawn) noteShape(drawn);
 }
 
 /**
@@ -171,8 +175,16 @@ function keyFields(key: SVGGElement): SVGGElement {
   return key;
 }
 
-/** Draws the keys of a layout, with the labels of every keyboard key on them. */
-export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: number): Keyboard {
+/**
+ * Draws the keys of a layout, with the labels of every keyboard key on them. With `shownTo`, the
+ * keys from that length along are left to the layout's `rest`.
+ */
+export function buildKeyboard(
+  GuanKey: TubeKey,
+  diaoHao: string,
+  isChaoChui: number,
+  shownTo?: number,
+): Keyboard {
   const S = SCALES.get(diaoHao) ?? [];
   const N = isChaoChui ? 44 : 34;
   let L = getYinming(S[0]) ?? 'C';
@@ -233,7 +245,11 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   switchKey.id = 'audioSwitch';
 
   const dots = dotSlots(GuanKey, isChaoChui);
-  const keys: NoteKey[] = placed.map(({ p, along, black, letter: text }) => {
+  // The keys left to `rest` go in before the last key and its face, as if built in order.
+  const noteKey = (
+    { p, along, black, letter: text }: (typeof placed)[number],
+    before: { face: Element; key: Element } | null,
+  ): NoteKey => {
     let key: SVGGElement;
     let face: SVGGraphicsElement;
     if (black) {
@@ -245,7 +261,7 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
       face.setAttribute('transform', `translate(0 ${along})`);
       blackFaces.appendChild(face);
     } else {
-      faces.appendChild((face = whiteFace(along)));
+      faces.insertBefore((face = whiteFace(along)), before?.face ?? null);
       key = copyOf('whiteKey', whiteKey);
       key.setAttribute('transform', `translate(0 ${along})`);
       places.set(key, along);
@@ -254,15 +270,18 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
       if (text && written) written.textContent = text;
       else written?.remove();
     }
-    groups.appendChild(key);
+    groups.insertBefore(key, before?.key ?? null);
     key.setAttribute('title', String(p));
     key.setAttribute('zhifa', getZhifaStr(p) ?? '');
     const label = key.lastElementChild as SVGGElement;
     keepDots(label, dots[p] ?? 0);
     return { el: key, face, label, slots: slotsOf(label) };
-  });
+  };
+  const held = shownTo === undefined ? -1 : placed.findIndex(({ along }) => along >= shownTo);
+  const keys: NoteKey[] = (held > 0 ? placed.slice(0, held) : placed).map((k) => noteKey(k, null));
 
-  faces.appendChild(whiteFace(lastAt));
+  const lastFace = whiteFace(lastAt);
+  faces.appendChild(lastFace);
   const last = keyGroup('qinjian lastQinjian', lastAt);
   last.id = 'lastQinjian';
   places.set(last, lastAt);
@@ -285,11 +304,19 @@ export function buildKeyboard(GuanKey: TubeKey, diaoHao: string, isChaoChui: num
   if (bFlat) groups.appendChild(halfKey(-10, 20));
   if (bFlat ? !isChaoChui : isChaoChui) groups.appendChild(halfKey(lastAt + 20, 10));
 
-  return {
+  const keyboard: Keyboard = {
     faces: facesRoot,
     svg: root,
     keys,
     switchKey,
     labels: labelTables(GuanKey, isChaoChui),
   };
+  if (held > 0)
+    keyboard.rest = () => {
+      delete keyboard.rest;
+      const added = placed.slice(held).map((k) => noteKey(k, { face: lastFace, key: last }));
+      keys.push(...added);
+      return added;
+    };
+  return keyboard;
 }

@@ -104,3 +104,29 @@ describe('the keys as drawn', () => {
     expect(put(await freshKeyboard(), step)).toMatchSnapshot();
   });
 });
+
+describe('the keys past the first screen, held back at the start', () => {
+  // The start builds the keys of its first screen only and the rest right after; either way the
+  // keyboard must end as built in one go, and anything reading the keys must find all of them.
+  it.each<[...Step, string]>([
+    ['bE', 0, 'bE', 'drawn after the start'],
+    ['bB', 1, 'G', 'read'],
+  ])('on the %s tube (altissimo %i) in %s, %s, end as built at once', async (tube, range, diao, how) => {
+    vi.setSystemTime(1000);
+    localStorage.setItem('isBanYinJie', '0');
+    const whole = put(await freshKeyboard(), [tube, range, diao]);
+    const count = (html: string) => html.split('noteKey').length - 1;
+
+    document.body.innerHTML = '<div id="yinBox"></div>';
+    const keyboard = await freshKeyboard();
+    const { state } = await import('../core/state');
+    state.bottomHeight = 300;
+    keyboard.holdKeysBeyondView();
+    const first = put(keyboard, [tube, range, diao]);
+    expect(count(first)).toBeGreaterThan(0);
+    expect(count(first)).toBeLessThan(count(whole));
+    if (how === 'read') expect(keyboard.noteKeys().length).toBe(count(whole));
+    keyboard.drawKeysBeyondView();
+    expect(document.getElementById('yinBox')!.innerHTML).toBe(whole);
+  });
+});

@@ -14,7 +14,14 @@ import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
 import { prepareLabelNote } from '../diagram/labelNote';
 import { drawNote } from './keySvg';
-import { buildKeyboard, isSemitone, labelAllKeys, type Keyboard, type NoteKey } from './keyLayout';
+import {
+  buildKeyboard,
+  isSemitone,
+  labelAllKeys,
+  type KeyLabel,
+  type Keyboard,
+  type NoteKey,
+} from './keyLayout';
 import { scrollObj, scrollToStart, showScrollLook, yinBox } from './keyScroll';
 import './qinjian.css';
 import { SETTINGS } from '../core/settings';
@@ -47,10 +54,45 @@ function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
   return box.childNodes.length === 2 && box.firstChild === keyboard.faces;
 }
 
+/**
+ * While the start builds the screen, a layout it builds leaves its keys past the first screen to
+ * `drawKeysBeyondView`, which the start calls right after its DOMContentLoaded, before any control
+ * is bound; anything that reads the keys draws them first.
+ */
+let holdingBeyondView = false;
+/** While set, a read of the keys leaves the held ones alone: the start's own selection. */
+let startSelecting = false;
+
+export function holdKeysBeyondView(): void {
+  holdingBeyondView = true;
+}
+
+/** Draws the keys held back past the first screen, and holds none from then on. */
+export function drawKeysBeyondView(): void {
+  holdingBeyondView = false;
+  for (const keyboard of built.values()) drawHeldKeys(keyboard);
+}
+
+/** The row of labels each layout last took, for the keys drawn after it. */
+const rowShown = new WeakMap<Keyboard, KeyLabel[]>();
+
+function drawHeldKeys(keyboard: Keyboard): void {
+  const added = keyboard.rest?.();
+  if (!added) return;
+  const row = rowShown.get(keyboard);
+  const from = keyboard.keys.length - added.length;
+  if (row) added.forEach((key, i) => writeLabel(key, row[from + i], from + i));
+  // The selection as it stands, written on the new keys too (a layout not shown is selected again
+  // as it comes up).
+  if (keyboard !== shown || !keyboard.keys[0]?.el.hasAttribute('select')) return;
+  const selected = keyboard.keys.find(({ el }) => isSelectedKey(el));
+  selectYinfu(selected ? getField(selected.el, 'name') : '');
+}
+
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
 export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number): void {
   const box = yinBox();
-  const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey);
+  const keyboard = keysFor(GuanKey, isChaoChui, DiaoKey, holdingBeyondView ? state.bottomHeight : undefined);
   armSwitch(keyboard.switchKey);
   if (!holdsKeys(box, keyboard)) {
     box.replaceChildren(keyboard.faces, keyboard.svg);
@@ -63,12 +105,12 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
 }
 
 /** The keys of a tube and range, as kept or newly drawn. */
-function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C'): Keyboard {
+function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C', shownTo?: number): Keyboard {
   const diaoHao = getDiaoHao(GuanKey, DiaoKey) ?? '';
   const layout = `${diaoHao}|${isChaoChui ? 1 : 0}|${GuanKey === 'bB' ? 1 : 0}`;
   let keyboard = built.get(layout);
   if (!keyboard) {
-    const fresh = (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui));
+    const fresh = (keyboard = buildKeyboard(GuanKey, diaoHao, isChaoChui, shownTo));
     built.set(layout, fresh);
     whenIdle(() => labelAllKeys(fresh));
   }
@@ -101,31 +143,39 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   if (last) updateField(last, 'name', '');
 
   const row = KEYBOARD_KEYS.includes(DiaoKey) ? keyboard.labels(DiaoKey) : [];
-  keyboard.keys.forEach((key, p) => {
-    const label = row[p];
-    const el = key.el;
-    if (!label) {
-      showLabel(key, null);
-      updateField(el, 'name', '');
-      for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
-        if (el.hasAttribute(field)) el.removeAttribute(field);
-      return;
-    }
-    updateField(el, 'name', label.name);
-    updateField(el, 'yinindex', p);
-    updateField(el, 'isbanyin', label.banyin ? '1' : '0');
-    updateField(el, 'shoudiaoyinfu', label.home);
-    showLabel(key, label.drawn);
-    setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
-  });
+  rowShown.set(keyboard, row);
+  keyboard.keys.forEach((key, p) => writeLabel(key, row[p], p));
   showScrollLook();
-  selectYinfu('1');
+  startSelecting = true;
+  try {
+    selectYinfu('1');
+  } finally {
+    startSelecting = false;
+  }
   // The note label's drawings of this key's notes, worked out while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
       if (name) for (const spelled of spellings(name)) prepareLabelNote(spelled);
     }
   });
+}
+
+/** Writes on a key the note of its position in a key's row; none when the row has none there. */
+function writeLabel(key: NoteKey, label: KeyLabel | undefined, p: number): void {
+  const el = key.el;
+  if (!label) {
+    showLabel(key, null);
+    updateField(el, 'name', '');
+    for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
+      if (el.hasAttribute(field)) el.removeAttribute(field);
+    return;
+  }
+  updateField(el, 'name', label.name);
+  updateField(el, 'yinindex', p);
+  updateField(el, 'isbanyin', label.banyin ? '1' : '0');
+  updateField(el, 'shoudiaoyinfu', label.home);
+  showLabel(key, label.drawn);
+  setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
 }
 
 /** The accidental keys show their note labels in the chromatic scale only. */
@@ -137,7 +187,9 @@ export function showAccidentalLabels(): void {
 }
 
 function shownKeys(): NoteKey[] {
-  return shown && holdsKeys(yinBox(), shown) ? shown.keys : [];
+  if (!shown || !holdsKeys(yinBox(), shown)) return [];
+  if (!startSelecting) drawHeldKeys(shown);
+  return shown.keys;
 }
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */

@@ -3,21 +3,24 @@
 import { HOME_NOTES, List } from './tables';
 import type { ChartPosition, FingeringString, NoteToken } from './types';
 
-const fingeringByHome: ReadonlyMap<NoteToken, FingeringString> = new Map(
-  HOME_NOTES.map((home) => [home, List[2][home]]),
-);
+// Each table is worked out when first asked for, not as the page starts.
+let fingeringByHome: ReadonlyMap<NoteToken, FingeringString> | undefined;
+let alternativesByPosition: readonly (readonly string[])[] | undefined;
+let positionByAlternative: ReadonlyMap<string, ChartPosition> | undefined;
 
-const alternativesByPosition: readonly (readonly string[])[] = HOME_NOTES.map((home) =>
-  Object.freeze(List[2][home].split('|')),
-);
+function alternatives(): readonly (readonly string[])[] {
+  return (alternativesByPosition ??= HOME_NOTES.map((home) => Object.freeze(List[2][home].split('|'))));
+}
 
-// A few alternatives stand in two rows; the lower position wins.
-const positionByAlternative = new Map<string, ChartPosition>();
-alternativesByPosition.forEach((alternatives, p) => {
-  for (const alternative of alternatives) {
-    if (!positionByAlternative.has(alternative)) positionByAlternative.set(alternative, p);
-  }
-});
+function positions(): ReadonlyMap<string, ChartPosition> {
+  if (positionByAlternative) return positionByAlternative;
+  // A few alternatives stand in two rows; the lower position wins.
+  const byAlternative = new Map<string, ChartPosition>();
+  alternatives().forEach((all, p) => {
+    for (const alternative of all) if (!byAlternative.has(alternative)) byAlternative.set(alternative, p);
+  });
+  return (positionByAlternative = byAlternative);
+}
 
 /** A chart position as a number, from a number or from the text a screen element carries. */
 function toPosition(position: ChartPosition | string): ChartPosition | undefined {
@@ -33,16 +36,17 @@ export function getZhifaStr(position: ChartPosition | string): FingeringString |
 
 /** The fingering string stored under a home note; undefined for any other text. */
 export function getZhifaStr2(homeNote: NoteToken): FingeringString | undefined {
+  fingeringByHome ??= new Map(HOME_NOTES.map((home) => [home, List[2][home]]));
   return fingeringByHome.get(homeNote);
 }
 
 /** The alternatives of a chart position, the one shown first at place 0; empty outside 0 to 43. */
 export function fingeringAlternatives(position: ChartPosition | string): readonly string[] {
   const p = toPosition(position);
-  return p === undefined ? [] : (alternativesByPosition[p] ?? []);
+  return p === undefined ? [] : (alternatives()[p] ?? []);
 }
 
 /** The lowest chart position that has this alternative (keys in drawing order, `''` all open). */
 export function fingeringPosition(alternative: string): ChartPosition | undefined {
-  return positionByAlternative.get(alternative);
+  return positions().get(alternative);
 }

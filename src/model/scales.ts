@@ -11,9 +11,15 @@ const scaleOnTube: Readonly<Record<string, ReadonlyMap<KeyName, CompositeScaleKe
   bB: new Map(SCALE_KEYS.map((key) => [key.split(',')[1] ?? '', key])),
 };
 
-const positionsInScale: ReadonlyMap<CompositeScaleKey, ReadonlyMap<NoteToken, ChartPosition>> = new Map(
-  [...SCALES].map(([key, tokens]) => [key, new Map(tokens.map((token, p) => [token, p]))]),
-);
+/** The way back from a scale's token to its position, each scale's worked out when first asked for. */
+const positionsInScale = new Map<CompositeScaleKey, ReadonlyMap<NoteToken, ChartPosition>>();
+
+function positionsIn(diaoHao: CompositeScaleKey): ReadonlyMap<NoteToken, ChartPosition> | undefined {
+  let positions = positionsInScale.get(diaoHao);
+  const tokens = positions ? undefined : SCALES.get(diaoHao);
+  if (tokens) positionsInScale.set(diaoHao, (positions = new Map(tokens.map((token, p) => [token, p]))));
+  return positions;
+}
 
 /** The composite scale key of a key on a tube; undefined for another tube or key. */
 export function getDiaoHao(tubeKey: TubeKey, keyName: KeyName): CompositeScaleKey | undefined {
@@ -39,7 +45,7 @@ export function scalePosition(
   diaoHao: CompositeScaleKey | undefined,
   token: NoteToken,
 ): ChartPosition | undefined {
-  return diaoHao === undefined ? undefined : positionsInScale.get(diaoHao)?.get(token);
+  return diaoHao === undefined ? undefined : positionsIn(diaoHao)?.get(token);
 }
 
 /** The token at a chart position of a scale; undefined outside the scale. */

@@ -4,6 +4,8 @@ import { state } from '../core/state';
 import {
   columnNotes,
   copyLadderNote,
+  drawBeyondView,
+  holdBeyondView,
   getLadderTemplate,
   planInsert,
   selectWxYinfu,
@@ -477,5 +479,35 @@ describe('the staff as drawn', () => {
     expect(wxBox().outerHTML).toMatchSnapshot();
     expect(copyLadderNote('1')?.outerHTML).toMatchSnapshot();
     expect(document.getElementById('wxYinminStrip')?.outerHTML).toMatchSnapshot();
+  });
+});
+
+describe('the notes past the visible stretch, held back at the start', () => {
+  // The start draws the column's first screen only and the rest right after; either way the staff
+  // must end as drawn in one go, and anything reading the column must find every note.
+  const shown = () => wxBox().getElementsByClassName('wxYinfuDiv').length;
+  it.each([
+    ['C', { chromatic: 1 }, drawBeyondView],
+    ['bB', {}, () => columnNotes()],
+    ['#F', { chromatic: 1, altissimo: 1 }, drawBeyondView],
+  ] as const)('in staff key %s (%o) end as drawn at once', (key, setup, drawRest) => {
+    const puBox = () => document.getElementById('puBox') as HTMLElement;
+    Object.defineProperty(puBox(), 'clientHeight', { value: 200 });
+    build(key, setup);
+    const whole = [wxBox().outerHTML, document.getElementById('wxYinminStrip')?.outerHTML];
+    const count = shown();
+
+    document.body.innerHTML = `
+      <div id="puBox"><svg id="wxBox"></svg></div>
+      <div id="wxYinminBox"><svg id="wxYinminStrip"></svg></div>`;
+    Object.defineProperty(puBox(), 'clientHeight', { value: 200 });
+    holdBeyondView();
+    build(key, setup);
+    expect(shown()).toBeGreaterThan(0);
+    expect(shown()).toBeLessThan(count);
+    expect(wxBox().querySelector('.wxYinfuDiv[select="1"] .wxYinfuSelect')).not.toBeNull();
+    drawRest();
+    drawBeyondView();
+    expect([wxBox().outerHTML, document.getElementById('wxYinminStrip')?.outerHTML]).toEqual(whole);
   });
 });

@@ -104,6 +104,11 @@ function labelStrip(): SVGSVGElement {
 
 /** The notes of the column, in column order. */
 export function columnNotes(): NoteElement[] {
+  drawHeld();
+  return shownNotes();
+}
+
+function shownNotes(): NoteElement[] {
   return Array.from(wxBox().getElementsByClassName('wxYinfuDiv')) as NoteElement[];
 }
 
@@ -353,18 +358,56 @@ function removeNotes(): void {
   for (const note of columnNotes()) note.remove();
 }
 
+/**
+ * While the start builds the screen, the new notes past the visible stretch of the column are left
+ * to `drawBeyondView`, which the start calls right after its DOMContentLoaded, before any control is
+ * bound; anything that reads the column draws them first.
+ */
+let holdingBeyondView = false;
+let beyondView: (() => void) | undefined;
+
+export function holdBeyondView(): void {
+  holdingBeyondView = true;
+}
+
+/** Draws the notes held back past the visible stretch, and holds none from then on. */
+export function drawBeyondView(): void {
+  holdingBeyondView = false;
+  drawHeld();
+}
+
+function drawHeld(): void {
+  const draw = beyondView;
+  beyondView = undefined;
+  draw?.();
+}
+
 /** Fills the column with the ladder (all of it in the chromatic scale) and selects the tonic. */
 export function showWxYinfu(isBanYinJie: number | string): void {
   const copy = laidOutLadder(staff.wxTemp, state.wxDiaoKey, isBanYinJie, staff.positions.length);
   const box = wxBox();
   const notes = columnNotes();
+  const selected = copy.laid.some(({ own }) => own.name === '1pd') ? '1pd' : '1';
   // The notes standing are drawn over; only a longer ladder makes new ones, put in all at once.
-  const fresh: NoteElement[] = [];
-  copy.laid.forEach((laid, i) => {
-    const note = notes[i] ?? fresh[fresh.push(bareNoteCopy()) - 1];
-    if (note) drawLaid(note, laid);
-  });
-  box.append(...fresh);
+  const draw = (from: number, to: number) => {
+    const fresh: NoteElement[] = [];
+    copy.laid.slice(from, to).forEach((laid, i) => {
+      const note = notes[from + i] ?? fresh[fresh.push(bareNoteCopy()) - 1];
+      if (note) drawLaid(note, laid);
+    });
+    box.append(...fresh);
+  };
+  let shown = copy.laid.length;
+  if (holdingBeyondView) {
+    const visible = visibleLength();
+    const past = copy.laid.findIndex(
+      ({ top, own }, i) => i >= notes.length && top > visible && own.name !== selected,
+    );
+    // Never past the note the start selects.
+    const tonic = copy.laid.findIndex(({ own }) => own.name === selected);
+    if (past >= 0) shown = Math.max(past, tonic + 1);
+  }
+  draw(0, shown);
   for (const extra of notes.slice(copy.laid.length)) extra.remove();
   staff.positions.forEach((position, i) => {
     updateField(position, 'sj', copy.sj);
@@ -376,8 +419,9 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   if (copy.laid.length) scrollStaff(0, 0);
   // The labels are marked once, for the key: selecting through selectWxYinfu would mark them for the
   // note first and each mark written twice makes the browser restyle its label for nothing.
-  selectNote(notesNamed('1pd').length ? '1pd' : '1', 0);
+  selectNote(selected, 0);
   tuchuYinmin(true);
+  if (shown < copy.laid.length) beyondView = () => draw(shown, copy.laid.length);
 }
 
 /** Every note, sign and stroke back to plain. */
