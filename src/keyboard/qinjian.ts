@@ -119,7 +119,7 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
     setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
   });
   showScrollLook();
-  selectYinfu('1');
+  selectAfresh(keyboard, '1');
   // The note label's drawings of this key's notes, worked out while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
@@ -140,14 +140,47 @@ function shownKeys(): NoteKey[] {
   return shown && holdsKeys(yinBox(), shown) ? shown.keys : [];
 }
 
+/**
+ * The keys of a keyboard by the name `setNewDiaoQinjian` last put on them, and the keys selected
+ * among them, so that a tap writes only the keys whose selection changes and reads none.
+ */
+interface Selection {
+  byName: Map<NoteToken, NoteKey[]>;
+  selected: NoteKey[];
+}
+const selections = new WeakMap<Keyboard, Selection>();
+
+function markSelected(key: NoteKey, selected: boolean): void {
+  setField(key.el, 'select', selected ? '1' : '0');
+  // Only the face's look changes: a change of shape or place would lay the keyboard out again.
+  key.face.classList.toggle('selected', selected);
+}
+
+/** Names every key's selection afresh, after the keys' names changed. */
+function selectAfresh(keyboard: Keyboard, token: NoteToken): void {
+  const byName = new Map<NoteToken, NoteKey[]>();
+  const selected: NoteKey[] = [];
+  for (const key of keyboard.keys) {
+    const name = getField(key.el, 'name');
+    if (name) byName.set(name, [...(byName.get(name) ?? []), key]);
+    const on = name === token && token !== '';
+    if (on) selected.push(key);
+    updateField(key.el, 'select', on ? '1' : '0');
+    key.face.classList.toggle('selected', on);
+  }
+  selections.set(keyboard, { byName, selected });
+}
+
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  for (const { el, face } of shownKeys()) {
-    const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
-    updateField(el, 'select', select);
-    // Only the face's look changes: a change of shape or place would lay the keyboard out again.
-    face.classList.toggle('selected', select === '1');
-  }
+  const keyboard = shown && holdsKeys(yinBox(), shown) ? shown : undefined;
+  if (!keyboard) return;
+  const selection = selections.get(keyboard);
+  if (!selection) return selectAfresh(keyboard, token);
+  const next = (token !== '' && selection.byName.get(token)) || [];
+  for (const key of selection.selected) if (!next.includes(key)) markSelected(key, false);
+  for (const key of next) if (!selection.selected.includes(key)) markSelected(key, true);
+  selection.selected = next;
 }
 
 export function selectedKeys(): SVGGElement[] {
