@@ -60,8 +60,6 @@ function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
  * is bound; anything that reads the keys draws them first.
  */
 let holdingBeyondView = false;
-/** While set, a read of the keys leaves the held ones alone: the start's own selection. */
-let startSelecting = false;
 
 export function holdKeysBeyondView(): void {
   holdingBeyondView = true;
@@ -82,11 +80,10 @@ function drawHeldKeys(keyboard: Keyboard): void {
   const row = rowShown.get(keyboard);
   const from = keyboard.keys.length - added.length;
   if (row) added.forEach((key, i) => writeLabel(key, row[from + i], from + i));
-  // The selection as it stands, written on the new keys too (a layout not shown is selected again
-  // as it comes up).
-  if (keyboard !== shown || !keyboard.keys[0]?.el.hasAttribute('select')) return;
-  const selected = keyboard.keys.find(({ el }) => isSelectedKey(el));
-  selectYinfu(selected ? getField(selected.el, 'name') : '');
+  // The selection as it stands, named afresh with the new keys in it.
+  const selection = selections.get(keyboard);
+  const selected = selection?.selected[0];
+  if (selection) selectAfresh(keyboard, selected ? getField(selected.el, 'name') : '');
 }
 
 /** Builds the keys for the tube in the key of C, with or without the altissimo range. */
@@ -146,12 +143,7 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   rowShown.set(keyboard, row);
   keyboard.keys.forEach((key, p) => writeLabel(key, row[p], p));
   showScrollLook();
-  startSelecting = true;
-  try {
-    selectYinfu('1');
-  } finally {
-    startSelecting = false;
-  }
+  selectAfresh(keyboard, '1');
   // The note label's drawings of this key's notes, worked out while the page is idle rather than in a tap.
   whenIdle(() => {
     for (const { name } of row) {
@@ -188,18 +180,51 @@ export function showAccidentalLabels(): void {
 
 function shownKeys(): NoteKey[] {
   if (!shown || !holdsKeys(yinBox(), shown)) return [];
-  if (!startSelecting) drawHeldKeys(shown);
+  drawHeldKeys(shown);
   return shown.keys;
+}
+
+/**
+ * The keys of a keyboard by the name `setNewDiaoQinjian` last put on them, and the keys selected
+ * among them, so that a tap writes only the keys whose selection changes and reads none.
+ */
+interface Selection {
+  byName: Map<NoteToken, NoteKey[]>;
+  selected: NoteKey[];
+}
+const selections = new WeakMap<Keyboard, Selection>();
+
+function markSelected(key: NoteKey, selected: boolean): void {
+  setField(key.el, 'select', selected ? '1' : '0');
+  // Only the face's look changes: a change of shape or place would lay the keyboard out again.
+  key.face.classList.toggle('selected', selected);
+}
+
+/** Names every key's selection afresh, after the keys' names changed. */
+function selectAfresh(keyboard: Keyboard, token: NoteToken): void {
+  const byName = new Map<NoteToken, NoteKey[]>();
+  const selected: NoteKey[] = [];
+  for (const key of keyboard.keys) {
+    const name = getField(key.el, 'name');
+    if (name) byName.set(name, [...(byName.get(name) ?? []), key]);
+    const on = name === token && token !== '';
+    if (on) selected.push(key);
+    updateField(key.el, 'select', on ? '1' : '0');
+    key.face.classList.toggle('selected', on);
+  }
+  selections.set(keyboard, { byName, selected });
 }
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  for (const { el, face } of shownKeys()) {
-    const select = getField(el, 'name') === token && token !== '' ? '1' : '0';
-    updateField(el, 'select', select);
-    // Only the face's look changes: a change of shape or place would lay the keyboard out again.
-    face.classList.toggle('selected', select === '1');
-  }
+  const keyboard = shown && holdsKeys(yinBox(), shown) ? shown : undefined;
+  if (!keyboard) return;
+  const selection = selections.get(keyboard);
+  if (!selection) return selectAfresh(keyboard, token);
+  const next = (token !== '' && selection.byName.get(token)) || [];
+  for (const key of selection.selected) if (!next.includes(key)) markSelected(key, false);
+  for (const key of next) if (!selection.selected.includes(key)) markSelected(key, true);
+  selection.selected = next;
 }
 
 export function selectedKeys(): SVGGElement[] {

@@ -7,7 +7,9 @@ import {
   drawBeyondView,
   holdBeyondView,
   getLadderTemplate,
+  insertPlanned,
   planInsert,
+  type PlannedNote,
   selectWxYinfu,
   setWxLine,
   setWxLineShengjiang,
@@ -18,7 +20,7 @@ import {
   tuchuYinmin,
   wxBox,
 } from './wxline';
-import { setTimeOffset, timeOffset } from './noteDrawing';
+import { setTimeOffset, timeOffset, type NoteElement } from './noteDrawing';
 
 vi.mock('../diagram/sax', () => ({ setZhifa: vi.fn(), clearZhifa: vi.fn(), setMark: vi.fn() }));
 
@@ -356,23 +358,33 @@ describe('accidentals against the memory of each position', () => {
     ['into an empty column', 'C', [], '5'],
     ['at the start', 'C', ['3', '5'], '1'],
     ['between, its sign carried on to the next note', 'C', ['4', '5', '4'], '#4'],
+    ['last on its position, which remembers it', 'C', ['4', '5'], '#4'],
     ['after a respelled sharp 5 and the natural it calls for', 'C', ['6', '#5', '6'], '7'],
     ['ahead of a respelled sharp 5', 'C', ['6', '#5'], '5'],
     ['in a flat key, far up the ladder', 'bE', ['1', '7'], '3pg'],
-  ])('plans a note put %s as the layout then draws it', (_label, key, column, name) => {
-    build(key, { chromatic: 1 });
-    wxBox().replaceChildren(...staffPositions(), ...column.map((n) => copyLadderNote(n) as Element));
-    setWxYinfuTop();
-    const copy = copyLadderNote(name) as Element;
-    const next = columnNotes().find((n) => Number(attr(n, 'yinindex')) > Number(attr(copy, 'yinindex')));
-    const planned = planInsert(name, next);
-    wxBox().insertBefore(copy, next ?? null);
-    setWxYinfuTop();
-    expect(planned).toEqual({
-      top: timeOffset(copy),
-      left: Number(attr(copy, 'left')),
+  ])('plans a note put %s as the layout then draws it, and draws it so', (_label, key, column, name) => {
+    const draw = (insert: (copy: Element, next: Element | undefined, planned: PlannedNote) => void) => {
+      build(key, { chromatic: 1 });
+      wxBox().replaceChildren(...staffPositions(), ...column.map((n) => copyLadderNote(n) as Element));
+      setWxYinfuTop();
+      const copy = copyLadderNote(name) as NoteElement;
+      const next = columnNotes().find((n) => Number(attr(n, 'yinindex')) > Number(attr(copy, 'yinindex')));
+      const planned = planInsert(name, next) as PlannedNote;
+      insert(copy, next, planned);
+      return { planned, copy, drawn: wxBox().outerHTML };
+    };
+    const byLayout = draw((copy, next) => {
+      wxBox().insertBefore(copy, next ?? null);
+      setWxYinfuTop();
+    });
+    expect(byLayout.planned).toMatchObject({
+      top: timeOffset(byLayout.copy),
+      left: Number(attr(byLayout.copy, 'left')),
       length: parseFloat(wxBox().style.height),
     });
+    expect(draw((copy, next, planned) => insertPlanned(copy as NoteElement, next, planned)).drawn).toBe(
+      byLayout.drawn,
+    );
   });
 
   it('keeps an accidental for the rest of the column, per position: F4 and F5 remember apart', () => {

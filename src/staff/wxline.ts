@@ -20,6 +20,7 @@ import {
   isOn,
   keySignature,
   layOut,
+  type LaidNote,
   letterOf,
   lineAt,
   NOTE_BELOW_POSITION,
@@ -293,11 +294,16 @@ export function redrawWxYinfu(note: Element): number {
   return spacing;
 }
 
-/** Where the column would put a note: its time offset, its place along the pitch axis, and the column's length. */
+/**
+ * Where the column would put a note: its time offset, its place along the pitch axis, and the
+ * column's length; and the column's layout with it, a note for each column note in order.
+ */
 export interface PlannedNote {
   top: number;
   left: number;
   length: number;
+  laid: readonly LaidNote<LadderNote>[];
+  memory: readonly string[];
 }
 
 /**
@@ -316,11 +322,40 @@ export function planInsert(name: NoteToken, next: Element | undefined): PlannedN
     if (own) entries.push(own);
   }
   if (!next) place = entries.push(added) - 1;
-  const { laid } = layOut(entries, state.wxDiaoKey, staff.positions.length);
+  const { laid, memory } = layOut(entries, state.wxDiaoKey, staff.positions.length);
   const at = laid[place];
   const last = laid[laid.length - 1];
   if (!at || !last) return undefined;
-  return { top: at.top, left: at.at.left, length: columnLength(last.top) };
+  return { top: at.top, left: at.at.left, length: columnLength(last.top), laid, memory };
+}
+
+/**
+ * Puts a note into the column before `next` and draws the column as `planned` laid it out, which
+ * is what `setWxYinfuTop` would draw, without working it out again: only what changes is written,
+ * and each position's memory once, where the layout over the elements writes it twice.
+ */
+export function insertPlanned(copy: NoteElement, next: Element | undefined, planned: PlannedNote): void {
+  wxBox().insertBefore(copy, next ?? null);
+  const notes = columnNotes();
+  // A column note the ladder does not know was left out of the plan: the column lays itself out.
+  if (notes.length !== planned.laid.length) return setWxYinfuTop();
+  notes.forEach((note, i) => {
+    const laid = planned.laid[i];
+    if (!laid) return;
+    placeOn(note, laid.at);
+    if (laid.at.theindex < staff.positions.length && drawSign(note, laid.sign))
+      updateField(note, 'yinfuwidth', laid.spacing);
+    setTimeOffset(note, laid.top);
+  });
+  const { sj } = keySignature(state.wxDiaoKey);
+  const signature = signaturePitches(state.wxDiaoKey, staff.positions.length);
+  staff.positions.forEach((position, i) => {
+    updateField(position, 'sj', sj);
+    updateField(position, 'shijiyingao', signature[i] ?? '');
+    updateField(position, 'endyingao', planned.memory[i] ?? '');
+  });
+  setColumnLength(planned.length);
+  scrollStaff(0, 0);
 }
 
 /** Lays out the whole column from a fresh accidental memory, then scrolls back to its start. */

@@ -21,6 +21,7 @@ import {
   copyLadderNote,
   ladderNote,
   notesNamed,
+  insertPlanned,
   planInsert,
   redrawWxYinfu,
   selectedNotes,
@@ -139,8 +140,20 @@ function insertionPoint(name: NoteToken): NoteElement | undefined {
  */
 function scrollAheadOf(name: NoteToken, present: Element | undefined, next: Element | undefined): void {
   if (present) return visualObj(present);
-  const planned = planInsert(name, next);
+  const planned = plannedInsert(name, next);
   if (planned) scrollAhead(planned);
+}
+
+/** The plan of the tap's insert, worked out once: the tap scrolls ahead by it, then draws by it. */
+let tapPlan: { name: NoteToken; next: Element | undefined; planned: PlannedNote | undefined } | undefined;
+
+function plannedInsert(name: NoteToken, next: Element | undefined): PlannedNote | undefined {
+  if (tapPlan?.name === name && tapPlan.next === next) return tapPlan.planned;
+  const planned = planInsert(name, next);
+  // Kept for the rest of this task only: the column may change before the next one.
+  if (!tapPlan) queueMicrotask(() => (tapPlan = undefined));
+  tapPlan = { name, next, planned };
+  return planned;
 }
 
 /** The staff scroll of a keyboard note's staff note, written ahead of the rest of the tap. */
@@ -161,7 +174,11 @@ export function madeOneYinfu(name: NoteToken): NoteElement | undefined {
   scrollAheadOf(name, present, next);
   // The layout's scroll back to the start and the scroll to the note are written as one.
   return holdingStaffScroll(() => {
-    if (copy) {
+    const planned = copy && plannedInsert(name, next);
+    // The column changes here: the plan is spent.
+    tapPlan = undefined;
+    if (copy && planned) insertPlanned(copy, next, planned);
+    else if (copy) {
       wxBox().insertBefore(copy, next ?? null);
       setWxYinfuTop();
     }
