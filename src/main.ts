@@ -5,7 +5,7 @@
 // that chunk are there, which makes the sound player and builds the menu's entries (each at once if
 // a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
 // key-signature pictures and sets up offline use.
-// Names: shezhi (settings)
+// Names: qinjian (piano key), shezhi (settings), wx (staff)
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
 import { entriesBuilt } from './menu/menuMarks';

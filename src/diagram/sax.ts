@@ -4,8 +4,7 @@
 // turned into pixels only in placeSax, so the plain look, the mirrored look and the minimal mode's
 // taller drawing all come from the same table.
 // Names: changming (sung syllable), diao (key), fan (mirrored), guan (tube), jiachu (thicken),
-//   jindu (progress), tishi (hint), wx (staff), yinfu (note), yinshen (minimal mode),
-//   zhifa (fingering)
+//   jindu (progress), tishi (hint), wx (staff), yinshen (minimal mode), zhifa (fingering)
 import { getChangming, SAX_KEY_IDS, type FingeringString, type NoteToken, type SaxKeyId } from '../model';
 import { allOf, byId, getField, make, onTap, setField, updateField, updateText } from '../core/dom';
 import { msgTxt } from '../core/msg';

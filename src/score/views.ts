@@ -2,8 +2,8 @@
 // the composer's controls.
 // Names: bopu (score player), chaozhuo (insertion mode), cs (test), dupu (staff reading),
 //   fenjie (bar line), fudian (dot), hou (after, right), jia (add, added), lianxian (tie),
-//   pu (score), puHtml (stored score), qian (before, left), shizhi (note value), yinfu (note),
-//   yipai (one beat), zhifa (fingering), zhipu (score editor)
+//   pu (score), puHtml (stored score), qian (before, left), qinjian (piano key),
+//   shizhi (note value), yinfu (note), yipai (one beat), zhifa (fingering), zhipu (score editor)
 import { byId, getField, onTap } from '../core/dom';
 import { msgTxt } from '../core/msg';
 import { state } from '../core/state';

@@ -1,6 +1,6 @@
 // Following what other windows of the app store: their settings, read again as the start reads
 // them once this window is idle, and their score as the score views allow.
-// Names: cs (test), shezhi (settings)
+// Names: cs (test), shezhi (settings), zhifa (fingering)
 import { onWebCacheChanged } from '../platform/store';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { getView } from '../score/elements';
