@@ -11,8 +11,9 @@ const AFTER_START = /src\/wiring\/afterStart\.ts$/;
 
 /**
  * Asks the browser to compile the start-up script's functions as it downloads them, off the main
- * thread, instead of one by one on the main thread as the start first calls each of them; the same
- * for the chunk the start binds the controls from, so that no tap waits for a compile.
+ * thread, instead of one by one on the main thread as the start first calls each of them. Not the
+ * chunk of the controls: compiled whole, it held the page's DOMContentLoaded and first paint back
+ * (some 10-30 ms at 4x), while its functions compiled as each is first called cost a tap little.
  */
 function compileOnLoad(): Plugin {
   return {
@@ -20,7 +21,7 @@ function compileOnLoad(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || AFTER_START.test(chunk.facadeModuleId ?? '')))
+        if (chunk.type === 'chunk' && chunk.isEntry)
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
