@@ -46,6 +46,16 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** Builds an SVG element with its fields; the values go in as attribute text, never as markup. */
+export function svgElement<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  fields: Record<string, string | number> = {},
+): SVGElementTagNameMap[K] {
+  const el = document.createElementNS('http://www.w3.org/2000/svg', tag);
+  for (const [name, value] of Object.entries(fields)) el.setAttribute(name, String(value));
+  return el;
+}
+
 /** How far a finger may wander between landing and lifting and still tap, in CSS pixels. */
 const TAP_SLOP_PX = 10;
 

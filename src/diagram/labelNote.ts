@@ -5,9 +5,7 @@
 // browser paints there nor the page's layers: a tap then repaints the label alone.
 // Names: yinfu (note)
 import { LABEL_NOTE_SIZE, noteParts, placedPath, type NoteSize, type NoteToken } from '../model';
-import { updateField, updateText } from '../core/dom';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svgElement as svg, updateField, updateText } from '../core/dom';
 
 /** The label's inside across (36 less its border): the drawing is as wide, and centred along it. */
 const WIDTH = 34;
@@ -68,15 +66,6 @@ function drawnFor(token: NoteToken): readonly Shape[] {
 /** Works the note's shapes out ahead of a tap (while the page is idle). */
 export function prepareLabelNote(token: NoteToken): void {
   drawnFor(token);
-}
-
-function svg<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  fields: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const el = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(fields)) el.setAttribute(name, String(value));
-  return el;
 }
 
 let template: SVGSVGElement | undefined;

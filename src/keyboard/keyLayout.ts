@@ -19,7 +19,7 @@ import {
   type NoteToken,
   type TubeKey,
 } from '../model';
-import { setField } from '../core/dom';
+import { setField, svgElement as svg } from '../core/dom';
 import {
   KEY_WIDTH,
   WHITE_LENGTH,
@@ -35,7 +35,6 @@ import {
   noteLabel,
   noteShape,
   slotsOf,
-  svg,
   whiteFace,
   zonePath,
   type NoteSlots,

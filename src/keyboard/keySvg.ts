@@ -6,9 +6,7 @@
 // rewrites in place.
 // Names: hei (black), qinjian (piano key), yinfu (note)
 import { KEY_NOTE_SIZE, noteParts, type NotePart, type NoteToken } from '../model';
-import { updateField, updateText } from '../core/dom';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svgElement as svg, updateField, updateText } from '../core/dom';
 
 /** The keyboard's width across the column, and a white key's length along it. */
 export const KEY_WIDTH = 100;
@@ -18,15 +16,6 @@ const BLACK_LEFT = 50;
 const BLACK_LENGTH = 20;
 const BLACK_TAP_MARGIN = 4;
 const LABEL = { width: KEY_NOTE_SIZE.width ?? 19, height: KEY_NOTE_SIZE.height ?? 30 };
-
-export function svg<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  fields: Record<string, string | number> = {},
-): SVGElementTagNameMap[K] {
-  const el = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(fields)) el.setAttribute(name, String(value));
-  return el;
-}
 
 /**
  * The shapes every key has alike are built once and copied: a copy of a built element is much

@@ -178,10 +178,16 @@ export function showAccidentalLabels(): void {
   }
 }
 
+/** The keyboard the column holds; none while the column holds something else. */
+function shownKeyboard(): Keyboard | undefined {
+  return shown && holdsKeys(yinBox(), shown) ? shown : undefined;
+}
+
 function shownKeys(): NoteKey[] {
-  if (!shown || !holdsKeys(yinBox(), shown)) return [];
-  drawHeldKeys(shown);
-  return shown.keys;
+  const keyboard = shownKeyboard();
+  if (!keyboard) return [];
+  drawHeldKeys(keyboard);
+  return keyboard.keys;
 }
 
 /**
@@ -195,7 +201,7 @@ interface Selection {
 const selections = new WeakMap<Keyboard, Selection>();
 
 function markSelected(key: NoteKey, selected: boolean): void {
-  setField(key.el, 'select', selected ? '1' : '0');
+  updateField(key.el, 'select', selected ? '1' : '0');
   // Only the face's look changes: a change of shape or place would lay the keyboard out again.
   key.face.classList.toggle('selected', selected);
 }
@@ -209,15 +215,14 @@ function selectAfresh(keyboard: Keyboard, token: NoteToken): void {
     if (name) byName.set(name, [...(byName.get(name) ?? []), key]);
     const on = name === token && token !== '';
     if (on) selected.push(key);
-    updateField(key.el, 'select', on ? '1' : '0');
-    key.face.classList.toggle('selected', on);
+    markSelected(key, on);
   }
   selections.set(keyboard, { byName, selected });
 }
 
 /** Selects the key carrying the token; a token no key carries leaves none selected. */
 export function selectYinfu(token: NoteToken): void {
-  const keyboard = shown && holdsKeys(yinBox(), shown) ? shown : undefined;
+  const keyboard = shownKeyboard();
   if (!keyboard) return;
   const selection = selections.get(keyboard);
   if (!selection) return selectAfresh(keyboard, token);

@@ -228,13 +228,16 @@ export function setWxLine(): void {
 
 /** Resets the accidental memory of every position to the key signature. */
 export function setWxLineShengjiang(key: KeyName): void {
-  const { sj } = keySignature(key);
   const pitches = signaturePitches(key, staff.positions.length);
+  writePositions(keySignature(key).sj, pitches, pitches);
+}
+
+/** Each position's key-signature kind, its pitch in the key signature and its accidental memory. */
+function writePositions(sj: string, signature: readonly string[], memory: readonly string[]): void {
   staff.positions.forEach((position, i) => {
-    const pitch = pitches[i] ?? '';
     updateField(position, 'sj', sj);
-    updateField(position, 'shijiyingao', pitch);
-    updateField(position, 'endyingao', pitch);
+    updateField(position, 'shijiyingao', signature[i] ?? '');
+    updateField(position, 'endyingao', memory[i] ?? '');
   });
 }
 
@@ -347,13 +350,8 @@ export function insertPlanned(copy: NoteElement, next: Element | undefined, plan
       updateField(note, 'yinfuwidth', laid.spacing);
     setTimeOffset(note, laid.top);
   });
-  const { sj } = keySignature(state.wxDiaoKey);
-  const signature = signaturePitches(state.wxDiaoKey, staff.positions.length);
-  staff.positions.forEach((position, i) => {
-    updateField(position, 'sj', sj);
-    updateField(position, 'shijiyingao', signature[i] ?? '');
-    updateField(position, 'endyingao', planned.memory[i] ?? '');
-  });
+  const key = state.wxDiaoKey;
+  writePositions(keySignature(key).sj, signaturePitches(key, staff.positions.length), planned.memory);
   setColumnLength(planned.length);
   scrollStaff(0, 0);
 }
@@ -444,11 +442,7 @@ export function showWxYinfu(isBanYinJie: number | string): void {
   }
   draw(0, shown);
   for (const extra of notes.slice(copy.laid.length)) extra.remove();
-  staff.positions.forEach((position, i) => {
-    updateField(position, 'sj', copy.sj);
-    updateField(position, 'shijiyingao', copy.signature[i] ?? '');
-    updateField(position, 'endyingao', copy.memory[i] ?? '');
-  });
+  writePositions(copy.sj, copy.signature, copy.memory);
   // What the layout ends with.
   setColumnLength(columnLength(copy.laid[copy.laid.length - 1]?.top));
   if (copy.laid.length) scrollStaff(0, 0);
