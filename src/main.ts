@@ -5,7 +5,7 @@
 // that chunk are there, which makes the sound player and builds the menu's entries (each at once if
 // a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
 // key-signature pictures and sets up offline use.
-// Names: qinjian (piano key), shezhi (settings), wx (staff)
+// Names: shezhi (settings)
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
 import { entriesBuilt } from './menu/menuMarks';
@@ -16,8 +16,6 @@ import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './core/playButtons';
-import { drawBeyondView, holdBeyondView } from './staff/wxline';
-import { drawKeysBeyondView, holdKeysBeyondView } from './keyboard/qinjian';
 import {
   initAudioLater,
   initAudioNow,
@@ -30,10 +28,6 @@ function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
   setWindow();
-  // The keys and the staff's notes past the first screen are drawn right after, before any control
-  // is bound.
-  holdKeysBeyondView();
-  holdBeyondView();
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
@@ -79,17 +73,6 @@ function onResourcesLoaded(): void {
 }
 
 /**
- * The keys and staff notes past the first screen, drawn once the start is done: in the task that
- * binds the controls, before them, or as the load event comes if it comes first, so that whatever
- * reads the page once it is loaded finds them all.
- */
-function drawBeyondFirstScreen(): void {
-  drawKeysBeyondView();
-  drawBeyondView();
-}
-window.addEventListener('load', drawBeyondFirstScreen, { once: true });
-
-/**
  * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
  * and compiled off the main thread while the start builds the screen, and it is bound once the
  * start is done. Should it not come (a broken copy of the app), the player is told, and the page
@@ -98,7 +81,6 @@ window.addEventListener('load', drawBeyondFirstScreen, { once: true });
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
   afterContentLoaded(() => {
-    drawBeyondFirstScreen();
     rest.then(
       ({ afterStart }) => {
         afterStart();
