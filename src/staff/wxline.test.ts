@@ -227,11 +227,19 @@ describe('accidentals against the memory of each position', () => {
     ['#5 then 6: the sharp 5 stays on G', ['#5', '6'], ['#5@6♯', '6@7']],
     ['6, 5 then #5: after a lower note the sharp 5 is back on G', ['6', '5', '#5'], ['6@7', '5@6', '#5@6♯']],
     ['C-flat: C natural, then C-flat on the same position', ['#1pd', '1pd'], ['#1pd@2♮', '1pd@2♭'], 'bC'],
+    ['C-sharp then C: the C, signless on the ladder, takes a natural', ['#1', '1'], ['#1@2♯', '1@2♮']],
   ])('staff key C unless named, %s', (_label, names, drawn, key = 'C') => {
     build(key, { chromatic: 1 });
     wxBox().replaceChildren(...staffPositions(), ...names.map((n) => copyLadderNote(n) as Element));
     setWxYinfuTop();
     expect(columnNotes().map((n) => `${attr(n, 'name')}@${attr(n, 'theindex')}${sign(n)}`)).toEqual(drawn);
+    // The hit area reaches over the sign a note takes, and only then.
+    const hitTop = (n: Element) => Number(attr(n.querySelector('.wxYinfuHit') as Element, 'y'));
+    expect(
+      columnNotes()
+        .filter((n) => hitTop(n) < 0 !== (sign(n) !== ''))
+        .map((n) => attr(n, 'name')),
+    ).toEqual([]);
   });
 
   it('draws a respelled note with the strokes of the position it moves to, and back when the fall is gone', () => {

@@ -14,7 +14,7 @@ import {
 import { setOperations } from '../core/ops';
 import { clearZhifa, setMark, setZhifa } from '../diagram/sax';
 import { pauseSound, playYinfu } from '../sound/sound';
-import { columnNotes, staffPositions, wxBox } from './wxline';
+import { columnNotes, setWxYinfuTop, staffPositions, wxBox } from './wxline';
 import { setTimeOffset, timeOffset } from './noteDrawing';
 import {
   addOneYinfu,
@@ -131,6 +131,26 @@ describe('unique adds', () => {
     for (const name of ['5', '1', '3pg', 'j7pd', '#4']) madeOneYinfu(name);
     expect(names()).toEqual(['j7pd', '1', '#4', '5', '3pg']);
     expect(selectedNames()).toEqual(['#4']);
+  });
+
+  it.each([
+    ['C', ['#4', '#1', '#5', '#4pg', '#2']],
+    ['F', ['#4', '#5', '#1pg', '#1']],
+  ])('in staff key %s draws the column after each insert as a whole layout of it draws it', (key, adds) => {
+    start({ key, DiaoKey: 'C' });
+    for (const name of adds) {
+      const last = columnNotes().at(-1) as Element;
+      const top = timeOffset(last);
+      expect(madeOneYinfu(name)).toBeDefined();
+      expect(timeOffset(last)).toBeGreaterThan(top);
+      const inserted = wxBox().innerHTML;
+      setWxYinfuTop();
+      expect(wxBox().innerHTML).toBe(inserted);
+    }
+    // Each insert drew a sign and moved the notes above it.
+    expect(adds.map((name) => named(name)[0]?.querySelector('.wxYinfubanyin')?.textContent)).not.toContain(
+      '',
+    );
   });
 });
 
