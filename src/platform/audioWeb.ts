@@ -112,6 +112,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let master: GainNode | undefined;
   /** The volume `master` is set to or heading for. */
   let level = 1;
+  /** Whether `master` is still gliding towards `level` (a fade's step). */
+  let gliding = false;
   let decoder: BaseAudioContext | undefined;
   /** The audio-thread player, once its module has loaded. */
   let player: AudioWorkletNode | undefined;
@@ -410,10 +412,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     start(from, to, volume) {
       silence();
       const c = playContext();
-      const gain = (master as GainNode).gain;
-      gain.cancelScheduledValues(c.currentTime);
-      gain.setValueAtTime(volume, c.currentTime);
-      level = volume;
+      // A tap's note at the volume the last one had, with no fade under way, leaves the gain be.
+      if (gliding || volume !== level) {
+        const gain = (master as GainNode).gain;
+        gain.cancelScheduledValues(c.currentTime);
+        gain.setValueAtTime(volume, c.currentTime);
+        level = volume;
+        gliding = false;
+      }
       wanted = { from, to };
       sound(wanted);
     },
@@ -426,8 +432,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       const gain = master.gain;
       gain.cancelScheduledValues(ctx.currentTime);
       // The fade's steps down are smoothed; a new note's return to full volume is at once.
-      if (volume >= level) gain.setValueAtTime(volume, ctx.currentTime);
-      else gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      gliding = volume < level;
+      if (gliding) gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      else gain.setValueAtTime(volume, ctx.currentTime);
       level = volume;
     },
     get sounding() {
