@@ -128,9 +128,8 @@ async function tap(bench, player, seconds, settle = 300, capture = 0) {
   });
   bench.detector.port.postMessage({ capture });
   const t = performance.now();
-  player.seek(seconds);
-  player.setVolume(1);
-  player.play();
+  // As the app's tap asks for it.
+  player.playAt(seconds, 1);
   const hit = await heard;
   if (settle) {
     player.pause();

@@ -3,6 +3,7 @@ import { createAudioPlayer, type AudioEngine, type EngineHooks, type EngineKind 
 
 interface FakeEngine {
   make: (hooks: EngineHooks) => AudioEngine;
+  engine: { sounding: boolean };
   hooks: () => EngineHooks;
   calls: string[];
 }
@@ -24,6 +25,7 @@ function fakeEngine(kind: EngineKind): FakeEngine {
       return engine;
     },
     hooks: () => hooks as EngineHooks,
+    engine,
     calls,
   };
 }
@@ -141,28 +143,46 @@ describe('the player', () => {
     expect(reports).toEqual([]);
   });
 
-  it('tells every change of its state and every report', () => {
-    const { player, primary } = setUp();
+  it('tells every change of its state, and of the reports only the one that finds the sound begun', () => {
+    const { player, primary, reports } = setUp();
     const seen: string[] = [];
     player.onChange((s) =>
       seen.push(
-        `${s.playing ? 'playing' : 'paused'} ${Math.round(s.position * 1000) / 1000} ${s.volume} ${s.duration}`,
+        `${s.playing ? 'playing' : 'paused'} ${Math.round(s.position * 1000) / 1000} ${s.volume} ${s.duration}${s.sounding ? ' sounding' : ''}`,
       ),
     );
     primary.hooks().duration(440);
     player.seek(120);
     player.play();
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(100);
+    primary.engine.sounding = true;
+    vi.advanceTimersByTime(100);
     player.setVolume(0.9);
     player.pause();
     expect(seen).toEqual([
       'paused 0 1 440',
       'paused 120 1 440',
       'playing 120 1 440',
-      'playing 120.05 1 440',
-      'playing 120.05 0.9 440',
-      'paused 120.05 0.9 440',
+      'playing 120.15 1 440 sounding',
+      'playing 120.2 0.9 440 sounding',
+      'paused 120.2 0.9 440 sounding',
     ]);
+    expect(reports).toEqual([120.05, 120.1, 120.15, 120.2]);
+  });
+
+  it('plays from a place at a volume as one change, the sound asked for before it is told', () => {
+    const { player, primary } = setUp();
+    primary.hooks().duration(440);
+    player.setVolume(0.3);
+    const seen: string[] = [];
+    player.onChange((s) => seen.push(`${s.playing} ${s.position} ${s.volume} ${primary.calls.at(-1)}`));
+    player.playAt(120, 1);
+    vi.advanceTimersByTime(50);
+    // Past the end: nothing to sound, but the volume is the engine's all the same.
+    player.playAt(500, 0.5);
+    expect(seen).toEqual(['true 120 1 start 120 130 1', 'true 440 0.5 volume 0.5']);
+    vi.advanceTimersByTime(50);
+    expect(player.playing).toBe(false);
   });
 
   it('keeps time silently where there is no browser audio', () => {

@@ -67,6 +67,11 @@ export interface AudioPlayer {
    * for sound, since phones unlock audio only there. Never loops.
    */
   play(): void;
+  /**
+   * Moves to `seconds` and plays from there at `volume`, as `seek`, `setVolume` and `play` would, but
+   * told as one change, after the sound is asked for: what a tap does.
+   */
+  playAt(seconds: number, volume: number): void;
   pause(): void;
   /** 0 to 1. */
   setVolume(volume: number): void;
@@ -82,7 +87,10 @@ export interface AudioPlayer {
   onPosition(listener: (position: number) => void): () => void;
   /** Calls `listener` when the recording is missing or cannot be read or played. */
   onError(listener: (error: AudioError) => void): () => void;
-  /** Calls `listener` with the status after every change, and with every position report. */
+  /**
+   * Calls `listener` with the status after every change: not with every position report (see
+   * `onPosition`), but with the one that finds the sound begun or ended.
+   */
   onChange(listener: (status: AudioStatus) => void): () => void;
 }
 
@@ -119,6 +127,8 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
   let startedAt = 0;
   let stopAt = Infinity;
   let ticker: TimerHandle | undefined;
+  /** Whether the engine was sounding when the status was last told, for the reports to tell it began. */
+  let toldSounding = false;
 
   let primary: AudioEngine | undefined;
   let fallback: AudioEngine | undefined;
@@ -197,6 +207,7 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
   function changed(): void {
     if (changeListeners.size === 0) return;
     const current = status();
+    toldSounding = current.sounding;
     changeListeners.forEach((l) => l(current));
   }
 
@@ -209,7 +220,9 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     const p = position();
     if (p < stopAt) {
       report(p);
-      changed();
+      // A report runs 20 times a second while a note sounds: the status is told only when the
+      // sound has begun meanwhile (a slot that had to be decoded first) or stopped.
+      if (engine().sounding !== toldSounding) changed();
       return;
     }
     // Ended by itself, like a media element at its end: paused first, then the last report.
@@ -225,10 +238,16 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
   function begin(): void {
     startedAt = now();
     stopAt = limit(base);
+    // At or past the end there is nothing to sound; the first report ends it. The sound is asked
+    // for first, the reports' timer after it.
+    if (base < stopAt) engine().start(base, stopAt, volume);
     stopTicker();
     ticker = every(reportMs, tick);
-    // At or past the end there is nothing to sound; the first report ends it.
-    if (base < stopAt) engine().start(base, stopAt, volume);
+  }
+
+  function clamped(seconds: number): number {
+    const to = Math.max(0, seconds);
+    return Number.isNaN(duration) ? to : Math.min(to, duration);
   }
 
   return {
@@ -251,10 +270,18 @@ export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
     },
     seek(seconds) {
       if (!Number.isFinite(seconds)) return;
-      let to = Math.max(0, seconds);
-      if (!Number.isNaN(duration)) to = Math.min(to, duration);
-      base = to;
+      base = clamped(seconds);
       if (playing) begin();
+      changed();
+    },
+    playAt(seconds, v) {
+      if (!Number.isFinite(seconds) || Number.isNaN(v)) return;
+      base = clamped(seconds);
+      volume = Math.min(1, Math.max(0, v));
+      playing = true;
+      // The engine's volume goes with its start; one with nothing to sound is told it apart.
+      begin();
+      if (!(base < stopAt)) engine().setVolume(volume);
       changed();
     },
     play() {

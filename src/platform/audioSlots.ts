@@ -4,6 +4,7 @@
 // decoder needs before it, and placed by where the recording's moment lies in what came out.
 import { cutFrames, type FrameCut, type Mp3Frames } from './mp3';
 import type { RecordingStream } from './audioStream';
+import { afterFrame } from './timers';
 
 export interface Decoded {
   buffer: AudioBuffer;
@@ -46,6 +47,8 @@ export interface Slots {
   decodeAround(slot: number): void;
   decodeHeads(): void;
   headFor(from: number): { head: Decoded; seconds: number } | undefined;
+  /** Forgets the head of `slot`, whose samples were handed over, and decodes it again ahead of need. */
+  renewHead(slot: number): void;
 }
 
 /**
@@ -196,6 +199,29 @@ export function decodedSlots(
     return seconds > 0.05 ? { head, seconds } : undefined;
   }
 
+  function renewHead(slot: number): void {
+    heads.delete(slot);
+    const g = generation;
+    // After the frame of the tap that took it.
+    ahead = ahead
+      .then(() => new Promise<void>((done) => afterFrame(done)))
+      .then(() => {
+        if (g !== generation || heads.has(slot) || file.failed) return;
+        const from = slot * p.slotSeconds;
+        return decodeStretch(
+          from,
+          Math.min(from + p.headSeconds, file.length() as number),
+          false,
+          false,
+        ).then(
+          (head) => {
+            if (g === generation) heads.set(slot, head);
+          },
+          () => {},
+        );
+      });
+  }
+
   return {
     clear() {
       generation++;
@@ -216,5 +242,6 @@ export function decodedSlots(
     decodeAround,
     decodeHeads,
     headFor,
+    renewHead,
   };
 }

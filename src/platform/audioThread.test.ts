@@ -202,6 +202,27 @@ describe('the audio-thread player', () => {
     expect(sent.filter((x) => x === 'keep').length).toBe(2);
   });
 
+  it('starts a note within the tap from the head decoded ahead, and has it again for a later tap', async () => {
+    const lead = (readMp3Frames(fixture) as Mp3Frames).lead;
+    const { audio, engine, sent, render } = engineWith('loads', { cacheSlots: 1, headsAhead: true });
+    // The heads of all slots decoded, one after another.
+    await new Promise((r) => setTimeout(r, 40));
+    for (const tap of [1, 2]) {
+      // Sent in the tap itself, no decode waited for.
+      const decodes = audio.decodes();
+      engine.start(1, 2, 1);
+      expect([tap, sent.at(-1), audio.decodes() - decodes]).toEqual([tap, 'play', 0]);
+      // Its head, a quarter second, before the slot has had time to come.
+      const out = render(Math.ceil(RATE / 512));
+      expect(out.slice(0, RATE / 4).every((x, j) => x === RATE + lead + j)).toBe(true);
+      // The slot's neighbours take its place in the cache, and its head is decoded again after the frame.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(sent).toContain('forget');
+      // The note plays out.
+      render(Math.ceil(RATE / 128));
+    }
+  });
+
   it('keeps on the page a slot that a note sounding from sources waits for', async () => {
     // The player loads after the tap: the tap's note is of sources, and its slot must still be there.
     const lead = (readMp3Frames(fixture) as Mp3Frames).lead;

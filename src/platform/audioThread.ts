@@ -33,10 +33,8 @@ export function sendToPlayer(
   message: SlotPlayerMessage,
   channels: Float32Array[],
 ): void {
-  player.port.postMessage(
-    message,
-    channels.map((c) => c.buffer as ArrayBuffer),
-  );
+  // Channels may be views of one buffer, which is handed over once.
+  player.port.postMessage(message, [...new Set(channels.map((c) => c.buffer as ArrayBuffer))]);
 }
 
 /** Lets note `note` die away over `fade` seconds on the audio thread. */
@@ -58,6 +56,41 @@ export function samples(d: Decoded, from: number, to: number): { start: number; 
   const channels: Float32Array[] = [];
   for (let k = 0; k < d.buffer.numberOfChannels; k++) channels.push(d.buffer.getChannelData(k).slice(a, b));
   return { start: first + a, channels };
+}
+
+/**
+ * Starts note `id` of the player with the samples of `d` from the recording's `from` to `to` seconds,
+ * to stop by itself at `until`: handed over as they lie in `d`, not copied, so that `d`'s buffer is
+ * empty afterwards. False where the browser will not move them; `d` is untouched then.
+ */
+export function playMoved(
+  player: AudioWorkletNode,
+  id: number,
+  d: Decoded,
+  from: number,
+  to: number,
+  until: number,
+): { start: number; length: number } | undefined {
+  const sr = d.buffer.sampleRate;
+  const first = origin(d);
+  const a = Math.max(0, Math.round(from * sr) - first);
+  const b = Math.max(a, Math.min(d.buffer.length, Math.round(to * sr) - first));
+  const channels: Float32Array[] = [];
+  for (let k = 0; k < d.buffer.numberOfChannels; k++) {
+    const all = d.buffer.getChannelData(k);
+    channels.push(new Float32Array(all.buffer, all.byteOffset + a * 4, b - a));
+  }
+  const stretch = { start: first + a, channels };
+  try {
+    sendToPlayer(
+      player,
+      { play: id, from: Math.round(from * sr), to: Math.round(until * sr), stretch },
+      channels,
+    );
+    return { start: stretch.start, length: b - a };
+  } catch {
+    return undefined;
+  }
 }
 
 /**

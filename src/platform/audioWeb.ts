@@ -4,7 +4,7 @@
 // head and the slot takes over where the head ends: on the audio thread, by sample index, where its
 // player loads (audioThread.ts); else in a source started a little ahead of the clock, which the
 // slot's source joins.
-import { after } from './timers';
+import { after, afterFrame } from './timers';
 import { SLOT_SECONDS, type AudioEngine, type EngineHooks } from './audioEngine';
 import { decodedSlots, type Decoded, type Kept, type SlotOptions } from './audioSlots';
 import { fetchBytes, fetchRange, streamRecording, type Fetches } from './audioStream';
@@ -13,6 +13,7 @@ import {
   keepSlot,
   leadFrom,
   loadSlotPlayer,
+  playMoved,
   samples,
   sendToPlayer,
   stopNote,
@@ -86,7 +87,8 @@ const DEFAULT_PARTS: WebAudioParts = {
  * note of the audio-thread player, which fades it itself.
  */
 interface Voice {
-  gain: GainNode;
+  /** Made with its first source: a note of the player needs none. */
+  gain?: GainNode;
   sources: Set<AudioBufferSourceNode>;
   /** The player's note, once it was sent, until it ends. */
   note?: number;
@@ -110,6 +112,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let master: GainNode | undefined;
   /** The volume `master` is set to or heading for. */
   let level = 1;
+  /** Whether `master` is still gliding towards `level` (a fade's step). */
+  let gliding = false;
   let decoder: BaseAudioContext | undefined;
   /** The audio-thread player, once its module has loaded. */
   let player: AudioWorkletNode | undefined;
@@ -178,6 +182,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     if (!v || !ctx) return;
     if (v.note !== undefined && player) stopNote(player, v.note, RELEASE_S);
     v.note = undefined;
+    if (!v.gain) return;
     const t = ctx.currentTime;
     v.gain.gain.setValueAtTime(1, t);
     v.gain.gain.linearRampToValueAtTime(0, t + RELEASE_S);
@@ -202,13 +207,18 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
    */
   function play(v: Voice, d: Decoded, from: number, when: number | 'lead', seconds: number): number {
     const c = ctx as AudioContext;
+    if (!v.gain) {
+      v.gain = c.createGain();
+      v.gain.connect(master as GainNode);
+    }
+    const gain = v.gain;
     const source = c.createBufferSource();
     source.buffer = d.buffer;
-    source.connect(v.gain);
+    source.connect(gain);
     source.onended = () => {
       v.sources.delete(source);
       source.disconnect();
-      if (v.sources.size === 0 && voice !== v) v.gain.disconnect();
+      if (v.sources.size === 0 && voice !== v) gain.disconnect();
     };
     // The clock is read last, so that as little as possible runs between the reading and the start.
     const at = when === 'lead' ? lead(c) : when;
@@ -248,8 +258,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     const end = file.length();
     if (end === undefined || want.from >= end) return;
     const c = playContext();
-    const v: Voice = { gain: c.createGain(), sources: new Set() };
-    v.gain.connect(master as GainNode);
+    const v: Voice = { sources: new Set() };
     voice = v;
     const g = generation;
     const live = () => g === generation && voice === v;
@@ -262,8 +271,8 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         v.note = ++notes;
         playKept(v.note, have.kept, want);
       } else play(v, have, want.from, 0, span);
-      // The neighbours' cutting and decoding wait for the next task, out of the tap's frame.
-      after(0, () => {
+      // The neighbours' cutting and decoding wait until the tap's frame is drawn.
+      afterFrame(() => {
         if (g === generation) slots.decodeAround(slot);
       });
       return;
@@ -287,11 +296,23 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     /** Where the head sent to the player ends, in the recording's seconds. */
     let headEnd: number | undefined;
     let sent = false;
+    /** Whether the head's own samples went to the player. */
+    let handedOver = false;
     const begun = (): boolean => sent || headAt !== undefined || v.sources.size > 0;
-    /** Sends note `id` to the player with `d` up to `to`; returns where its samples end, in seconds. */
-    const begin = (id: number, d: Decoded, to: number): number => {
-      const stretch = samples(d, want.from, to);
+    /**
+     * Sends note `id` to the player with `d` up to `to`; returns where its samples end, in seconds.
+     * A head no one else holds is handed over as it lies, not copied (`moved`).
+     */
+    const begin = (id: number, d: Decoded, to: number, moved = false): number => {
       const sr = d.buffer.sampleRate;
+      const handed = moved ? playMoved(player as AudioWorkletNode, id, d, want.from, to, want.to) : undefined;
+      if (handed) {
+        v.note = id;
+        sent = true;
+        handedOver = true;
+        return (handed.start + handed.length) / sr;
+      }
+      const stretch = samples(d, want.from, to);
       const end = (stretch.start + (stretch.channels[0]?.length ?? 0)) / sr;
       sendToPlayer(
         player as AudioWorkletNode,
@@ -302,21 +323,25 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       sent = true;
       return end;
     };
-    const playHead = (head: Decoded, seconds: number): void => {
+    const playHead = (head: Decoded, seconds: number, ahead: boolean): void => {
       // The slot takes over where the head's samples really end.
-      if (note !== undefined) headEnd = begin(note, head, want.from + seconds);
-      else headAt = play(v, head, want.from, 'lead', seconds);
+      if (note === undefined) headAt = play(v, head, want.from, 'lead', seconds);
+      else {
+        headEnd = begin(note, head, want.from + seconds, true);
+        // A head decoded ahead that was handed over is decoded again for the next tap.
+        if (ahead && handedOver) slots.renewHead(slot);
+      }
     };
     let headSpan = Math.min(far ? Math.max(p.headSeconds, p.farHeadSeconds) : p.headSeconds, span);
     const early = headSpan > 0 ? slots.headFor(want.from) : undefined;
     if (early) {
       headSpan = Math.min(early.seconds, span);
-      playHead(early.head, headSpan);
+      playHead(early.head, headSpan, true);
     } else if (headSpan > 0)
       slots.decodeStretch(want.from, want.from + headSpan, true).then(
         (head) => {
           if (!live() || begun()) return;
-          playHead(head, headSpan);
+          playHead(head, headSpan, false);
         },
         // The whole slot will start instead.
         () => {},
@@ -360,10 +385,10 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
         },
       );
     };
-    // A head already sounding lasts far longer than a task: the slot is asked for in the next one,
-    // so that cutting out its piece and handing it to the decoder stay out of the tap's frame.
+    // A head already sounding lasts far longer than a frame: the slot is asked for once the tap's
+    // frame is drawn, so that cutting out its piece and handing it to the decoder stay out of it.
     if (early)
-      after(0, () => {
+      (headSpan > 0.25 ? afterFrame : (fn: () => void) => after(0, fn))(() => {
         if (live()) whole();
       });
     else whole();
@@ -387,10 +412,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
     start(from, to, volume) {
       silence();
       const c = playContext();
-      const gain = (master as GainNode).gain;
-      gain.cancelScheduledValues(c.currentTime);
-      gain.setValueAtTime(volume, c.currentTime);
-      level = volume;
+      // A tap's note at the volume the last one had, with no fade under way, leaves the gain be.
+      if (gliding || volume !== level) {
+        const gain = (master as GainNode).gain;
+        gain.cancelScheduledValues(c.currentTime);
+        gain.setValueAtTime(volume, c.currentTime);
+        level = volume;
+        gliding = false;
+      }
       wanted = { from, to };
       sound(wanted);
     },
@@ -403,8 +432,9 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       const gain = master.gain;
       gain.cancelScheduledValues(ctx.currentTime);
       // The fade's steps down are smoothed; a new note's return to full volume is at once.
-      if (volume >= level) gain.setValueAtTime(volume, ctx.currentTime);
-      else gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      gliding = volume < level;
+      if (gliding) gain.setTargetAtTime(volume, ctx.currentTime, VOLUME_TC_S);
+      else gain.setValueAtTime(volume, ctx.currentTime);
       level = volume;
     },
     get sounding() {

@@ -34,6 +34,8 @@ interface Heard {
 /** An engine that sounds in the test's imagination: it notes what played, from when to when. */
 function listeningEngine(missing: Set<string>) {
   const heard: Heard[] = [];
+  /** The audio element's fields `playing` and `position` as each sound was asked for. */
+  const fieldsAtStart: string[] = [];
   let hooks: EngineHooks | undefined;
   let src = '';
   let playing: { from: number; at: number } | undefined;
@@ -50,6 +52,8 @@ function listeningEngine(missing: Set<string>) {
       if (missing.has(path)) hooks?.error('missing');
     },
     start(from) {
+      const el = document.getElementById('audio');
+      fieldsAtStart.push(`${el?.getAttribute('playing')} ${el?.getAttribute('position')}`);
       end();
       if (missing.has(src)) hooks?.error('missing');
       else playing = { from, at: now() };
@@ -66,6 +70,7 @@ function listeningEngine(missing: Set<string>) {
       return engine;
     },
     heard,
+    fieldsAtStart,
     /** The recording is read and found this long. */
     loaded: (seconds: number) => hooks?.duration(seconds),
     /** The engine reports a fault, as a browser does. */
@@ -349,6 +354,22 @@ describe('the audio element', () => {
       ['Audio/Alto/Alto.mp3', '0', '0', '1', '440'],
       ['Audio/Alto/Alto.mp3', '1', '120', '1', '440'],
       ['Audio/Alto/Alto.mp3', '0', '128', '1', '440'],
+    ]);
+  });
+
+  it('keeps the fields as they were until a tap has asked for its sound, and the position moving', () => {
+    const position = () => document.getElementById('audio')?.getAttribute('position');
+    playYinfu(note('1', 12));
+    const tapped = position();
+    seconds(2.25);
+    const moved = position();
+    seconds(1);
+    playYinfu(note('1', 3));
+    expect([ear.fieldsAtStart, tapped, moved, position()]).toEqual([
+      ['0 0', '1 123.25'],
+      '120',
+      '122.25',
+      '30',
     ]);
   });
 });

@@ -84,20 +84,25 @@ export function playYinfu(obj: Element): boolean {
     return false;
   }
   stopFade();
-  player?.seek(s);
-  player?.setVolume(1);
-  player?.play();
+  // One change for the three, told after the sound is asked for, so that the fields wait for it.
+  player?.playAt(s, 1);
   return true;
 }
 
-/** Each position report: the end of the 8 seconds, or the end of a recording that stops inside the slot. */
+/**
+ * Each position report: the end of the 8 seconds, or the end of a recording that stops inside the
+ * slot; else the position shown in its field, the only one a report changes.
+ */
 function onPosition(position: number): void {
   const player = audio();
   if (!player) return;
   if (position >= state.playEnd - 1 && player.playing) player.pause();
-  else if (position >= player.duration) {
-    msgTxt('已结束', 1);
-    voiceJiancu();
+  else {
+    if (position >= player.duration) {
+      msgTxt('已结束', 1);
+      voiceJiancu();
+    }
+    reflectPosition(position);
   }
 }
 
@@ -187,10 +192,20 @@ function writeField(el: Element, name: string, value: string): void {
   el.setAttribute(name, value);
 }
 
+function positionText(position: number): string {
+  return String(Math.round(position * 1000) / 1000);
+}
+
+/** A position report between changes: only the position field moves. */
+function reflectPosition(position: number): void {
+  if (writtenTo?.isConnected) writeField(writtenTo, 'position', positionText(position));
+  else if (state.audio) reflect(state.audio.status);
+}
+
 /**
  * Shows the player's state in the fields of its element, where the developer tools and tests see it.
- * Called with every position report, so it compares with what it wrote last instead of reading the
- * fields back.
+ * Called with every change of the player's state, and its position with every report between, so
+ * it compares with what it wrote last instead of reading the fields back.
  */
 function reflect(status: AudioStatus): void {
   const el = writtenTo?.isConnected ? writtenTo : audioElement();
@@ -201,7 +216,7 @@ function reflect(status: AudioStatus): void {
   }
   writeField(el, 'recording', status.src);
   writeField(el, 'playing', status.playing ? '1' : '0');
-  writeField(el, 'position', String(Math.round(status.position * 1000) / 1000));
+  writeField(el, 'position', positionText(status.position));
   writeField(el, 'volume', String(status.volume));
   writeField(el, 'duration', Number.isNaN(status.duration) ? '' : String(status.duration));
   writeField(el, 'engine', status.engine);
