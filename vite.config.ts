@@ -116,11 +116,12 @@ function devStyleNonce(): Plugin {
   };
 }
 
-const OUT_DIR = 'dist';
+const PUBLIC_DIR = 'resources';
 
 /**
  * A recording's revision is the SHA-256 of its bytes, which the service worker can check itself: a
- * copy the page hands it is kept only when it is this version's.
+ * copy the page hands it is kept only when it is this version's. Read where the build copies it
+ * from, so that a build into another folder (`--outDir`) reads the same bytes.
  */
 function recordingRevisions(entries: { url: string; revision: string | null; size: number }[]) {
   return {
@@ -129,7 +130,7 @@ function recordingRevisions(entries: { url: string; revision: string | null; siz
         ? {
             ...e,
             revision: createHash('sha256')
-              .update(readFileSync(resolve(OUT_DIR, e.url)))
+              .update(readFileSync(resolve(PUBLIC_DIR, e.url)))
               .digest('hex'),
           }
         : e,
@@ -140,9 +141,9 @@ function recordingRevisions(entries: { url: string; revision: string | null; siz
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
-  publicDir: 'resources',
+  publicDir: PUBLIC_DIR,
   build: {
-    outDir: OUT_DIR,
+    outDir: 'dist',
     emptyOutDir: true,
     // The phones the app is for preload a chunk's imports themselves; the polyfill would only add to
     // the work of every start.
