@@ -46,10 +46,10 @@ function drawAfterStart(): Plugin {
 
 /**
  * The start-up script and the stylesheet are asked for before the early sizing script, which holds
- * the parser until it has come and run: the requests then go out as the page begins to be read, not
- * after that wait (the start-up waits for the stylesheet too). The script still runs after the
- * sizing script, as a module script runs only once the page is read; the stylesheet is only fetched
- * there, and applies where it stands, after the sizing script.
+ * the parser while it runs: the requests then go out as the page begins to be read (the start-up
+ * waits for the stylesheet too). The script still runs after the sizing script, as a module script
+ * runs only once the page is read; the stylesheet is only fetched there, and applies where it
+ * stands, after the sizing script.
  */
 function fetchStartFirst(): Plugin {
   return {
@@ -58,7 +58,7 @@ function fetchStartFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        const sizing = /[ \t]*<script src="[^"]*startSize\.js"><\/script>\n/.exec(html);
+        const sizing = /[ \t]*<script>[\s\S]*?<\/script>\n/.exec(html);
         const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
         if (!sizing || !start || start.index < sizing.index) return html;
         const style = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/.exec(html);
@@ -91,6 +91,32 @@ function fetchControlsAhead(): Plugin {
         return html.replace(
           '</body>',
           `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}">\n  </body>`,
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The page's inline scripts (the early sizing) are let in by the policy by their hashes, so that no
+ * other inline script runs.
+ */
+function inlineScriptHashes(): Plugin {
+  return {
+    name: 'inline-script-hashes',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          ([, text]) =>
+            `'sha256-${createHash('sha256')
+              .update(text ?? '')
+              .digest('base64')}'`,
+        );
+        if (hashes.length === 0) return html;
+        return html.replace(
+          /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/,
+          `$1 ${hashes.join(' ')}`,
         );
       },
     },
@@ -157,6 +183,7 @@ export default defineConfig(({ mode }) => ({
     drawAfterStart(),
     fetchStartFirst(),
     fetchControlsAhead(),
+    inlineScriptHashes(),
     devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.
