@@ -45,11 +45,10 @@ function drawAfterStart(): Plugin {
 }
 
 /**
- * The start-up script and the stylesheet are asked for before the early sizing script, which holds
- * the parser while it runs: the requests then go out as the page begins to be read (the start-up
- * waits for the stylesheet too). The script still runs after the sizing script, as a module script
- * runs only once the page is read; the stylesheet is only fetched there, and applies where it
- * stands, after the sizing script.
+ * The start-up script is asked for before the early sizing script, which holds the parser while it
+ * runs: the request then goes out as the page begins to be read. The script still runs after the
+ * sizing script, as a module script runs only once the page is read. The stylesheet stays after the
+ * sizing script, which would otherwise wait for it; it comes well before the page has been read.
  */
 function fetchStartFirst(): Plugin {
   return {
@@ -61,12 +60,7 @@ function fetchStartFirst(): Plugin {
         const sizing = /[ \t]*<script>[\s\S]*?<\/script>\n/.exec(html);
         const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
         if (!sizing || !start || start.index < sizing.index) return html;
-        const style = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/.exec(html);
-        const indent = /^[ \t]*/.exec(sizing[0])?.[0] ?? '';
-        const preload = style
-          ? `${indent}<link rel="preload" as="style" crossorigin href="${style[1]}">\n`
-          : '';
-        return html.replace(start[0], '').replace(sizing[0], start[0] + preload + sizing[0]);
+        return html.replace(start[0], '').replace(sizing[0], start[0] + sizing[0]);
       },
     },
   };
