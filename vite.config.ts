@@ -45,11 +45,10 @@ function drawAfterStart(): Plugin {
 }
 
 /**
- * The start-up script and the stylesheet are asked for before the early sizing script, which holds
- * the parser until it has come and run: the requests then go out as the page begins to be read, not
- * after that wait (the start-up waits for the stylesheet too). The script still runs after the
- * sizing script, as a module script runs only once the page is read; the stylesheet is only fetched
- * there, and applies where it stands, after the sizing script.
+ * The start-up script is asked for before the early sizing script, which holds the parser while it
+ * runs: the request then goes out as the page begins to be read. The script still runs after the
+ * sizing script, as a module script runs only once the page is read. The stylesheet stays after the
+ * sizing script, which would otherwise wait for it; it comes well before the page has been read.
  */
 function fetchStartFirst(): Plugin {
   return {
@@ -58,15 +57,10 @@ function fetchStartFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        const sizing = /[ \t]*<script src="[^"]*startSize\.js"><\/script>\n/.exec(html);
+        const sizing = /[ \t]*<script>[\s\S]*?<\/script>\n/.exec(html);
         const start = /[ \t]*<script type="module"[^>]*><\/script>\n/.exec(html);
         if (!sizing || !start || start.index < sizing.index) return html;
-        const style = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/.exec(html);
-        const indent = /^[ \t]*/.exec(sizing[0])?.[0] ?? '';
-        const preload = style
-          ? `${indent}<link rel="preload" as="style" crossorigin href="${style[1]}">\n`
-          : '';
-        return html.replace(start[0], '').replace(sizing[0], start[0] + preload + sizing[0]);
+        return html.replace(start[0], '').replace(sizing[0], start[0] + sizing[0]);
       },
     },
   };
@@ -98,6 +92,32 @@ function fetchControlsAhead(): Plugin {
 }
 
 /**
+ * The page's inline scripts (the early sizing) are let in by the policy by their hashes, so that no
+ * other inline script runs.
+ */
+function inlineScriptHashes(): Plugin {
+  return {
+    name: 'inline-script-hashes',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          ([, text]) =>
+            `'sha256-${createHash('sha256')
+              .update(text ?? '')
+              .digest('base64')}'`,
+        );
+        if (hashes.length === 0) return html;
+        return html.replace(
+          /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/,
+          `$1 ${hashes.join(' ')}`,
+        );
+      },
+    },
+  };
+}
+
+/**
  * The dev server puts the styles that modules import into the page as style elements; the page's
  * policy takes them by a nonce, made once per server and given to Vite to set on them. The built
  * app has no style element, and its policy allows none.
@@ -116,11 +136,12 @@ function devStyleNonce(): Plugin {
   };
 }
 
-const OUT_DIR = 'dist';
+const PUBLIC_DIR = 'resources';
 
 /**
  * A recording's revision is the SHA-256 of its bytes, which the service worker can check itself: a
- * copy the page hands it is kept only when it is this version's.
+ * copy the page hands it is kept only when it is this version's. Read where the build copies it
+ * from, so that a build into another folder (`--outDir`) reads the same bytes.
  */
 function recordingRevisions(entries: { url: string; revision: string | null; size: number }[]) {
   return {
@@ -129,7 +150,7 @@ function recordingRevisions(entries: { url: string; revision: string | null; siz
         ? {
             ...e,
             revision: createHash('sha256')
-              .update(readFileSync(resolve(OUT_DIR, e.url)))
+              .update(readFileSync(resolve(PUBLIC_DIR, e.url)))
               .digest('hex'),
           }
         : e,
@@ -140,9 +161,9 @@ function recordingRevisions(entries: { url: string; revision: string | null; siz
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app also works from a sub-folder or a file copy on a phone.
   base: './',
-  publicDir: 'resources',
+  publicDir: PUBLIC_DIR,
   build: {
-    outDir: OUT_DIR,
+    outDir: 'dist',
     emptyOutDir: true,
     // The phones the app is for preload a chunk's imports themselves; the polyfill would only add to
     // the work of every start.
@@ -156,6 +177,7 @@ export default defineConfig(({ mode }) => ({
     drawAfterStart(),
     fetchStartFirst(),
     fetchControlsAhead(),
+    inlineScriptHashes(),
     devStyleNonce(),
     // `npm run start:https`: a self-signed certificate, so a phone on the local network gets a
     // secure page, which the service worker and the microphone need.

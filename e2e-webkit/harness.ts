@@ -106,6 +106,19 @@ async function setSize(driver: WebDriver, height: number, width = WINDOW_WIDTH):
   return now;
 }
 
+/**
+ * Waits for the page's load event, as the Chromium lane's harness does: WebKit's WebDriver sometimes
+ * answers a navigation while the page is still being read.
+ */
+function loaded(driver: WebDriver): Promise<unknown> {
+  return waitFor(
+    () => driver.executeScript(() => document.readyState) as Promise<string>,
+    (state) => state === 'complete',
+    'the page to load',
+    30_000,
+  );
+}
+
 export async function openApp(options: AppOptions = {}): Promise<App> {
   const driver = await browser();
   const base = options.base ?? inject('baseURL');
@@ -118,6 +131,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, options.store ?? {});
   await driver.get(base);
+  await loaded(driver);
 
   const earlier: string[] = [];
   const pageErrors = async () =>
@@ -157,6 +171,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     restart: async () => {
       earlier.push(...(await pageErrors()));
       await driver.navigate().refresh();
+      await loaded(driver);
     },
     resize: (height, width) => {
       if (width !== undefined) windowWidth = width;

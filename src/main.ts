@@ -5,17 +5,20 @@
 // that chunk are there, which makes the sound player and builds the menu's entries (each at once if
 // a tap needs it sooner), counts the start, shows the first-start tips, loads the sound and the
 // key-signature pictures and sets up offline use.
-// Names: shezhi (settings)
+// Names: qinjian (piano key), shezhi (settings), wx (staff)
 import { countStart, showFirstStartTips } from './core/firstStart';
 import { loadImage } from './core/images';
 import { entriesBuilt } from './menu/menuMarks';
 import { checkWindowSize, onSized, setWindow } from './core/layout';
 import { msgTxt, msgTxtWhenFree } from './core/msg';
 import { loadShezhi } from './wiring/restore';
+import { holdSettingWrites, storeHeldSettings } from './core/settings';
 import { buildSax, placeSax } from './diagram/sax';
 import { startOffline } from './platform/offline';
 import { onStoreRefused } from './platform/store';
 import { setPlayLook } from './core/playButtons';
+import { drawBeyondView, holdBeyondView } from './staff/wxline';
+import { drawKeysBeyondView, holdKeysBeyondView } from './keyboard/qinjian';
 import {
   initAudioLater,
   initAudioNow,
@@ -28,6 +31,11 @@ function onScreenReady(): void {
   // Said once the start's own messages have gone, so that the player gets to read it.
   onStoreRefused(() => msgTxtWhenFree('本机存储不可用，设置将不会保留', 2));
   setWindow();
+  // The keys and the staff's notes past the first screen wait for the first frame
+  // (drawBeyondFirstScreen); the settings the start stores wait for its DOMContentLoaded.
+  holdKeysBeyondView();
+  holdBeyondView();
+  holdSettingWrites();
   buildSax();
   setPlayLook('play');
   onSized(placeSax);
@@ -73,6 +81,25 @@ function onResourcesLoaded(): void {
 }
 
 /**
+ * The keys and staff notes past the first screen, drawn once the first frame has been drawn (no
+ * player sees them in it), or as the load event comes if it comes first, so that whatever reads the
+ * page once it is loaded finds them all. Anything that reads the keys or the column before then
+ * draws them first.
+ */
+function drawBeyondFirstScreen(): void {
+  drawKeysBeyondView();
+  drawBeyondView();
+}
+window.addEventListener('load', drawBeyondFirstScreen, { once: true });
+requestAnimationFrame(() => inTask(drawBeyondFirstScreen));
+
+/**
+ * The settings the start stored, written to the store right after its DOMContentLoaded, before any
+ * control is bound, or as the load event comes if it comes first.
+ */
+window.addEventListener('load', storeHeldSettings, { once: true });
+
+/**
  * The rest of the app: the page asks for it as it is read (vite.config.ts), so that it is fetched
  * and compiled off the main thread while the start builds the screen, and it is bound once the
  * start is done. Should it not come (a broken copy of the app), the player is told, and the page
@@ -81,6 +108,7 @@ function onResourcesLoaded(): void {
 const rest = import('./wiring/afterStart');
 const started = new Promise<void>((resolve) =>
   afterContentLoaded(() => {
+    storeHeldSettings();
     rest.then(
       ({ afterStart }) => {
         afterStart();

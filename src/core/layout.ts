@@ -45,7 +45,7 @@ function size(el: HTMLElement, box: { left?: number; top?: number; width?: numbe
  * A window wider than tall is a phone turned with automatic rotation on. The page then lays the column
  * along the window's width and turns it back, and the viewport is widened so that the window's
  * height holds the 320 units, as a portrait window's width does: the screen looks as it does with
- * rotation locked. The early script (startSize.js) does the same before the first sizing.
+ * rotation locked. The early script in index.html does the same before the first sizing.
  */
 export function viewportWidth(width: number, height: number): number {
   return width > height ? Math.ceil(((COLUMN_WIDTH + ACROSS_SPARE) * width) / height) : COLUMN_WIDTH;
@@ -71,7 +71,7 @@ function fitViewport(): void {
 
 /**
  * The window's inner size: the first time the one the page read before its stylesheet applied
- * (startSize.js), as reading it now would lay out the page the start is about to build.
+ * (the early script in index.html), as reading it now would lay out the page the start is about to build.
  */
 function windowSize(): [number, number] {
   const page = window as Window & { startSize?: [number, number] };

@@ -1,10 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetStoreForTests } from '../platform/store';
-import { backedUpValue, restoreSettings, SETTING_KEYS, type SettingKey, writeSettings } from './settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { onStoreRefused, resetStoreForTests } from '../platform/store';
+import { storeRefusing } from '../platform/fixtures/refusingStore';
+import {
+  backedUpValue,
+  holdSettingWrites,
+  restoreSettings,
+  SETTING_KEYS,
+  SETTINGS,
+  type SettingKey,
+  storeHeldSettings,
+  writeSettings,
+} from './settings';
 import { initialState, state } from './state';
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   localStorage.clear();
   resetStoreForTests();
   Object.assign(state, initialState());
@@ -80,6 +91,48 @@ describe('the settings restore', () => {
   it('a window following another keeps its repeatable staff notes and writes nothing of them', () => {
     const { restored, stored } = restoreFrom({ addYinfu: '0' }, true);
     expect([restored.addYinfu, stored.addYinfu]).toEqual(['0', '0']);
+  });
+});
+
+describe('the writes of a start, held until it has built the screen', () => {
+  it.each<[string, Record<string, string>]>([
+    ['a fresh store', {}],
+    [
+      'a returning player',
+      { saxGuanKey: 'bB', saxGuanTitle: 'Soprano', DiaoKey: 'G', DiaoHtml: 'G', addYinfu: '0' },
+    ],
+    ['values outside their sets', { stepNum: '200', liangdong: '', DiaoKey: 'G' }],
+  ])('%s: the start reads what it would have stored, and stores it afterwards', (_, store) => {
+    const plain = restoreFrom(store);
+    localStorage.clear();
+    Object.assign(state, initialState());
+
+    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+    holdSettingWrites();
+    const applies = Object.fromEntries(SETTING_KEYS.map((k) => [k, () => undefined]));
+    const held = restoreSettings(applies, false);
+    // A start's own key change, written while held and read back at once.
+    SETTINGS.DiaoKey.write('F');
+    expect(SETTINGS.DiaoKey.read()).toBe('F');
+    expect(stored()).toEqual(store);
+    expect(held).toEqual(plain.restored);
+
+    storeHeldSettings();
+    expect(stored()).toEqual({ ...plain.stored, DiaoKey: 'F', DiaoTitle: 'F', DiaoHtml: 'F' });
+    // Nothing is held any more: a later write is stored at once.
+    SETTINGS.liangdong.write('no');
+    expect(localStorage.getItem('liangdong')).toBe('no');
+  });
+
+  it('a held write the store refuses is kept for the session, and the refusal is told', () => {
+    const fake = storeRefusing({}, 'liangdong');
+    let told = 0;
+    onStoreRefused(() => told++);
+    holdSettingWrites();
+    SETTINGS.liangdong.write('no');
+    expect(told).toBe(0);
+    storeHeldSettings();
+    expect([told, fake.getItem('liangdong'), SETTINGS.liangdong.read()]).toEqual([1, null, 'no']);
   });
 });
 

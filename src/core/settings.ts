@@ -57,8 +57,38 @@ interface Row<V extends string> {
 const row = <V extends string>(r: Row<V>): Row<V> => r;
 
 const isStepNum = (text: string) => /^\d+$/.test(text) && Number(text) >= 6 && Number(text) <= 180;
+/**
+ * The writes of a start, held from `holdSettingWrites` to `storeHeldSettings` so that the first
+ * screen does not wait for the store; reads see them meanwhile. What they hold is what the start
+ * read or defaulted, so a start that never got to store them leaves the next one the same to find.
+ */
+let held: Map<string, string> | undefined;
+
+export function holdSettingWrites(): void {
+  held ??= new Map();
+}
+
+/** Stores the writes held since `holdSettingWrites`, and holds none from then on. */
+export function storeHeldSettings(): void {
+  const writes = held;
+  held = undefined;
+  for (const [key, text] of writes ?? []) setWebCache(key, text);
+}
+
+function stored(key: string): string | false | undefined {
+  const text = held?.get(key);
+  if (text === undefined) return getWebCache(key);
+  return text === '' ? false : text;
+}
+
+function store(key: string, text: string): boolean {
+  if (!held) return setWebCache(key, text);
+  held.set(key, text);
+  return true;
+}
+
 /** Only the presence of `DiaoHtml` counts: a keyboard key stored without it is not taken. */
-const withDiaoHtml = () => getWebCache('DiaoHtml') !== undefined;
+const withDiaoHtml = () => stored('DiaoHtml') !== undefined;
 
 const TABLE = {
   jiachu: row({ values: FLAG, atStart: 'read', afresh: true, backup: true }),
@@ -193,13 +223,13 @@ function setting<V extends string>(key: SettingKey, r: Row<V>): Setting<V> {
     key,
     allows,
     read() {
-      const t = getWebCache(key);
+      const t = stored(key);
       return typeof t === 'string' && allows(t) ? (clean(t) as V) : undefined;
     },
-    text: () => getWebCache(key),
+    text: () => stored(key),
     write(value) {
-      let kept = setWebCache(key, value);
-      for (const c of r.companions ?? []) kept = setWebCache(c, value) && kept;
+      let kept = store(key, value);
+      for (const c of r.companions ?? []) kept = store(c, value) && kept;
       return kept;
     },
   };

@@ -56,8 +56,8 @@ function holdsKeys(box: HTMLElement, keyboard: Keyboard): boolean {
 
 /**
  * While the start builds the screen, a layout it builds leaves its keys past the first screen to
- * `drawKeysBeyondView`, which the start calls right after its DOMContentLoaded, before any control
- * is bound; anything that reads the keys draws them first.
+ * `drawKeysBeyondView`, which the start calls once its first frame is drawn, or at the load event
+ * if that comes first; anything that reads the keys draws them first.
  */
 let holdingBeyondView = false;
 

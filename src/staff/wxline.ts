@@ -393,8 +393,8 @@ function removeNotes(): void {
 
 /**
  * While the start builds the screen, the new notes past the visible stretch of the column are left
- * to `drawBeyondView`, which the start calls right after its DOMContentLoaded, before any control is
- * bound; anything that reads the column draws them first.
+ * to `drawBeyondView`, which the start calls once its first frame is drawn, or at the load event if
+ * that comes first; anything that reads the column draws them first.
  */
 let holdingBeyondView = false;
 let beyondView: (() => void) | undefined;
