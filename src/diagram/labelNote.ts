@@ -6,6 +6,7 @@
 // Names: yinfu (note)
 import { LABEL_NOTE_SIZE, noteParts, placedPath, type NoteSize, type NoteToken } from '../model';
 import { svgElement as svg, updateField, updateText } from '../core/dom';
+import { whenIdle } from '../platform/offline';
 
 /** The label's inside across (36 less its border): the drawing is as wide, and centred along it. */
 const WIDTH = 34;
@@ -66,7 +67,7 @@ function drawnFor(token: NoteToken): readonly Shape[] {
 /** The parts in the order a drawing holds them, so that its text reads sign, digit (the dots have none). */
 const PART_ORDER: readonly Shape['part'][] = ['yinfu-sign', 'yinfu-digit', 'yinfu-dot'];
 
-/** Every shape worked out so far, by its key: the template and each drawing hold one of each, unfilled. */
+/** Every shape worked out so far, by its key: each drawing comes to hold one of each, unfilled. */
 const known = new Map<string, Shape>();
 
 /** The shapes each drawing holds, by their key, and the keys of those it shows filled. */
@@ -76,7 +77,6 @@ interface Held {
 }
 const heldBy = new WeakMap<SVGSVGElement, Held>();
 
-let template: SVGSVGElement | undefined;
 /** The drawing last drawn in: shapes worked out later are put in it too, unfilled. */
 let lastDrawn: SVGSVGElement | undefined;
 
@@ -102,16 +102,13 @@ function holdShape(drawing: SVGSVGElement, held: Held, shape: Shape): Element {
   return el;
 }
 
-/** Takes a note's shapes into the template and the drawing last drawn, unfilled, if they are new. */
+/** Puts the shapes worked out so far that a drawing lacks in it, unfilled. */
+function holdKnown(drawing: SVGSVGElement, held: Held): void {
+  for (const shape of known.values()) if (!held.byKey.has(shape.key)) holdShape(drawing, held, shape);
+}
+
 function learn(shapes: readonly Shape[]): void {
-  for (const shape of shapes) {
-    if (known.has(shape.key)) continue;
-    known.set(shape.key, shape);
-    for (const drawing of [template, lastDrawn]) {
-      const held = drawing && heldBy.get(drawing);
-      if (drawing && held && drawing.ownerDocument === document) holdShape(drawing, held, shape);
-    }
-  }
+  for (const shape of shapes) if (!known.has(shape.key)) known.set(shape.key, shape);
 }
 
 /**
@@ -120,7 +117,11 @@ function learn(shapes: readonly Shape[]): void {
  */
 export function prepareLabelNote(token: NoteToken): void {
   learn(drawnFor(token));
+  const held = lastDrawn && heldBy.get(lastDrawn);
+  if (lastDrawn?.isConnected && held) holdKnown(lastDrawn, held);
 }
+
+let template: SVGSVGElement | undefined;
 
 function buildDrawing(): SVGSVGElement {
   const drawing = svg('svg', {
@@ -133,28 +134,13 @@ function buildDrawing(): SVGSVGElement {
   const ground = svg('rect', { class: 'labelNoteGround', width: WIDTH, height: HEIGHT, rx: WIDTH / 2 });
   const note = svg('g', { class: 'yinfu', fill: noteParts('0', SIZE).color });
   drawing.append(ground, note);
-  const held: Held = { byKey: new Map(), filled: new Set() };
-  heldBy.set(drawing, held);
-  for (const shape of known.values()) holdShape(drawing, held, shape);
   return drawing;
 }
 
-/** A drawing with no note shown yet, holding every shape worked out so far. */
+/** A drawing with no note shown yet. */
 export function labelDrawing(): SVGSVGElement {
   if (!template || template.ownerDocument !== document) template = buildDrawing();
-  const drawing = template.cloneNode(true) as SVGSVGElement;
-  // The copy holds the template's shapes in the same order.
-  const shapes = Array.from(template.lastElementChild?.children ?? []);
-  const copies = Array.from(drawing.lastElementChild?.children ?? []);
-  const keyOf = new Map(Array.from(heldBy.get(template)?.byKey ?? [], ([key, el]) => [el, key]));
-  const byKey = new Map<string, Element>();
-  shapes.forEach((el, i) => {
-    const key = keyOf.get(el);
-    const copy = copies[i];
-    if (key !== undefined && copy) byKey.set(key, copy);
-  });
-  heldBy.set(drawing, { byKey, filled: new Set() });
-  return drawing;
+  return template.cloneNode(true) as SVGSVGElement;
 }
 
 export function isLabelDrawing(el: Element | null): el is SVGSVGElement {
@@ -168,7 +154,14 @@ export function isLabelDrawing(el: Element | null): el is SVGSVGElement {
  */
 export function drawLabelNote(drawing: SVGSVGElement, token: NoteToken): void {
   let held = heldBy.get(drawing);
-  if (!held) heldBy.set(drawing, (held = { byKey: new Map(), filled: new Set() }));
+  if (!held) {
+    const fresh: Held = (held = { byKey: new Map(), filled: new Set() });
+    heldBy.set(drawing, fresh);
+    // A new drawing takes the shapes of the other notes once the page is idle, not in this tap.
+    whenIdle(() => {
+      if (drawing.isConnected) holdKnown(drawing, fresh);
+    });
+  }
   lastDrawn = drawing;
   const shapes = drawnFor(token);
   learn(shapes);
