@@ -196,8 +196,23 @@ function close(): void {
 
 /** Closes the box unless a kept-open message holds it. */
 export function closeMsg(): void {
-  if (getField(box(), 'closestyle') !== '0') return;
+  const el = box();
+  if (getField(el, 'closestyle') !== '0' || isClosed(el)) return;
   close();
+}
+
+/** Nothing to close: the box is hidden and empty, and no message fades, waits or holds the arrows. */
+function isClosed(el: HTMLElement): boolean {
+  return (
+    !el.firstChild &&
+    !isPending() &&
+    !waiting &&
+    el.style.display === 'none' &&
+    el.style.opacity === '' &&
+    el.style.transition === '' &&
+    getField(el, 'jpyinfulist') === '' &&
+    getNavMode() !== 'msgleft'
+  );
 }
 
 /** Closes the box whatever it holds. */

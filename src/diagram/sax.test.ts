@@ -21,6 +21,7 @@ import {
   showTubeTitle,
 } from './sax';
 import { holeShape } from './holes';
+import { prepareLabelNote } from './labelNote';
 import { HOLE_SHAPES } from './holeShapes';
 
 let unbind: () => void;
@@ -289,6 +290,18 @@ describe('note label', () => {
       text: label().textContent,
       dots: label().querySelectorAll('.yinfu-dot').length,
     }).toEqual({ same: true, text: '♭7', dots: 1 });
+  });
+
+  it('takes in the notes worked out ahead unfilled, so that a tap only fills its own, its sign read first', () => {
+    setMark(label(), '4', 'jp');
+    for (const token of ['#4', 'j7pd', '5cg']) prepareLabelNote(token);
+    const shapes = label().querySelectorAll('*').length;
+    setMark(label(), '#4', 'jp');
+    expect({
+      added: label().querySelectorAll('*').length - shapes,
+      text: label().textContent,
+      filled: label().querySelectorAll('.yinfu-sign, .yinfu-digit, .yinfu-dot').length,
+    }).toEqual({ added: 0, text: '♯4', filled: 2 });
   });
 
   it.each([

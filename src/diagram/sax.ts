@@ -79,8 +79,16 @@ const PANEL_MS = 500;
 
 let mirrored = false;
 
+/** The keys as built, and the `pressed` each was last given: a tap then reads nothing back. */
+const keysBuilt = new Map<SaxKeyId, HTMLElement>();
+const pressedWritten = new WeakMap<Element, string>();
+
 function keyEl(id: SaxKeyId): HTMLElement | null {
-  return document.getElementById(`hole_center_${id}`);
+  const built = keysBuilt.get(id);
+  if (built?.isConnected) return built;
+  const key = document.getElementById(`hole_center_${id}`);
+  if (key) keysBuilt.set(id, key);
+  return key;
 }
 
 function body(): HTMLElement {
@@ -127,6 +135,8 @@ export function buildSax(): void {
     key.id = `hole_center_${k.id}`;
     setField(key, 'title', k.id);
     setField(key, 'pressed', '0');
+    pressedWritten.set(key, '0');
+    keysBuilt.set(k.id, key);
     box(key, k.along, k.across, k.width, k.height);
     if (k.turn) key.style.transform = `rotate(${k.turn}deg)`;
     shapeHole(key, k.width, k.height, HOLE_SHAPES[k.id]);
@@ -180,12 +190,16 @@ export function setSaxMirror(fan: boolean): void {
 
 export function pressKey(id: SaxKeyId, pressed: boolean): void {
   const key = keyEl(id);
-  if (key) updateField(key, 'pressed', pressed ? '1' : '0');
+  if (!key) return;
+  const value = pressed ? '1' : '0';
+  if ((pressedWritten.get(key) ?? key.getAttribute('pressed')) === value) return;
+  setField(key, 'pressed', value);
+  pressedWritten.set(key, value);
 }
 
 export function isPressed(id: SaxKeyId): boolean {
   const key = keyEl(id);
-  return key !== null && getField(key, 'pressed') === '1';
+  return key !== null && (pressedWritten.get(key) ?? getField(key, 'pressed')) === '1';
 }
 
 /** The pressed keys joined by ',' in drawing order, as fingering strings list them. */
@@ -237,8 +251,8 @@ function showLabelAndButtons(alternatives: string[] | undefined, named = false):
   for (const button of zhifaButtons()) {
     updateText(button, text);
     if (many) {
-      setField(button, 'zhifa', alternatives.join('|'));
-      setField(button, 'zhifaindex', '0');
+      updateField(button, 'zhifa', alternatives.join('|'));
+      updateField(button, 'zhifaindex', '0');
     }
   }
 }

@@ -281,8 +281,15 @@ export function selectKeyAt(yinindex: string): NoteToken | undefined {
  */
 export function getNewJpYinfu(token: NoteToken): NoteToken {
   if (!isSemitone(token)) return token;
-  const before = position(selectedKeys()[0]);
-  const target = position(noteKeys().find((key) => getField(key, 'name') === token));
+  // Read from the selection's own record where there is one, rather than from every key's fields.
+  const keyboard = shownKeys().length ? shownKeyboard() : undefined;
+  const selection = keyboard && selections.get(keyboard);
+  const before = position(selection ? selection.selected[0]?.el : selectedKeys()[0]);
+  const target = position(
+    selection
+      ? selection.byName.get(token)?.[0]?.el
+      : noteKeys().find((key) => getField(key, 'name') === token),
+  );
   const [up, down] = spellings(token);
   return before !== undefined && target !== undefined && before <= target ? up : down;
 }
