@@ -183,13 +183,17 @@ describe('the tube switch on the drawing', () => {
     });
 
   it.each([
-    ['alto in ♭E, natural scale', {}],
+    ['alto in ♭E, natural scale', {}, true],
     [
       'alto in D, chromatic scale, altissimo',
       { DiaoKey: 'D', DiaoHtml: 'D', isBanYinJie: '1', isChaoChui: '1' },
+      true,
     ],
-  ])('%s: after each tap the keyboard is the one a start on that tube builds', async (_name, store) => {
-    const app = await start({ ...store, liangdong: 'no' });
+    // The first tap before the page has been idle: the other tube's keys are drawn in the tap.
+    ['alto in ♭E, tapped at once', {}, false],
+  ])('%s: after each tap the keyboard is the one a start on that tube builds', async (_name, store, idle) => {
+    const stored = { ...store, liangdong: 'no' };
+    const app = idle ? await start(stored) : await openApp({ store: { first: '9', ...stored } });
     const { page } = app;
     for (const [title, key] of [
       ['Soprano', 'bB'],
@@ -199,8 +203,7 @@ describe('the tube switch on the drawing', () => {
       await page.tap('#guanDiv');
       const changed = await keyboardMarkup(page);
       const fresh = await start({
-        ...store,
-        liangdong: 'no',
+        ...stored,
         saxGuanTitle: title as string,
         saxGuanKey: key as string,
         DiaoKey: key as string,
