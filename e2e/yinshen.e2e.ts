@@ -166,6 +166,56 @@ describe('the tube switch on the drawing', () => {
     await app.context.close();
   });
 
+  // The keys as markup, each element's fields in name order; the time the keys were put up varies.
+  const keyboardMarkup = (page: Page) =>
+    page.evaluate(() => {
+      const write = (el: Element): string => {
+        const fields = Array.from(el.attributes)
+          .filter((a) => a.name !== 'playtime')
+          .map((a) => `${a.name}="${a.value}"`)
+          .sort();
+        const inside = Array.from(el.childNodes)
+          .map((n) => (n instanceof Element ? write(n) : (n.textContent ?? '')))
+          .join('');
+        return `<${el.tagName} ${fields.join(' ')}>${inside}</${el.tagName}>`;
+      };
+      return write(document.getElementById('yinBox') as HTMLElement);
+    });
+
+  it.each([
+    ['alto in ♭E, natural scale', {}, true],
+    [
+      'alto in D, chromatic scale, altissimo',
+      { DiaoKey: 'D', DiaoHtml: 'D', isBanYinJie: '1', isChaoChui: '1' },
+      true,
+    ],
+    // The first tap before the page has been idle: the other tube's keys are drawn in the tap.
+    ['alto in ♭E, tapped at once', {}, false],
+  ])('%s: after each tap the keyboard is the one a start on that tube builds', async (_name, store, idle) => {
+    const stored = { ...store, liangdong: 'no' };
+    const app = idle ? await start(stored) : await openApp({ store: { first: '9', ...stored } });
+    const { page } = app;
+    for (const [title, key] of [
+      ['Soprano', 'bB'],
+      ['Tenor', 'bB'],
+      ['Alto', 'bE'],
+    ]) {
+      await page.tap('#guanDiv');
+      const changed = await keyboardMarkup(page);
+      const fresh = await start({
+        ...stored,
+        saxGuanTitle: title as string,
+        saxGuanKey: key as string,
+        DiaoKey: key as string,
+        DiaoHtml: key as string,
+      });
+      expect(changed).toBe(await keyboardMarkup(fresh.page));
+      await fresh.context.close();
+      await page.clock.runFor(1500);
+    }
+    await app.context.close();
+  });
+
   it('a tap while the demonstration runs stops it and leaves both play buttons showing play', async () => {
     const app = await start();
     const { page } = app;

@@ -96,9 +96,22 @@ export function setQinjian(GuanKey: TubeKey, DiaoKey: string, isChaoChui: number
   }
   shown = keyboard;
   showScrollLook();
-  // The other tube's keys are drawn while the page is idle, so that a tube change only swaps them in.
+  // The other tube's keys are drawn while the page is idle, with the notes of its home key (the key a
+  // tube change takes), so that a tube change only swaps them in.
   const other: TubeKey = GuanKey === 'bB' ? 'bE' : 'bB';
-  whenIdle(() => keysFor(other, isChaoChui));
+  whenIdle(() => labelAhead(keysFor(other, isChaoChui), other));
+}
+
+/**
+ * Puts a key's notes on keys the column does not hold and have none yet, selecting the 1 as
+ * `setNewDiaoQinjian` would; it follows them in and then writes only what changed since.
+ */
+function labelAhead(keyboard: Keyboard, DiaoKey: string): void {
+  if (keyboard === shown || rowShown.has(keyboard) || !KEYBOARD_KEYS.includes(DiaoKey)) return;
+  const row = keyboard.labels(DiaoKey);
+  rowShown.set(keyboard, row);
+  keyboard.keys.forEach((key, p) => writeLabel(key, row[p], p));
+  selectAfresh(keyboard, '1');
 }
 
 /** The keys of a tube and range, as kept or newly drawn. */
