@@ -40,7 +40,7 @@ const KINDS = {
   entry: {
     liangdong: 'both',
     setup: '#toMenu',
-    prepare: async (page, touch, centre) => {
+    prepare: async (page, touch) => {
       await touch(
         await centreAt(page, '.menuTitleBox', await indexOfText(page, '.menuTitleBox', /演示速度/)),
       );
@@ -54,7 +54,7 @@ const KINDS = {
   test: {
     liangdong: 'both',
     setup: '#showTitle',
-    prepare: async (page, touch, centre) => {
+    prepare: async (page, touch) => {
       const at = await indexOfText(page, '#msgDiv .ceshiButton', /指法测试/);
       await touch(await centreAt(page, '#msgDiv .ceshiButton', at));
     },
@@ -132,7 +132,7 @@ try {
     await sleep(920);
   };
   if (kind.setup) await touch(await centre(kind.setup));
-  await kind.prepare?.(page, touch, centre);
+  await kind.prepare?.(page, touch);
   await sleep(1000);
   const targets = kind.spot ? [] : kind.every ? await inView(kind.every) : [await centre(kind.target)];
 
