@@ -4,7 +4,8 @@
 // beside `bench/trace.mjs`. The sampler's own cost inflates the times of small functions: read them
 // against each other, not as the tap's cost.
 //
-//   node bench/profile.mjs [--kind unlinked|linked|staff|tube|key|note|editor] [--taps N] [--dist DIR]
+//   node bench/profile.mjs [--kind unlinked|linked|staff|tube|key|note|editor|arrow|title|entry|test]
+//     [--taps N] [--dist DIR]
 //
 // Without --dist it builds the checkout into its dist unminified, so that the functions keep their
 // names; `npm run bench -- --no-build` wants a plain build there again afterwards.
@@ -12,7 +13,7 @@ import { preview } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { PHONE, launchChromium } from './browser.mjs';
+import { PHONE, askedKey, indexOfText, launchChromium } from './browser.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -32,6 +33,53 @@ const KINDS = {
   key: { liangdong: 'both', setup: undefined, every: '#yinBox .noteKey' },
   note: { liangdong: 'both', setup: undefined, every: '#wxBox .wxYinfuDiv' },
   editor: { liangdong: 'both', setup: '#toZhipu', every: '#yinBox .noteKey' },
+  // The arrows step from a key in the middle of the column, back and forth.
+  arrow: { liangdong: 'both', setup: '#yinBox .noteKey[name="5"]', every: '#toNext, #toBefore' },
+  // The menu's titles and the speed's entries, as bench/trace.mjs taps them.
+  title: { liangdong: 'both', setup: '#toMenu', spot: (page, i) => titleSpot(page, i) },
+  entry: {
+    liangdong: 'both',
+    setup: '#toMenu',
+    prepare: async (page, touch) => {
+      await touch(
+        await centreAt(page, '.menuTitleBox', await indexOfText(page, '.menuTitleBox', /演示速度/)),
+      );
+      await page.evaluate(() =>
+        document.querySelector('.menuChildrenTitle[stylestr="shudu"]:last-child')?.scrollIntoView(),
+      );
+    },
+    every: '.menuChildrenTitle[stylestr="shudu"]',
+  },
+  // The answer of a fingering test: the key of the fingering asked.
+  test: {
+    liangdong: 'both',
+    setup: '#showTitle',
+    prepare: async (page, touch) => {
+      const at = await indexOfText(page, '#msgDiv .ceshiButton', /指法测试/);
+      await touch(await centreAt(page, '#msgDiv .ceshiButton', at));
+    },
+    spot: async (page) => centreAt(page, '#yinBox .noteKey', Math.max(await askedKey(page), 0)),
+  },
+};
+/** The middle of the element at that place among the selector's, brought into view first. */
+const centreAt = (page, sel, at) =>
+  page.evaluate(
+    ([s, k]) => {
+      const el = document.querySelectorAll(s)[k];
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
+      return { x, y: r.top + r.height / 2 };
+    },
+    [sel, at],
+  );
+const titleSpot = async (page, i) => {
+  const at = await page.evaluate((n) => {
+    const all = Array.from(document.querySelectorAll('.menuTitleBox'));
+    const chosen = all.filter((t) => /演示速度|测试速度|示意图/.test(t.textContent ?? ''));
+    return all.indexOf(chosen[n % chosen.length]);
+  }, i);
+  return centreAt(page, '.menuTitleBox', at);
 };
 const kind = KINDS[KIND];
 if (!kind) throw new Error(`--kind is one of ${Object.keys(KINDS).join(', ')}`);
@@ -84,8 +132,9 @@ try {
     await sleep(920);
   };
   if (kind.setup) await touch(await centre(kind.setup));
+  await kind.prepare?.(page, touch);
   await sleep(1000);
-  const targets = kind.every ? await inView(kind.every) : [await centre(kind.target)];
+  const targets = kind.spot ? [] : kind.every ? await inView(kind.every) : [await centre(kind.target)];
 
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -97,7 +146,8 @@ try {
       'disabled-by-default-devtools.timeline.invalidationTracking',
     ],
   });
-  for (let i = 0; i < TAPS; i++) await touch(targets[(i * 5) % targets.length]);
+  for (let i = 0; i < TAPS; i++)
+    await touch(kind.spot ? await kind.spot(page, i) : targets[(i * 5) % targets.length]);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const { profile } = await cdp.send('Profiler.stop');
 

@@ -24,9 +24,16 @@ export function updateField(el: Element, name: string, value: string | number): 
   if (el.getAttribute(name) !== String(value)) setField(el, name, value);
 }
 
-/** Sets the text only when it changes: any text set, even the same, is a new text node laid out again. */
+/**
+ * Sets the text only when it changes: any text set, even the same, is a new text node laid out again.
+ * A lone text node already there takes the new text in place, as a node taken out and another put
+ * in would also have the page's layers sorted out again.
+ */
 export function updateText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  if (el.textContent === text) return;
+  const only = el.childNodes.length === 1 ? el.firstChild : null;
+  if (only instanceof Text && text !== '') only.data = text;
+  else el.textContent = text;
 }
 
 /** Sets an inline style property (by its CSS name; '' takes it away) only when it changes. */

@@ -43,6 +43,8 @@ export { showScaleButton } from './scaleButton';
 export { getGuanTitle } from '../core/tubes';
 
 const OPEN_TITLE = 'rgb(192, 192, 192)';
+/** The class of a list not shown (see the stylesheet). */
+const SHUT = 'menuShut';
 const LIST_MARGIN = 10;
 const WHITE_KEY_STEP = 30;
 const BLACK_KEY_LENGTH = 20;
@@ -56,9 +58,15 @@ function titles(): HTMLElement[] {
   return allOf('menuTitleBox');
 }
 
-function lists(): HTMLElement[] {
+/** The titles marked open (one at most) and the lists shown: all that a title's tap changes. */
+function openTitles(): HTMLElement[] {
   entriesBuilt();
-  return allOf('menuBox');
+  return Array.from(panel().querySelectorAll<HTMLElement>('.menuTitleBox[select="1"]'));
+}
+
+function shownLists(): HTMLElement[] {
+  entriesBuilt();
+  return Array.from(panel().querySelectorAll<HTMLElement>(`.menuBox:not(.${SHUT})`));
 }
 
 function listOf(title: HTMLElement): HTMLElement {
@@ -103,8 +111,7 @@ export function buildMenu(): void {
     text.append(make('span', 'menuArrow', '»'), make('br'), item.label);
     title.appendChild(text);
 
-    const list = make('div', 'menuBox');
-    list.style.display = 'none';
+    const list = make('div', `menuBox ${SHUT}`);
     if (item.kind === 'huanDiao') buildKeyPiano(list);
     for (const entry of item.entries) {
       const el = make('div', 'menuChildrenTitle');
@@ -126,7 +133,7 @@ export function buildMenuLater(): void {
 }
 
 function openTitle(): HTMLElement | undefined {
-  return titles().find((title) => getField(title, 'select') === '1');
+  return openTitles()[0];
 }
 
 function setArrow(title: HTMLElement, arrow: '»' | '«'): void {
@@ -136,8 +143,8 @@ function setArrow(title: HTMLElement, arrow: '»' | '«'): void {
 
 /** Only the list shown is laid out again: the others keep their boxes untouched. */
 function hideLists(): void {
-  for (const list of lists()) {
-    updateStyle(list, 'display', 'none');
+  for (const list of shownLists()) {
+    list.classList.add(SHUT);
     updateStyle(list, 'margin-bottom', '0px');
   }
 }
@@ -152,7 +159,8 @@ export function menuTitleBoxClick(obj: HTMLElement): void {
   closeMsgMust();
   const wasOpen = getField(obj, 'select') === '1';
   // Only the titles whose look changes are written: a title written again is styled and laid out again.
-  for (const title of titles()) {
+  // A title not marked open has the closed look already.
+  for (const title of openTitles()) {
     if (title === obj && !wasOpen) continue;
     updateField(title, 'select', '0');
     setArrow(title, '»');
@@ -167,7 +175,7 @@ export function menuTitleBoxClick(obj: HTMLElement): void {
   setArrow(obj, '«');
   hideLists();
   const list = listOf(obj);
-  updateStyle(list, 'display', 'block');
+  list.classList.remove(SHUT);
   updateStyle(list, 'margin-bottom', `${LIST_MARGIN}px`);
 
   const kind = getField(obj, 'stylestr');

@@ -1,7 +1,7 @@
 // Which entry of each menu list is chosen: the field `select` and the chosen background; and the
 // kind of setting each entry belongs to.
 // Names: diao (key), hei (black), qinjian (piano key), stylestr (kind)
-import { allOf, getField, setField } from '../core/dom';
+import { allOf, getField, setField, updateField, updateStyle } from '../core/dom';
 
 const CHOSEN = 'rgb(230, 230, 230)';
 export const WHITE = 'rgb(255, 255, 255)';
@@ -71,9 +71,10 @@ function isBlackKey(entry: HTMLElement): boolean {
   return entry.classList.contains('qinjianHeiMenu');
 }
 
+/** Only what changes is written: an entry written again is styled again, and so is its list. */
 function unmark(entry: HTMLElement): void {
-  setField(entry, 'select', '0');
-  entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY : WHITE;
+  updateField(entry, 'select', '0');
+  updateStyle(entry, 'background-color', isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY : WHITE);
 }
 
 export function isChosen(entry: Element): boolean {
@@ -83,9 +84,9 @@ export function isChosen(entry: Element): boolean {
 /** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
 export function markChosen(entry: HTMLElement): void {
   const list = entry.closest<HTMLElement>('.menuBox');
-  for (const other of list ? entriesOf(list) : [entry]) unmark(other);
-  setField(entry, 'select', '1');
-  entry.style.backgroundColor = isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY_CHOSEN : CHOSEN;
+  for (const other of list ? entriesOf(list) : [entry]) if (other !== entry) unmark(other);
+  updateField(entry, 'select', '1');
+  updateStyle(entry, 'background-color', isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY_CHOSEN : CHOSEN);
 }
 
 /** The entry of a setting kind whose value field holds the value. */

@@ -5,7 +5,7 @@
 //   tishu (question count), tuchu (highlight), wx (staff), yinfu (note), yinindex (chart position),
 //   yinmin (note name), zhifa (fingering)
 import { getZhifaStr } from '../model';
-import { byId, getField, setField } from '../core/dom';
+import { byId, getField, setField, updateText } from '../core/dom';
 import { closeMsgMust, msgTxt } from '../core/msg';
 import { state } from '../core/state';
 import { selectYinfu } from '../keyboard/qinjian';
@@ -111,8 +111,8 @@ export function starCeshi(ceshistyle: number): void {
 export function getZhifaCeshiti(ceshistyle: number): void {
   const kind = QUIZ_KINDS[ceshistyle] ?? FINGERING;
   closeQuestion(undefined, true);
-  clearZhifa();
   const entry = drawEntry(zhifalist);
+  if (!kind.drawsWholeFingering || !entry) clearZhifa();
   if (!entry) return;
   kind.show(entry);
   const sax = saxDiv();
@@ -122,7 +122,7 @@ export function getZhifaCeshiti(ceshistyle: number): void {
   current = { entry, askedAt: now(), wrong: false };
   const seconds = kind.limit(state.jsMiao);
   const label = countdownPlace(kind.countdown);
-  label.textContent = String(seconds);
+  updateText(label, String(seconds));
   timer(label, seconds);
 }
 
@@ -132,7 +132,7 @@ export function timer(el: HTMLElement, seconds: number): void {
   let left = seconds;
   state.timeTask3 = every(1000, () => {
     left -= 1;
-    el.textContent = String(left);
+    updateText(el, String(left));
   });
 }
 

@@ -37,8 +37,13 @@ export interface QuizKind {
    */
   enter(answer: (zhifa: string | undefined) => void): void;
   leave(): void;
-  /** Puts a question on screen, the drawing already cleared. */
+  /** Puts a question on screen, the drawing already cleared (unless `drawsWholeFingering`). */
   show(entry: PoolEntry): void;
+  /**
+   * Set when `show` itself sets every key of the drawing and leaves the note label to the
+   * countdown written next: the drawing is not cleared before it.
+   */
+  readonly drawsWholeFingering?: true;
   /** Where the countdown shows, set up inside the note label; the label itself when not given. */
   countdown?(label: HTMLElement): HTMLElement;
   /**
@@ -61,8 +66,11 @@ export const FINGERING: QuizKind = {
   limit: (jsMiao) => jsMiao,
   enter: () => undefined,
   leave: () => undefined,
-  // One alternative only: an empty one (the open #1pg) leaves every key released.
-  show: (entry) => setZhifa(entry.zhifa),
+  // One alternative only: an empty one (the open #1pg) leaves every key released. The label keeps
+  // its countdown's text for the next count to be written over in place: emptied, the text would
+  // go and come back, and the page's layers be sorted out again for it.
+  show: (entry) => setZhifa(entry.zhifa, true),
+  drawsWholeFingering: true,
 };
 
 let keyBoxTop = '';

@@ -1,5 +1,5 @@
 // The automatic demonstration's timer; stopping it shows both play buttons stopped.
-import { setPlayLook } from '../core/playButtons';
+import { playLook, setPlayLook } from '../core/playButtons';
 import { state } from '../core/state';
 import { cancel } from '../platform/timers';
 
@@ -7,5 +7,7 @@ import { cancel } from '../platform/timers';
 export function stopPlay(): void {
   cancel(state.timeTask1);
   state.timeTask1 = undefined;
-  setPlayLook('play');
+  // Most taps stop a demonstration that is not running: buttons showing play already are not
+  // written again.
+  if (playLook() !== 'play') setPlayLook('play');
 }
