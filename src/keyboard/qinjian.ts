@@ -114,17 +114,15 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C', shownTo?: 
   return keyboard;
 }
 
-/** The token each key's label shows, so that a key change redraws only the labels that change. */
-const shownLabel = new WeakMap<SVGGElement, NoteToken | null>();
-
-function showLabel(key: NoteKey, token: NoteToken | null): void {
-  if (shownLabel.has(key.el) && shownLabel.get(key.el) === token) return;
-  shownLabel.set(key.el, token);
-  drawNote(key.slots, token);
-}
+/** Whether each key's label shows, as last written, so that a key change reads none of them. */
+const labelShown = new WeakMap<SVGGElement, boolean>();
 
 function setLabelShown(key: NoteKey, shown: boolean): void {
-  updateStyle(key.label, 'visibility', shown ? '' : 'hidden');
+  const was = labelShown.get(key.label);
+  if (was === shown) return;
+  labelShown.set(key.label, shown);
+  if (was === undefined) updateStyle(key.label, 'visibility', shown ? '' : 'hidden');
+  else key.label.style.setProperty('visibility', shown ? '' : 'hidden');
 }
 
 /**
@@ -152,11 +150,17 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   });
 }
 
+/** The row entry each key was last written from; null for none. */
+const written = new WeakMap<SVGGElement, KeyLabel | null>();
+
 /** Writes on a key the note of its position in a key's row; none when the row has none there. */
 function writeLabel(key: NoteKey, label: KeyLabel | undefined, p: number): void {
   const el = key.el;
+  const before = written.get(el);
+  written.set(el, label ?? null);
+  if (before !== undefined) return changeLabel(key, before, label ?? null, p);
   if (!label) {
-    showLabel(key, null);
+    drawNote(key.slots, null);
     updateField(el, 'name', '');
     for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
       if (el.hasAttribute(field)) el.removeAttribute(field);
@@ -166,7 +170,28 @@ function writeLabel(key: NoteKey, label: KeyLabel | undefined, p: number): void 
   updateField(el, 'yinindex', p);
   updateField(el, 'isbanyin', label.banyin ? '1' : '0');
   updateField(el, 'shoudiaoyinfu', label.home);
-  showLabel(key, label.drawn);
+  drawNote(key.slots, label.drawn);
+  setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
+}
+
+/**
+ * Rewrites a key from the entry it was written from to another, writing only the fields that differ
+ * and reading none: a key change works from the rows of the two keys alone.
+ */
+function changeLabel(key: NoteKey, before: KeyLabel | null, label: KeyLabel | null, p: number): void {
+  if (before === label) return;
+  const el = key.el;
+  if (!label) {
+    drawNote(key.slots, null);
+    el.setAttribute('name', '');
+    for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu']) el.removeAttribute(field);
+    return;
+  }
+  if (before?.name !== label.name) el.setAttribute('name', label.name);
+  if (!before) el.setAttribute('yinindex', String(p));
+  if (before?.banyin !== label.banyin) el.setAttribute('isbanyin', label.banyin ? '1' : '0');
+  if (before?.home !== label.home) el.setAttribute('shoudiaoyinfu', label.home);
+  drawNote(key.slots, label.drawn);
   setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
 }
 
