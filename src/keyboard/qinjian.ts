@@ -9,7 +9,7 @@
 import { getDiaoHao, KEYBOARD_KEYS, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
-import { getField, setField, updateField, updateStyle } from '../core/dom';
+import { getField, setField, updateField } from '../core/dom';
 import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
 import { prepareLabelNote } from '../diagram/labelNote';
@@ -117,12 +117,15 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C', shownTo?: 
 /** Whether each key's label shows, as last written, so that a key change reads none of them. */
 const labelShown = new WeakMap<SVGGElement, boolean>();
 
+/**
+ * A label shown again loses its style whole, as a label never hidden has none: an emptied style
+ * would stay in the markup as an empty field.
+ */
 function setLabelShown(key: NoteKey, shown: boolean): void {
-  const was = labelShown.get(key.label);
-  if (was === shown) return;
+  if (labelShown.get(key.label) === shown) return;
   labelShown.set(key.label, shown);
-  if (was === undefined) updateStyle(key.label, 'visibility', shown ? '' : 'hidden');
-  else key.label.style.setProperty('visibility', shown ? '' : 'hidden');
+  if (shown) key.label.removeAttribute('style');
+  else key.label.style.setProperty('visibility', 'hidden');
 }
 
 /**
