@@ -119,13 +119,15 @@ const labelShown = new WeakMap<SVGGElement, boolean>();
 
 /**
  * A label shown again loses its style whole, as a label never hidden has none: an emptied style
- * would stay in the markup as an empty field.
+ * would stay in the markup as an empty field. The field is written as text, not through the style
+ * object: the browsers write a style changed through it back to the field later, as an empty one
+ * even after the field was taken away.
  */
 function setLabelShown(key: NoteKey, shown: boolean): void {
   if (labelShown.get(key.label) === shown) return;
   labelShown.set(key.label, shown);
   if (shown) key.label.removeAttribute('style');
-  else key.label.style.setProperty('visibility', 'hidden');
+  else key.label.setAttribute('style', 'visibility: hidden;');
 }
 
 /**
