@@ -119,15 +119,17 @@ const labelShown = new WeakMap<SVGGElement, boolean>();
 
 /**
  * A label shown again loses its style whole, as a label never hidden has none: an emptied style
- * would stay in the markup as an empty field. The field is written as text, not through the style
- * object: the browsers write a style changed through it back to the field later, as an empty one
- * even after the field was taken away.
+ * would stay in the markup as an empty field. The style is written through the style object, which
+ * the page's security policy allows where it refuses a style written as a field.
  */
 function setLabelShown(key: NoteKey, shown: boolean): void {
   if (labelShown.get(key.label) === shown) return;
   labelShown.set(key.label, shown);
-  if (shown) key.label.removeAttribute('style');
-  else key.label.setAttribute('style', 'visibility: hidden;');
+  if (!shown) return key.label.style.setProperty('visibility', 'hidden');
+  // Read first: a style changed through the style object is written to the field when the field
+  // is next read, and after the field is taken away that would bring it back empty.
+  key.label.getAttribute('style');
+  key.label.removeAttribute('style');
 }
 
 /**
