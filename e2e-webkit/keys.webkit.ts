@@ -30,11 +30,15 @@ describe('keyboard key change', () => {
 });
 
 describe('a key change drawn in place', () => {
-  /** The markup of what a key change draws, less the moment the keys were put up. */
+  /**
+   * The markup of what a key change draws, less the moment the keys were put up and less an empty
+   * style field: a label's style emptied through the style object is now and then written back by the
+   * engine as an empty field even after the field was taken away; it draws nothing.
+   */
   const drawing = (app: App) =>
     app.run(() =>
       ['jpDiaoDiv', 'yinBox', 'wxBox', 'wxYinminStrip'].map((id) =>
-        (document.getElementById(id)?.outerHTML ?? '').replace(/ playtime="\d+"/, ''),
+        (document.getElementById(id)?.outerHTML ?? '').replace(/ playtime="\d+"| style=""/g, ''),
       ),
     );
 

@@ -9,11 +9,15 @@ afterAll(closeBrowser);
 const ALTO = { first: '9', saxGuanKey: 'bE', saxGuanTitle: 'Alto' };
 const TENOR = { first: '9', saxGuanKey: 'bB', saxGuanTitle: 'Tenor' };
 
-/** The markup of everything a key change draws, less the moment the keys were put up. */
+/**
+ * The markup of everything a key change draws, less the moment the keys were put up and less an empty
+ * style field: a label's style emptied through the style object is now and then written back by the
+ * engine as an empty field even after the field was taken away; it draws nothing.
+ */
 function drawing(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const html = (id: string) =>
-      (document.getElementById(id)?.outerHTML ?? '').replace(/ playtime="\d+"/, '');
+      (document.getElementById(id)?.outerHTML ?? '').replace(/ playtime="\d+"| style=""/g, '');
     const keys = Object.fromEntries(
       ['jpDiaoDiv', 'yinBox', 'wxBox', 'wxYinminStrip'].map((id) => [id, html(id)]),
     );
