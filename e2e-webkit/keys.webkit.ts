@@ -28,3 +28,40 @@ describe('keyboard key change', () => {
     expect(await app.errors()).toEqual([]);
   });
 });
+
+describe('a key change drawn in place', () => {
+  /**
+   * The markup of what a key change draws, less the moment the keys were put up and less an empty
+   * style field: a label's style emptied through the style object is now and then written back by the
+   * engine as an empty field even after the field was taken away; it draws nothing.
+   */
+  const drawing = (app: App) =>
+    app.run(() =>
+      ['jpDiaoDiv', 'yinBox', 'wxBox', 'wxYinminStrip'].map((id) =>
+        (document.getElementById(id)?.outerHTML ?? '').replace(/ playtime="\d+"| style=""/g, ''),
+      ),
+    );
+
+  it('leaves, linked, the keys, key label and staff a start in the key builds', async () => {
+    const store = { first: '9', liangdong: 'both', DiaoKey: 'C', DiaoHtml: 'C', wxDiaoKey: 'C' };
+    const app = await openApp({ store });
+    await app.tap('#jpDiaoDiv');
+    const seen: [Record<string, string>, string[]][] = [];
+    // Past a flat key and back to a plain one: the labels hidden and shown again on the way.
+    for (const key of ['bD', 'D', 'bE']) {
+      await app.tap('#toNext');
+      await waitFor(
+        () => keys(app),
+        (k) => k[0] === key,
+        `the key ${key}`,
+      );
+      const { DiaoKey = '', wxDiaoKey = '' } = await storedKeys(app);
+      if (key !== 'D') seen.push([{ DiaoKey, DiaoHtml: DiaoKey, wxDiaoKey }, await drawing(app)]);
+    }
+    expect(await app.errors()).toEqual([]);
+    for (const [keys, drawn] of seen) {
+      const fresh = await openApp({ store: { ...store, ...keys } });
+      expect(drawn).toEqual(await drawing(fresh));
+    }
+  });
+});

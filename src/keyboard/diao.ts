@@ -75,7 +75,7 @@ function setKeyboardKey(key: string): void {
   state.DiaoKey = key;
   // The badge is not emptied here: the change copies its leading side's key into it before the tap ends.
   const label = byId('jpDiaoDiv');
-  label.replaceChildren(getShengJiangHtml(key));
+  writeKeyName(label, key);
   setField(label, 'name', key);
   setField(label, 'thetitle', key);
   formatJpDiao();
@@ -83,6 +83,30 @@ function setKeyboardKey(key: string): void {
   clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
   ops.keyInForce(key);
+}
+
+/** The key each label was last written with: only this file writes the key label. */
+const keyNames = new WeakMap<Element, string>();
+/** The drawn name of each key, built once and copied. */
+const drawnNames = new Map<string, DocumentFragment>();
+const signOf = (key: string): string => key.replace(/[^#b]/g, '');
+
+/**
+ * Writes a key's name, its sign raised, on a label. A key of the same sign as the one shown changes
+ * the letter alone: nothing is built, and no text comes or goes.
+ */
+function writeKeyName(label: HTMLElement, key: string): void {
+  const before = keyNames.get(label);
+  keyNames.set(label, key);
+  if (before === key) return;
+  const letters = label.lastChild;
+  if (before !== undefined && signOf(before) === signOf(key) && letters instanceof Text) {
+    letters.data = key.replace(/[#b]/g, '');
+    return;
+  }
+  let drawn = drawnNames.get(key);
+  if (!drawn) drawnNames.set(key, (drawn = getShengJiangHtml(key)));
+  label.replaceChildren(drawn.cloneNode(true));
 }
 
 /** The message of a keyboard key change, naming the staff key it brought along. */

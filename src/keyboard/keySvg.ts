@@ -244,9 +244,60 @@ function showPart(el: SVGPathElement, className: string, part: NotePart | null, 
   updateField(el, 'transform', drawn?.transform ?? '');
 }
 
-/** Draws the note of `token` with the label's shapes, writing only what differs; null draws none. */
+/**
+ * Rewrites a part drawn as `before` to draw `after`, from the two shapes alone: the label is not
+ * read, and only the fields that differ are written.
+ */
+function changePart(
+  el: SVGPathElement,
+  className: string,
+  before: NotePart | null,
+  after: NotePart | null,
+  rest: NotePart | null,
+): void {
+  if (before === after) return;
+  if (!before !== !after) {
+    el.setAttribute('class', after ? className : `${className}-off`);
+    el.setAttribute('display', after ? 'inline' : 'none');
+  }
+  const [was, now] = [before?.text ?? '', after?.text ?? ''];
+  if (was !== now) writeTitle(el.firstChild as SVGTitleElement, now);
+  const [from, to] = [before ?? rest, after ?? rest];
+  if (from?.d !== to?.d) el.setAttribute('d', to?.d ?? '');
+  if (from?.transform !== to?.transform) el.setAttribute('transform', to?.transform ?? '');
+}
+
+/** A title's text changed in place where it has one: a text node put in anew is laid out anew. */
+function writeTitle(title: SVGTitleElement, text: string): void {
+  const node = title.firstChild;
+  if (text && node instanceof Text && node === title.lastChild) node.data = text;
+  else title.textContent = text;
+}
+
+/** The note each label's shapes draw, as `drawNote` last drew it. */
+const drawnTokens = new WeakMap<SVGPathElement, NoteToken | null>();
+
+/**
+ * Draws the note of `token` with the label's shapes, writing only what differs; null draws none. A
+ * label drawn before is rewritten from the note it draws, without reading it.
+ */
 export function drawNote(slots: NoteSlots, token: NoteToken | null): void {
   const shape = token ? noteShape(token) : null;
+  const drawn = drawnTokens.get(slots.sign);
+  drawnTokens.set(slots.sign, token);
+  if (drawn !== undefined) {
+    if (drawn === token) return;
+    const before = drawn ? noteShape(drawn) : null;
+    changePart(slots.sign, 'yinfu-sign', before?.sign ?? null, shape?.sign ?? null, restingSign());
+    changePart(slots.digit, 'yinfu-digit', before?.digit ?? null, shape?.digit ?? null, null);
+    slots.dots.forEach((dot, i) => {
+      const [was, now] = [before?.dots[i], shape?.dots[i]];
+      if (was === now) return;
+      if (!was !== !now) dot.setAttribute('class', now ? 'yinfu-dot' : 'yinfu-dot-off');
+      dot.setAttribute('d', now ?? '');
+    });
+    return;
+  }
   showPart(slots.sign, 'yinfu-sign', shape?.sign ?? null, restingSign());
   showPart(slots.digit, 'yinfu-digit', shape?.digit ?? null, null);
   // An empty outline draws nothing and keeps its element in the layout: nothing is added or taken away.

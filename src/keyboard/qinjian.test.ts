@@ -56,31 +56,45 @@ describe('setQinjian', () => {
 
 describe('setNewDiaoQinjian', () => {
   const KEYS = ['C', 'bD', 'D', 'bE', 'E', 'F', 'bG', 'G', 'bA', 'A', 'bB', 'B'];
-  const LAYOUTS: [tube: TubeKey, range: number][] = [
-    ['bE', 0],
-    ['bE', 1],
-    ['bB', 0],
-    ['bB', 1],
+  const LAYOUTS: [tube: TubeKey, range: number, chromatic: number][] = [
+    ['bE', 0, 0],
+    ['bE', 1, 1],
+    ['bB', 0, 1],
+    ['bB', 1, 0],
   ];
 
+  /** A keyboard of fresh modules, its semitone labels shown or hidden. */
+  async function keyboardShowing(chromatic: number) {
+    const keyboard = await freshKeyboard();
+    const { state } = await import('../core/state');
+    state.isBanYinJie = chromatic;
+    return { keyboard, state };
+  }
+
   it.each(LAYOUTS)(
-    'on the %s tube (altissimo %i) relabels the keys in place as a first build labels them',
-    async (tube, range) => {
+    'on the %s tube (altissimo %i, chromatic %i) relabels the keys in place as a first build labels them',
+    async (tube, range, chromatic) => {
       vi.setSystemTime(1000);
-      const fresh: string[] = [];
-      for (const diao of KEYS) {
-        document.body.innerHTML = '<div id="yinBox"></div>';
-        fresh.push(put(await freshKeyboard(), [tube, range, diao]));
-      }
+      const fresh = new Map<string, string>();
+      for (const shown of [0, 1])
+        for (const diao of KEYS) {
+          document.body.innerHTML = '<div id="yinBox"></div>';
+          fresh.set(`${shown}${diao}`, put((await keyboardShowing(shown)).keyboard, [tube, range, diao]));
+        }
       document.body.innerHTML = '<div id="yinBox"></div>';
-      const keyboard = await freshKeyboard();
+      const { keyboard, state } = await keyboardShowing(chromatic);
       put(keyboard, [tube, range, 'B']);
       const box = document.getElementById('yinBox')!;
       const nodes = Array.from(box.querySelectorAll('*'));
       // Up the twelve keys and down again: every label meets every other.
-      for (const i of [...KEYS.keys(), ...[...KEYS.keys()].reverse()]) {
+      for (const [step, i] of [...KEYS.keys(), ...[...KEYS.keys()].reverse()].entries()) {
+        // Half way the semitone labels are turned the other way, and the keys change on from there.
+        if (step === KEYS.length) {
+          state.isBanYinJie = 1 - chromatic;
+          keyboard.showAccidentalLabels();
+        }
         keyboard.setNewDiaoQinjian(tube, KEYS[i]!, range);
-        expect(box.innerHTML).toBe(fresh[i]);
+        expect(box.innerHTML).toBe(fresh.get(`${state.isBanYinJie}${KEYS[i]}`));
         // The same elements all along: nothing is taken out and built again.
         const now = Array.from(box.querySelectorAll('*'));
         expect(now.length).toBe(nodes.length);

@@ -9,7 +9,7 @@
 import { getDiaoHao, KEYBOARD_KEYS, type NoteToken, type TubeKey } from '../model';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/offline';
-import { getField, setField, updateField, updateStyle } from '../core/dom';
+import { getField, setField, updateField } from '../core/dom';
 import { state } from '../core/state';
 import { setSwitchState } from '../sound/switch';
 import { prepareLabelNote } from '../diagram/labelNote';
@@ -127,17 +127,22 @@ function keysFor(GuanKey: TubeKey, isChaoChui: number, DiaoKey = 'C', shownTo?: 
   return keyboard;
 }
 
-/** The token each key's label shows, so that a key change redraws only the labels that change. */
-const shownLabel = new WeakMap<SVGGElement, NoteToken | null>();
+/** Whether each key's label shows, as last written, so that a key change reads none of them. */
+const labelShown = new WeakMap<SVGGElement, boolean>();
 
-function showLabel(key: NoteKey, token: NoteToken | null): void {
-  if (shownLabel.has(key.el) && shownLabel.get(key.el) === token) return;
-  shownLabel.set(key.el, token);
-  drawNote(key.slots, token);
-}
-
+/**
+ * A label shown again loses its style whole, as a label never hidden has none: an emptied style
+ * would stay in the markup as an empty field. The style is written through the style object, which
+ * the page's security policy allows where it refuses a style written as a field.
+ */
 function setLabelShown(key: NoteKey, shown: boolean): void {
-  updateStyle(key.label, 'visibility', shown ? '' : 'hidden');
+  if (labelShown.get(key.label) === shown) return;
+  labelShown.set(key.label, shown);
+  if (!shown) return key.label.style.setProperty('visibility', 'hidden');
+  // Read first: a style changed through the style object is written to the field when the field
+  // is next read, and after the field is taken away that would bring it back empty.
+  key.label.getAttribute('style');
+  key.label.removeAttribute('style');
 }
 
 /**
@@ -165,11 +170,17 @@ export function setNewDiaoQinjian(_GuanKey: TubeKey, DiaoKey: string, _isChaoChu
   });
 }
 
+/** The row entry each key was last written from; null for none. */
+const written = new WeakMap<SVGGElement, KeyLabel | null>();
+
 /** Writes on a key the note of its position in a key's row; none when the row has none there. */
 function writeLabel(key: NoteKey, label: KeyLabel | undefined, p: number): void {
   const el = key.el;
+  const before = written.get(el);
+  written.set(el, label ?? null);
+  if (before !== undefined) return changeLabel(key, before, label ?? null, p);
   if (!label) {
-    showLabel(key, null);
+    drawNote(key.slots, null);
     updateField(el, 'name', '');
     for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu'])
       if (el.hasAttribute(field)) el.removeAttribute(field);
@@ -179,7 +190,28 @@ function writeLabel(key: NoteKey, label: KeyLabel | undefined, p: number): void 
   updateField(el, 'yinindex', p);
   updateField(el, 'isbanyin', label.banyin ? '1' : '0');
   updateField(el, 'shoudiaoyinfu', label.home);
-  showLabel(key, label.drawn);
+  drawNote(key.slots, label.drawn);
+  setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
+}
+
+/**
+ * Rewrites a key from the entry it was written from to another, writing only the fields that differ
+ * and reading none: a key change works from the rows of the two keys alone.
+ */
+function changeLabel(key: NoteKey, before: KeyLabel | null, label: KeyLabel | null, p: number): void {
+  if (before === label) return;
+  const el = key.el;
+  if (!label) {
+    drawNote(key.slots, null);
+    el.setAttribute('name', '');
+    for (const field of ['yinindex', 'isbanyin', 'shoudiaoyinfu']) el.removeAttribute(field);
+    return;
+  }
+  if (before?.name !== label.name) el.setAttribute('name', label.name);
+  if (!before) el.setAttribute('yinindex', String(p));
+  if (before?.banyin !== label.banyin) el.setAttribute('isbanyin', label.banyin ? '1' : '0');
+  if (before?.home !== label.home) el.setAttribute('shoudiaoyinfu', label.home);
+  drawNote(key.slots, label.drawn);
   setLabelShown(key, !label.banyin || state.isBanYinJie === 1);
 }
 

@@ -248,15 +248,22 @@ export function drawSign(note: Element, sign: StaffSign | undefined): boolean {
   return true;
 }
 
-/** Draws a column note as a laid-out ladder note: its fields, place, sign, spacing and strokes. */
+/**
+ * Draws a column note as a laid-out ladder note: its fields, place, sign, spacing and strokes. A key
+ * change mostly leaves a note on its position with its sign: the strokes, the sign's place and the
+ * hit area follow from those two alone, so they are left as they stand.
+ */
 export function drawLaid(note: Element, laid: LaidNote<LadderFields>): void {
+  const moved = getField(note, 'theindex') !== String(laid.at.theindex);
   writeFields(note, laid.own);
-  updateField(note, 'theindex', laid.at.theindex);
+  if (moved) setField(note, 'theindex', laid.at.theindex);
   updateField(note, 'yinmin', laid.at.yinmin);
   updateField(note, 'yinfuwidth', laid.spacing);
   placeNote(note, laid.at.left, laid.top);
   const holder = signHolder(note);
-  if (holder) placeSign(holder, laid.sign ?? laid.own.sign);
-  drawStrokes(note, laid.at.strokes, laid.at.theindex);
-  fitHitArea(note);
+  const sign = laid.sign ?? laid.own.sign;
+  const signed = holder !== null && (moved || holder.textContent !== sign);
+  if (holder && signed) placeSign(holder, sign);
+  if (moved) drawStrokes(note, laid.at.strokes, laid.at.theindex);
+  if (moved || signed) fitHitArea(note);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
+import { getField } from '../core/dom';
 import {
   columnNotes,
   copyLadderNote,
@@ -500,6 +501,51 @@ describe('the staff as drawn', () => {
     expect(copyLadderNote('1')?.outerHTML).toMatchSnapshot();
     expect(document.getElementById('wxYinminStrip')?.outerHTML).toMatchSnapshot();
   });
+});
+
+describe('a staff key change', () => {
+  // Every staff key, round the circle of fifths and back: each key meets the ones beside it.
+  const KEYS = ['C', 'G', 'D', 'A', 'E', 'B', '#F', '#C', 'bC', 'bG', 'bD', 'bA', 'bE', 'bB', 'F'];
+  const drawn = () => [wxBox().outerHTML, document.getElementById('wxYinminStrip')?.outerHTML];
+  const emptyStaff = () => {
+    document.body.innerHTML = `
+      <div id="puBox"><svg id="wxBox"></svg></div>
+      <div id="wxYinminBox"><svg id="wxYinminStrip"></svg></div>`;
+  };
+
+  it.each([
+    [0, 'bE', 'the ladder'],
+    [1, 'bE', 'a note put in'],
+    [0, 'bB', 'a note put in'],
+    [1, 'bB', 'the ladder'],
+  ] as const)(
+    '(chromatic %i, score key %s) draws over %s as a first build draws the key',
+    (chromatic, PuKey, before) => {
+      const fresh = new Map<string, ReturnType<typeof drawn>>();
+      for (const key of KEYS) {
+        emptyStaff();
+        build(key, { chromatic, PuKey });
+        fresh.set(key, drawn());
+      }
+      emptyStaff();
+      build('F', { chromatic, PuKey });
+      const notes = new Set(columnNotes());
+      for (const key of [...KEYS, ...[...KEYS].reverse()]) {
+        // A column changed since the last key change: a note put in (with its sign) before it.
+        if (before === 'a note put in') {
+          const copy = copyLadderNote(chromatic ? '#4' : '4') as NoteElement;
+          insertPlanned(copy, undefined, planInsert(getField(copy, 'name'), undefined) as PlannedNote);
+        }
+        state.wxDiaoKey = key;
+        setWxYinjie('bE', PuKey, 0);
+        expect(drawn()).toEqual(fresh.get(key));
+      }
+      // The notes that stood are drawn over, not built again.
+      expect(columnNotes().filter((note) => notes.has(note)).length).toBe(
+        Math.min(notes.size, columnNotes().length),
+      );
+    },
+  );
 });
 
 describe('the notes past the visible stretch, held back at the start', () => {
