@@ -36,8 +36,11 @@ export interface SlotOptions {
 }
 
 export interface Slots {
-  /** Forgets every slot and head, and what was being decoded: a new file comes. */
-  clear(): void;
+  /**
+   * Forgets every slot and what was being decoded: the file `src` comes. The heads decoded of it
+   * before are kept while the file keeps its bytes, so that a return to it decodes them not again.
+   */
+  clear(src: string): void;
   slotOf(seconds: number): number;
   /** The slot if it is decoded, kept as the one used last. */
   cached(slot: number): Decoded | undefined;
@@ -65,7 +68,9 @@ export function decodedSlots(
   /** Decoded slots, the least recently used first. */
   const ready = new Map<number, Decoded>();
   /** The first `headSeconds` of each slot, decoded ahead of need. */
-  const heads = new Map<number, Decoded>();
+  let heads = new Map<number, Decoded>();
+  /** The heads of each file, by its path. */
+  const headsOf = new Map<string, Map<number, Decoded>>();
   const pending = new Map<number, Promise<Decoded>>();
   let ahead: Promise<void> = Promise.resolve();
 
@@ -177,6 +182,10 @@ export function decodedSlots(
     const last = lastSlot();
     const next = (slot: number): void => {
       if (g !== generation || slot > last || file.failed) return;
+      if (heads.has(slot)) {
+        next(slot + 1);
+        return;
+      }
       const from = slot * p.slotSeconds;
       decodeStretch(from, Math.min(from + p.headSeconds, end), false, false).then(
         (head) => {
@@ -223,11 +232,13 @@ export function decodedSlots(
   }
 
   return {
-    clear() {
+    clear(src) {
       generation++;
       ready.forEach(forget);
       ready.clear();
-      heads.clear();
+      for (const path of headsOf.keys()) if (!file.holds(path)) headsOf.delete(path);
+      heads = (file.holds(src) && headsOf.get(src)) || new Map<number, Decoded>();
+      headsOf.set(src, heads);
       pending.clear();
       ahead = Promise.resolve();
     },

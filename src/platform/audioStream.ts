@@ -67,12 +67,16 @@ export async function fetchBytes(
   progress?: Progress,
 ): Promise<ArrayBuffer> {
   // On the first visit the page fetches before a service worker serves it; the worker gets this copy.
-  const served = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+  const served = workerServes();
   const response = await fetch(src, { signal });
   if (!response.ok) throw new MissingFile(src);
   const bytes = (await readBody(response, progress)).buffer as ArrayBuffer;
   if (!served) offerRecording(src, bytes);
   return bytes;
+}
+
+function workerServes(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
 }
 
 export async function fetchRange(
@@ -119,6 +123,12 @@ export interface Stretch {
 /** The first bytes of a file read for its layout before it is taken as one whose frames vary. */
 const LAYOUT_BYTES = 64 * 1024;
 
+/**
+ * Whole recordings kept, by path, so that a return to a tube loaded before on this page neither
+ * fetches nor parses its file again: one for each tube (about 3.5 MB each).
+ */
+const KEPT_RECORDINGS = 3;
+
 export interface RecordingStream {
   /** Starts fetching `src`, forgetting the file before and dropping what waited for it. */
   load(src: string): void;
@@ -126,6 +136,8 @@ export interface RecordingStream {
   rate(): number;
   /** Seconds; nothing until the length is known. */
   length(): number | undefined;
+  /** Whether the whole of `src` is kept from an earlier load, which a load of it then reuses. */
+  holds(src: string): boolean;
   /** Why the file will not come, once it is known. */
   readonly failed: AudioErrorReason | undefined;
   /** A stretch of the file with its frames, once its bytes are here; with `fetch`, fetched on its own. */
@@ -155,6 +167,14 @@ export function streamRecording(fetches: Fetches, hooks: EngineHooks, onLength: 
   /** The whole file's download, then the parts fetched ahead of it. */
   let runs: Run[] = [];
   let waits: Wait[] = [];
+  /** Whole recordings that came and parsed, the one used last at the end; a failed one is not kept. */
+  const kept = new Map<string, Stretch>();
+
+  function keep(path: string, recording: Stretch): void {
+    kept.delete(path);
+    kept.set(path, recording);
+    while (kept.size > KEPT_RECORDINGS) kept.delete(kept.keys().next().value as string);
+  }
 
   function rate(): number {
     return frames?.sampleRate ?? layout?.sampleRate ?? 44100;
@@ -276,8 +296,6 @@ export function streamRecording(fetches: Fetches, hooks: EngineHooks, onLength: 
     failed = undefined;
     runs = [];
     waits = [];
-    const whole: Run = { start: 0, end: Infinity, got: new Uint8Array(0), abort };
-    runs.push(whole);
     /** The length is known: told, and what waited for it goes on. */
     const lengthKnown = (): void => {
       if (known) return;
@@ -285,6 +303,19 @@ export function streamRecording(fetches: Fetches, hooks: EngineHooks, onLength: 
       hooks.duration(length() as number);
       onLength();
     };
+    const again = kept.get(path);
+    if (again) {
+      keep(path, again);
+      bytes = again.bytes;
+      frames = again.frames;
+      // The worker, once there, is handed this copy as it would be after a fetch.
+      if (!workerServes()) offerRecording(path, bytes.buffer as ArrayBuffer);
+      hooks.progress?.(1);
+      lengthKnown();
+      return;
+    }
+    const whole: Run = { start: 0, end: Infinity, got: new Uint8Array(0), abort };
+    runs.push(whole);
     const progress: Progress = (got, total) => {
       if (g !== generation) return;
       whole.got = got;
@@ -311,6 +342,7 @@ export function streamRecording(fetches: Fetches, hooks: EngineHooks, onLength: 
         }
         bytes = b;
         frames = f;
+        keep(path, { bytes: b, frames: f });
         // The parts fetched ahead are of no more use.
         for (const r of runs) if (r !== whole) r.abort.abort();
         runs = [];
@@ -343,6 +375,7 @@ export function streamRecording(fetches: Fetches, hooks: EngineHooks, onLength: 
     load,
     rate,
     length,
+    holds: (path) => kept.has(path),
     get failed() {
       return failed;
     },

@@ -221,6 +221,59 @@ describe('the Web Audio engine', () => {
     expect(audio.sources).toEqual([]);
   });
 
+  it('reuses a recording loaded before: a return neither fetches nor decodes its heads again, and a tap sounds at once', async () => {
+    const audio = fakeAudio();
+    const { log, hooks } = hooksLog();
+    hooks.progress = (share) => log.push(`progress ${share}`);
+    const fetched: string[] = [];
+    const fetchBytes = async (src: string) => {
+      fetched.push(src);
+      return fixture.slice().buffer;
+    };
+    const engine = webAudioEngine(hooks, { ...audio.parts, headsAhead: true, fetchBytes });
+    const { duration } = readMp3Frames(fixture) as Mp3Frames;
+    const slots = Math.ceil(duration);
+    engine.load('Audio/Alto/Alto.mp3');
+    await vi.waitFor(() => expect(audio.decodes()).toBe(slots));
+    engine.load('Audio/Tenor/Tenor.mp3');
+    await vi.waitFor(() => expect(audio.decodes()).toBe(2 * slots));
+
+    log.length = 0;
+    engine.load('Audio/Alto/Alto.mp3');
+    // Whole and known within the load, so that no loading line shows.
+    expect(log).toEqual(['progress 1', `duration ${duration}`]);
+    await settle();
+    await settle();
+    await settle();
+    expect([fetched, audio.decodes()]).toEqual([['Audio/Alto/Alto.mp3', 'Audio/Tenor/Tenor.mp3'], 2 * slots]);
+    // Its heads are there: a fresh slot sounds within the tap.
+    engine.start(2, 3, 1);
+    expect(audio.sources.map((s) => Math.round(heardFrom(s, lead) * 1000) / 1000)).toEqual([2]);
+  });
+
+  it('fetches a recording that failed again when it is loaded again', async () => {
+    let missing = true;
+    const fetch = vi.fn(async () =>
+      missing ? new Response('', { status: 404 }) : new Response(fixture.slice()),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const audio = fakeAudio();
+    const { log, hooks } = hooksLog();
+    const engine = webAudioEngine(hooks, audio.parts);
+    engine.load('Audio/Tenor/Tenor.mp3');
+    await settle();
+    missing = false;
+    engine.load('Audio/Tenor/Tenor.mp3');
+    await settle();
+    engine.start(1, 2, 1);
+    await settle();
+    expect([fetch.mock.calls.length, log]).toEqual([
+      2,
+      ['error missing', `duration ${(readMp3Frames(fixture) as Mp3Frames).duration}`],
+    ]);
+    expect(audio.sources.length).toBeGreaterThan(0);
+  });
+
   it('hands a file the browser cannot decode to the fallback', async () => {
     const { audio, engine, log } = loaded();
     await settle();

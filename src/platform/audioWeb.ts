@@ -126,10 +126,14 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let wanted: { from: number; to: number } | undefined;
   let voice: Voice | undefined;
 
-  // Once the length is known, the sound asked for meanwhile starts and the heads are decoded ahead.
+  // Once the length is known, the sound asked for meanwhile starts and the heads are decoded ahead,
+  // after the frame: a file kept from before is known within the tap that loads it.
   const file = streamRecording(p, hooks, () => {
     if (wanted) sound(wanted);
-    slots.decodeHeads();
+    const g = generation;
+    afterFrame(() => {
+      if (g === generation) slots.decodeHeads();
+    });
   });
   const slots = decodedSlots(file, p, decoding, (d) => {
     if (d.kept && player) forgetSlot(player, d.kept.key);
@@ -405,7 +409,7 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       generation++;
       silence();
       wanted = undefined;
-      slots.clear();
+      slots.clear(path);
       makeContext();
       file.load(path);
     },
