@@ -254,14 +254,55 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // is written into an empty one.
   if (isTranslationOpen()) clearYinfu();
   else clearZhifa();
+  // The same ladder over a staff untouched since it was drawn would draw it all again for nothing
+  // (a tube change to one in the same key, for one).
+  if (!isTranslationOpen() && stillDrawn(built, state.isBanYinJie)) return;
 
   staff.positions.forEach((position, p) => updateField(position, 'yinfu', built.yinfu[p] ?? ''));
   staff.wxTemp = built.ladder;
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
-  if (!ops.translation.refill()) showWxYinfu(state.isBanYinJie);
+  if (!ops.translation.refill()) {
+    showWxYinfu(state.isBanYinJie);
+    watchDrawn(built, state.isBanYinJie);
+  }
   prepareKeys(PuKey, isChaoChui, staff.positions.length);
+}
+
+/** The ladder and scale the column was last filled with, while nothing on the staff has changed. */
+let drawn: { built: object; scale: string; box: Element; strip: Element } | undefined;
+/** Forgets the drawn ladder at the first change of the staff or its labels, whoever makes it. */
+let staffWatch: MutationObserver | undefined;
+
+function watchDrawn(built: object, scale: number | string): void {
+  staffWatch ??= new MutationObserver(() => forgetDrawn());
+  staffWatch.disconnect();
+  const options = { subtree: true, childList: true, attributes: true, characterData: true };
+  const box = wxBox();
+  const strip = labelStrip();
+  staffWatch.observe(box, options);
+  staffWatch.observe(strip, options);
+  drawn = { built, scale: String(scale), box, strip };
+}
+
+function forgetDrawn(): void {
+  drawn = undefined;
+  // Watched no further until drawn again: the taps in between pay nothing for it.
+  staffWatch?.disconnect();
+}
+
+/** Whether the staff shows this ladder in this scale as it was drawn, nothing changed since. */
+function stillDrawn(built: object, scale: number | string): boolean {
+  // Changes not yet told to the watcher are taken here, before it would be told.
+  if (staffWatch?.takeRecords().length) forgetDrawn();
+  return (
+    drawn !== undefined &&
+    drawn.built === built &&
+    drawn.scale === String(scale) &&
+    drawn.box === wxBox() &&
+    drawn.strip === labelStrip()
+  );
 }
 
 function previousNote(note: Element): Element | undefined {
