@@ -34,7 +34,7 @@ import { state } from '../core/state';
 import { isTranslationOpen } from '../core/msg';
 import { scrollStaff, visibleLength } from './staffScroll';
 import { clearZhifa } from '../diagram/sax';
-import { laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
+import { type BuiltLadder, laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
 import {
   bareNoteCopy,
   drawLaid,
@@ -247,6 +247,9 @@ function writePositions(sj: string, signature: readonly string[], memory: readon
  */
 export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
   const built = ladderFor(state.wxDiaoKey, PuKey, isChaoChui, staff.positions.length);
+  // The same ladder over a staff untouched since it was drawn would be drawn again for nothing: a
+  // tube change to one whose staff stays, for one.
+  const unchanged = !isTranslationOpen() && stillDrawn(built, state.isBanYinJie);
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column changes, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
@@ -254,28 +257,47 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // is written into an empty one.
   if (isTranslationOpen()) clearYinfu();
   else clearZhifa();
-  // The same ladder over a staff untouched since it was drawn would draw it all again for nothing
-  // (a tube change to one in the same key, for one).
-  if (!isTranslationOpen() && stillDrawn(built, state.isBanYinJie)) return;
 
   staff.positions.forEach((position, p) => updateField(position, 'yinfu', built.yinfu[p] ?? ''));
   staff.wxTemp = built.ladder;
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
-  if (!ops.translation.refill()) {
+  if (!unchanged && !ops.translation.refill()) {
     showWxYinfu(state.isBanYinJie);
     watchDrawn(built, state.isBanYinJie);
   }
   prepareKeys(PuKey, isChaoChui, staff.positions.length);
 }
 
-/** The ladder and scale the column was last filled with, while nothing on the staff has changed. */
-let drawn: { built: object; scale: string; box: Element; strip: Element } | undefined;
-/** Forgets the drawn ladder at the first change of the staff or its labels, whoever makes it. */
+/** What the column was last filled with, while nothing on the staff has changed since. */
+let drawn: { what: string; box: Element; strip: Element } | undefined;
+/** Forgets what was drawn at the first change of the staff or its labels, whoever makes it. */
 let staffWatch: MutationObserver | undefined;
 
-function watchDrawn(built: object, scale: number | string): void {
+/** Every field of a ladder's notes and positions: ladders of other score keys may draw the same. */
+const ladderContents = new WeakMap<BuiltLadder, string>();
+
+function contentOf(built: BuiltLadder): string {
+  let content = ladderContents.get(built);
+  if (content === undefined) {
+    // By their own keys: reading `el` would build the note's element.
+    const notes = built.ladder.map((note) =>
+      Object.keys(note)
+        .filter((name) => name !== 'el' && name !== 'respellAs')
+        .map((name) => [name, note[name as keyof LadderNote]]),
+    );
+    content = JSON.stringify([built.yinfu, notes]);
+    ladderContents.set(built, content);
+  }
+  return content;
+}
+
+function drawnWhat(built: BuiltLadder, scale: number | string): string {
+  return `${state.wxDiaoKey}|${String(scale)}|${contentOf(built)}`;
+}
+
+function watchDrawn(built: BuiltLadder, scale: number | string): void {
   staffWatch ??= new MutationObserver(() => forgetDrawn());
   staffWatch.disconnect();
   const options = { subtree: true, childList: true, attributes: true, characterData: true };
@@ -283,7 +305,7 @@ function watchDrawn(built: object, scale: number | string): void {
   const strip = labelStrip();
   staffWatch.observe(box, options);
   staffWatch.observe(strip, options);
-  drawn = { built, scale: String(scale), box, strip };
+  drawn = { what: drawnWhat(built, scale), box, strip };
 }
 
 function forgetDrawn(): void {
@@ -293,15 +315,14 @@ function forgetDrawn(): void {
 }
 
 /** Whether the staff shows this ladder in this scale as it was drawn, nothing changed since. */
-function stillDrawn(built: object, scale: number | string): boolean {
+function stillDrawn(built: BuiltLadder, scale: number | string): boolean {
   // Changes not yet told to the watcher are taken here, before it would be told.
   if (staffWatch?.takeRecords().length) forgetDrawn();
   return (
     drawn !== undefined &&
-    drawn.built === built &&
-    drawn.scale === String(scale) &&
     drawn.box === wxBox() &&
-    drawn.strip === labelStrip()
+    drawn.strip === labelStrip() &&
+    drawn.what === drawnWhat(built, scale)
   );
 }
 
