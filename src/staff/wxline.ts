@@ -271,7 +271,7 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
 }
 
 /** What the column was last filled with, while nothing on the staff has changed since. */
-let drawn: { what: string; box: Element; strip: Element } | undefined;
+let drawn: { key: string; scale: string; built: BuiltLadder; box: Element; strip: Element } | undefined;
 /** Forgets what was drawn at the first change of the staff or its labels, whoever makes it. */
 let staffWatch: MutationObserver | undefined;
 
@@ -293,10 +293,6 @@ function contentOf(built: BuiltLadder): string {
   return content;
 }
 
-function drawnWhat(built: BuiltLadder, scale: number | string): string {
-  return `${state.wxDiaoKey}|${String(scale)}|${contentOf(built)}`;
-}
-
 function watchDrawn(built: BuiltLadder, scale: number | string): void {
   staffWatch ??= new MutationObserver(() => forgetDrawn());
   staffWatch.disconnect();
@@ -305,7 +301,7 @@ function watchDrawn(built: BuiltLadder, scale: number | string): void {
   const strip = labelStrip();
   staffWatch.observe(box, options);
   staffWatch.observe(strip, options);
-  drawn = { what: drawnWhat(built, scale), box, strip };
+  drawn = { key: state.wxDiaoKey, scale: String(scale), built, box, strip };
 }
 
 function forgetDrawn(): void {
@@ -322,7 +318,10 @@ function stillDrawn(built: BuiltLadder, scale: number | string): boolean {
     drawn !== undefined &&
     drawn.box === wxBox() &&
     drawn.strip === labelStrip() &&
-    drawn.what === drawnWhat(built, scale)
+    drawn.key === state.wxDiaoKey &&
+    drawn.scale === String(scale) &&
+    // Read only for the same key, in the other score key's ladder.
+    (drawn.built === built || contentOf(drawn.built) === contentOf(built))
   );
 }
 
