@@ -250,6 +250,8 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   // The same ladder over a staff untouched since it was drawn would be drawn again for nothing: a
   // tube change to one whose staff stays, for one.
   const unchanged = !isTranslationOpen() && stillDrawn(built, state.isBanYinJie);
+  // A staff drawn again is not watched while it is written: every write would be recorded.
+  if (!unchanged) forgetDrawn();
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column changes, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
