@@ -77,3 +77,50 @@ describe('a key change drawn in place', () => {
     },
   );
 });
+
+describe('a tube change over the staff', () => {
+  // Alto to soprano keeps the staff's key and ladder: drawn untouched it stays, but a staff the player
+  // changed since (a note deleted, another selected) is drawn again as the start draws it.
+  it.each([
+    ['untouched', [] as string[]],
+    [
+      'with a note deleted and another selected',
+      ['#wxBox .wxYinfuDiv[name="3"]', '#deleteWxYinfu', '#wxBox .wxYinfuDiv[name="5"]'],
+    ],
+  ])('%s leaves the staff a start with the new tube builds', async (_what, taps) => {
+    const store = { ...ALTO, liangdong: 'both', DiaoKey: 'bE', DiaoHtml: 'bE', wxDiaoKey: 'C' };
+    const changed = await start(store);
+    const { page } = changed;
+    for (const spot of taps) {
+      await page.locator(spot).first().tap();
+      await page.clock.runFor(4000);
+    }
+    // The letters' drop, hidden, keeps the place of the letter it was last under.
+    const staffOf = (p: Page) =>
+      drawing(p).then(({ wxBox, wxYinminStrip, wxDiao }) => ({
+        wxBox,
+        wxYinminStrip: wxYinminStrip.replace(/(class="wxYinminDrop") x="[\d.]+"/, '$1'),
+        wxDiao,
+      }));
+    const before = await staffOf(page);
+    await page.tap('#guanDiv');
+    await page.clock.runFor(4000);
+    const after = await staffOf(page);
+    expect(await page.locator('#guanDiv').textContent()).toMatch(/Soprano/);
+    expect(after.wxDiao).toBe('C');
+    await changed.context.close();
+
+    const fresh = await start({
+      ...TENOR,
+      saxGuanTitle: 'Soprano',
+      liangdong: 'both',
+      DiaoKey: 'bB',
+      DiaoHtml: 'bB',
+      wxDiaoKey: 'C',
+    });
+    expect(after).toEqual(await staffOf(fresh.page));
+    await fresh.context.close();
+    // The taps did change the staff, so that the tube change had something to draw over.
+    if (taps.length) expect(before).not.toEqual(after);
+  });
+});

@@ -70,8 +70,11 @@ function linkedChange(lead: KeyChange['lead'], key: string, linkage: Linkage | u
   return { lead, staff: key, keyboard: follows ? (getJpDiao(key, state.PuKey) ?? state.DiaoKey) : undefined };
 }
 
-/** The keyboard's side: its key, label, the reading button of its mode, the keys and the key list. */
-function setKeyboardKey(key: string): void {
+/**
+ * The keyboard's side: its key, label, the reading button of its mode, the keys and the key list;
+ * the fingering display is emptied unless the staff's side, set next, empties it.
+ */
+function setKeyboardKey(key: string, clearsFingering = true): void {
   state.DiaoKey = key;
   // The badge is not emptied here: the change copies its leading side's key into it before the tap ends.
   const label = byId('jpDiaoDiv');
@@ -80,7 +83,7 @@ function setKeyboardKey(key: string): void {
   setField(label, 'thetitle', key);
   formatJpDiao();
   if (getReadingMode() === 'jianpudiao') showReadingMode('jianpudiao');
-  clearZhifa();
+  if (clearsFingering) clearZhifa();
   setNewDiaoQinjian(state.GuanKey, key, state.isChaoChui);
   ops.keyInForce(key);
 }
@@ -136,7 +139,8 @@ function staffMessage(key: string, keyboard: string | undefined): { parts: Rich[
 
 /** Sets each side once, the leading one first, stores the keys and tells the leading side. */
 function runKeyChange({ lead, keyboard, staff }: KeyChange, telling: Telling): void {
-  if (lead === 'keyboard' && keyboard !== undefined) setKeyboardKey(keyboard);
+  // The staff's side empties the fingering display too: the keyboard leading leaves it to it.
+  if (lead === 'keyboard' && keyboard !== undefined) setKeyboardKey(keyboard, staff === undefined);
   if (staff !== undefined) applyStaffKey(staff);
   if (lead === 'staff' && keyboard !== undefined) setKeyboardKey(keyboard);
   if (keyboard !== undefined) SETTINGS.DiaoKey.write(keyboard);

@@ -81,10 +81,20 @@ export function isChosen(entry: Element): boolean {
   return getField(entry, 'select') === '1';
 }
 
+/**
+ * The entries of a list (or of the whole menu) marked chosen. An entry takes `select` and its
+ * background together, so only these have a mark to lose: the others are not read or written.
+ */
+function chosenIn(within: ParentNode): HTMLElement[] {
+  return Array.from(
+    within.querySelectorAll<HTMLElement>(`.menuChildrenTitle[select="1"], .${KEY_ENTRY}[select="1"]`),
+  );
+}
+
 /** The entry gets the chosen look and `select` '1'; the others of its list lose theirs. */
 export function markChosen(entry: HTMLElement): void {
   const list = entry.closest<HTMLElement>('.menuBox');
-  for (const other of list ? entriesOf(list) : [entry]) if (other !== entry) unmark(other);
+  if (list) for (const other of chosenIn(list)) if (other !== entry) unmark(other);
   updateField(entry, 'select', '1');
   updateStyle(entry, 'background-color', isKeyEntry(entry) && isBlackKey(entry) ? BLACK_KEY_CHOSEN : CHOSEN);
 }
@@ -105,7 +115,8 @@ export function markMenuEntry(kind: string, field: string, value: string): void 
 
 function markKey(key: string): void {
   const entry = allOf(KEY_ENTRY).find((el) => getField(el, 'diaokey') === key);
-  if (entry) markChosen(entry);
+  // The entry already chosen keeps its list as it is.
+  if (entry && !isChosen(entry)) markChosen(entry);
 }
 
 /** Marks the key entry of 联动换调 for a keyboard key. */
@@ -116,5 +127,5 @@ export function markKeyEntry(key: string): void {
 
 /** No key entry of 联动换调 is chosen: the two keys are not linked. */
 export function clearKeyMarks(): void {
-  onceBuilt(() => allOf(KEY_ENTRY).forEach(unmark));
+  onceBuilt(() => chosenIn(document).filter(isKeyEntry).forEach(unmark));
 }

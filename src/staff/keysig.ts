@@ -4,7 +4,7 @@
 //   shengjiang (sharp or flat), shoudiao (movable key), stylestr (kind), tuchu (highlight),
 //   wx (staff), yinfu (note), yinjie (scale), yinmin (note name), zhifa (fingering)
 import { getJpDiao, getShengJiang, getShengJiangHtml, setShengJiang, STAFF_KEYS } from '../model';
-import { byId, getField, make, setField } from '../core/dom';
+import { byId, getField, make, setField, updateField, updateStyle } from '../core/dom';
 import { isTranslationOpen, msgTxt } from '../core/msg';
 import { setNavMode } from '../core/navigation';
 import { bold, hl, type Rich } from '../core/rich';
@@ -31,16 +31,18 @@ export function setWxDiaoImage(key: string): void {
   const img = byId<HTMLImageElement>('wxDiao');
   const at = STAFF_KEYS.indexOf(key);
   const loaded = state.diaoImage[at];
-  img.src = loaded ? loaded.img.src : keyPicturePath(key);
-  img.alt = '';
+  // The same picture set again would be fetched and decoded again.
+  updateField(img, 'src', loaded ? loaded.img.src : keyPicturePath(key));
+  updateField(img, 'alt', '');
 }
 
 /** Sets the score-key label (a raised ♭ and "E Sax" or "B Sax"), `PuKey` and their stored values. */
 export function setWxPukeyDiv(PuKey: string): void {
   const label = byId('pukey');
-  const sup = make('sup', 'key-sign', '♭');
   const letter = PuKey === 'bB' ? 'B' : 'E';
-  label.replaceChildren(sup, `${letter} Sax`);
+  // Built again only for the other saxophone: new text is laid out and its layers sorted again.
+  if (label.lastChild?.textContent !== `${letter} Sax` || !label.querySelector('sup.key-sign'))
+    label.replaceChildren(make('sup', 'key-sign', '♭'), `${letter} Sax`);
   state.PuKey = PuKey;
   SETTINGS.PuKey.write(PuKey as 'bE' | 'bB');
   SETTINGS.pukeytitle.write(`b${letter} Sax`);
@@ -49,13 +51,12 @@ export function setWxPukeyDiv(PuKey: string): void {
 /** The `dupu` button's look for a mode: the key's sign, "1", or the keyboard key. */
 export function showReadingMode(mode: string): void {
   const button = byId('dupu');
-  setField(button, 'dupufangshi', mode);
-  if (mode === 'gudingdiao') {
-    button.textContent = getShengJiang(state.wxDiaoKey);
-    button.style.lineHeight = '';
-  } else if (mode === 'shoudiao') {
-    button.textContent = '1';
-    button.style.lineHeight = '';
+  updateField(button, 'dupufangshi', mode);
+  if (mode === 'gudingdiao' || mode === 'shoudiao') {
+    const text = mode === 'gudingdiao' ? getShengJiang(state.wxDiaoKey) : '1';
+    // The keyboard key's name is drawn with elements: the same text over them is still written.
+    if (button.firstElementChild || button.textContent !== text) button.textContent = text;
+    updateStyle(button, 'line-height', '');
   } else {
     button.replaceChildren(getShengJiangHtml(state.DiaoKey));
     button.style.lineHeight = state.DiaoKey.length === 2 ? '22px' : '28px';
@@ -85,7 +86,7 @@ export function applyStaffKey(key: string): void {
   clearKeyBadge();
   state.wxDiaoKey = key;
   setWxDiaoImage(key);
-  setField(byId('wxDiao'), 'name', key);
+  updateField(byId('wxDiao'), 'name', key);
   if (SETTINGS.dupufangshi.read() === 'gudingdiao') showReadingMode('gudingdiao');
   setWxYinjie(state.GuanKey, state.PuKey, state.isChaoChui);
 }

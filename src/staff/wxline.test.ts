@@ -362,6 +362,34 @@ describe('accidentals against the memory of each position', () => {
     },
   );
 
+  // The same ladder again over an untouched staff writes nothing, even for the other score key (the
+  // staff is written for the saxophone); any change since, the labels' too, has it drawn again.
+  it('draws the same ladder again only over a staff changed since', () => {
+    build('C');
+    const staffNow = () => wxBox().outerHTML + document.getElementById('wxYinminStrip')?.outerHTML;
+    const first = staffNow();
+    const writes = new MutationObserver(() => {});
+    const options = { subtree: true, childList: true, attributes: true, characterData: true };
+    writes.observe(document.body, options);
+    setWxYinjie('bE', 'bE', 0);
+    state.PuKey = 'bB';
+    setWxYinjie('bB', 'bB', 0);
+    expect(writes.takeRecords()).toEqual([]);
+    writes.disconnect();
+    build('C', { PuKey: 'bB' });
+    expect(staffNow()).toBe(first);
+    tuchuYinmin(false);
+    setWxYinjie('bB', 'bB', 0);
+    expect(staffNow()).toBe(first);
+    // Another staff key, then back to this one.
+    state.wxDiaoKey = 'G';
+    setWxYinjie('bB', 'bB', 0);
+    expect(staffNow()).not.toBe(first);
+    state.wxDiaoKey = 'C';
+    setWxYinjie('bB', 'bB', 0);
+    expect(staffNow()).toBe(first);
+  });
+
   // A tap scrolls the staff to a new note before putting it in; the plan must be the layout's own.
   it.each([
     ['into an empty column', 'C', [], '5'],

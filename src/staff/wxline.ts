@@ -34,7 +34,7 @@ import { state } from '../core/state';
 import { isTranslationOpen } from '../core/msg';
 import { scrollStaff, visibleLength } from './staffScroll';
 import { clearZhifa } from '../diagram/sax';
-import { laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
+import { type BuiltLadder, laidOutLadder, ladderFor, prepareKeys, type LadderNote } from './keyLadders';
 import {
   bareNoteCopy,
   drawLaid,
@@ -247,6 +247,11 @@ function writePositions(sj: string, signature: readonly string[], memory: readon
  */
 export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number | string): void {
   const built = ladderFor(state.wxDiaoKey, PuKey, isChaoChui, staff.positions.length);
+  // The same ladder over a staff untouched since it was drawn would be drawn again for nothing: a
+  // tube change to one whose staff stays, for one.
+  const unchanged = !isTranslationOpen() && stillDrawn(built, state.isBanYinJie);
+  // A staff drawn again is not watched while it is written: every write would be recorded.
+  if (!unchanged) forgetDrawn();
   // The refilled ladder (its tonic at least) is laid out from the start: scrolled there before the
   // column changes, the scroll finds the page laid out already instead of laying out the new one.
   if (built.ladder.length > 0 && !isTranslationOpen()) scrollStaff(0, 0);
@@ -260,8 +265,66 @@ export function setWxYinjie(_GuanKey: string, PuKey: string, isChaoChui: number 
   staff.byName = built.byName;
 
   // While the translation box is up the staff is written from its list instead of the ladder.
-  if (!ops.translation.refill()) showWxYinfu(state.isBanYinJie);
+  if (!unchanged && !ops.translation.refill()) {
+    showWxYinfu(state.isBanYinJie);
+    watchDrawn(built, state.isBanYinJie);
+  }
   prepareKeys(PuKey, isChaoChui, staff.positions.length);
+}
+
+/** What the column was last filled with, while nothing on the staff has changed since. */
+let drawn: { key: string; scale: string; built: BuiltLadder; box: Element; strip: Element } | undefined;
+/** Forgets what was drawn at the first change of the staff or its labels, whoever makes it. */
+let staffWatch: MutationObserver | undefined;
+
+/** Every field of a ladder's notes and positions: ladders of other score keys may draw the same. */
+const ladderContents = new WeakMap<BuiltLadder, string>();
+
+function contentOf(built: BuiltLadder): string {
+  let content = ladderContents.get(built);
+  if (content === undefined) {
+    // By their own keys: reading `el` would build the note's element.
+    const notes = built.ladder.map((note) =>
+      Object.keys(note)
+        .filter((name) => name !== 'el' && name !== 'respellAs')
+        .map((name) => [name, note[name as keyof LadderNote]]),
+    );
+    content = JSON.stringify([built.yinfu, notes]);
+    ladderContents.set(built, content);
+  }
+  return content;
+}
+
+function watchDrawn(built: BuiltLadder, scale: number | string): void {
+  staffWatch ??= new MutationObserver(() => forgetDrawn());
+  staffWatch.disconnect();
+  const options = { subtree: true, childList: true, attributes: true, characterData: true };
+  const box = wxBox();
+  const strip = labelStrip();
+  staffWatch.observe(box, options);
+  staffWatch.observe(strip, options);
+  drawn = { key: state.wxDiaoKey, scale: String(scale), built, box, strip };
+}
+
+function forgetDrawn(): void {
+  drawn = undefined;
+  // Watched no further until drawn again: the taps in between pay nothing for it.
+  staffWatch?.disconnect();
+}
+
+/** Whether the staff shows this ladder in this scale as it was drawn, nothing changed since. */
+function stillDrawn(built: BuiltLadder, scale: number | string): boolean {
+  // Changes not yet told to the watcher are taken here, before it would be told.
+  if (staffWatch?.takeRecords().length) forgetDrawn();
+  return (
+    drawn !== undefined &&
+    drawn.box === wxBox() &&
+    drawn.strip === labelStrip() &&
+    drawn.key === state.wxDiaoKey &&
+    drawn.scale === String(scale) &&
+    // Read only for the same key, in the other score key's ladder.
+    (drawn.built === built || contentOf(drawn.built) === contentOf(built))
+  );
 }
 
 function previousNote(note: Element): Element | undefined {
