@@ -126,10 +126,16 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
   let wanted: { from: number; to: number } | undefined;
   let voice: Voice | undefined;
 
-  // Once the length is known, the sound asked for meanwhile starts and the heads are decoded ahead,
-  // after the frame: a file kept from before is known within the tap that loads it.
+  /** Whether `load` is running: a file kept from before is known within the tap that loads it. */
+  let loading = false;
+  // Once the length is known, the sound asked for meanwhile starts and the heads are decoded ahead:
+  // at once for a file that has just come, after the frame for one known within the tap's load.
   const file = streamRecording(p, hooks, () => {
     if (wanted) sound(wanted);
+    if (!loading) {
+      slots.decodeHeads();
+      return;
+    }
     const g = generation;
     afterFrame(() => {
       if (g === generation) slots.decodeHeads();
@@ -411,7 +417,12 @@ export function webAudioEngine(hooks: EngineHooks, parts: Partial<WebAudioParts>
       wanted = undefined;
       slots.clear(path);
       makeContext();
-      file.load(path);
+      loading = true;
+      try {
+        file.load(path);
+      } finally {
+        loading = false;
+      }
     },
     start(from, to, volume) {
       silence();
