@@ -32,7 +32,7 @@ import { dirname, resolve, join } from 'node:path';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { askedKey, indexOfText, launchChromium, PHONE } from './browser.mjs';
+import { askedKey, centreOf, indexOfText, launchChromium, PHONE } from './browser.mjs';
 import { instrument } from './page.mjs';
 import { seeded } from '../scripts/seeded.mjs';
 
@@ -100,24 +100,6 @@ async function touchAt(cdp, x, y, hold = 0) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
   if (hold > 0) await sleep(hold);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** The middle of the element, brought into view; undefined when something else lies on top of it. */
-async function centreOf(page, selector, index = 0) {
-  return page.evaluate(
-    ([sel, i]) => {
-      const el = document.querySelectorAll(sel)[i];
-      if (!el) return undefined;
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const r = el.getBoundingClientRect();
-      // The white keys' right ends lie under the black keys.
-      const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
-      const y = r.top + r.height / 2;
-      const top = document.elementFromPoint(x, y);
-      return top && (top === el || el.contains(top)) ? { x, y } : undefined;
-    },
-    [selector, index],
-  );
 }
 
 /** Taps the element with a finger; gives the tap's figures once its frame is drawn. */

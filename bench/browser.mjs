@@ -38,3 +38,21 @@ export const askedKey = (page) =>
       (k) => k.getAttribute('name') && (k.getAttribute('zhifa') ?? '').split('|')[0] === pressed,
     );
   });
+
+/** The middle of the element, brought into view; undefined when something else lies on top of it. */
+export async function centreOf(page, selector, index = 0) {
+  return page.evaluate(
+    ([sel, i]) => {
+      const el = document.querySelectorAll(sel)[i];
+      if (!el) return undefined;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      // The white keys' right ends lie under the black keys.
+      const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
+      const y = r.top + r.height / 2;
+      const top = document.elementFromPoint(x, y);
+      return top && (top === el || el.contains(top)) ? { x, y } : undefined;
+    },
+    [selector, index],
+  );
+}

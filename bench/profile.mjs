@@ -13,7 +13,7 @@ import { preview } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { PHONE, askedKey, indexOfText, launchChromium } from './browser.mjs';
+import { PHONE, askedKey, centreOf, indexOfText, launchChromium } from './browser.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -42,7 +42,7 @@ const KINDS = {
     setup: '#toMenu',
     prepare: async (page, touch) => {
       await touch(
-        await centreAt(page, '.menuTitleBox', await indexOfText(page, '.menuTitleBox', /演示速度/)),
+        await centreOf(page, '.menuTitleBox', await indexOfText(page, '.menuTitleBox', /演示速度/)),
       );
       await page.evaluate(() =>
         document.querySelector('.menuChildrenTitle[stylestr="shudu"]:last-child')?.scrollIntoView(),
@@ -56,30 +56,18 @@ const KINDS = {
     setup: '#showTitle',
     prepare: async (page, touch) => {
       const at = await indexOfText(page, '#msgDiv .ceshiButton', /指法测试/);
-      await touch(await centreAt(page, '#msgDiv .ceshiButton', at));
+      await touch(await centreOf(page, '#msgDiv .ceshiButton', at));
     },
-    spot: async (page) => centreAt(page, '#yinBox .noteKey', Math.max(await askedKey(page), 0)),
+    spot: async (page) => centreOf(page, '#yinBox .noteKey', Math.max(await askedKey(page), 0)),
   },
 };
-/** The middle of the element at that place among the selector's, brought into view first. */
-const centreAt = (page, sel, at) =>
-  page.evaluate(
-    ([s, k]) => {
-      const el = document.querySelectorAll(s)[k];
-      el.scrollIntoView({ block: 'nearest' });
-      const r = el.getBoundingClientRect();
-      const x = r.left + (el.classList.contains('noteKey') ? r.width * 0.25 : r.width / 2);
-      return { x, y: r.top + r.height / 2 };
-    },
-    [sel, at],
-  );
 const titleSpot = async (page, i) => {
   const at = await page.evaluate((n) => {
     const all = Array.from(document.querySelectorAll('.menuTitleBox'));
     const chosen = all.filter((t) => /演示速度|测试速度|示意图/.test(t.textContent ?? ''));
     return all.indexOf(chosen[n % chosen.length]);
   }, i);
-  return centreAt(page, '.menuTitleBox', at);
+  return centreOf(page, '.menuTitleBox', at);
 };
 const kind = KINDS[KIND];
 if (!kind) throw new Error(`--kind is one of ${Object.keys(KINDS).join(', ')}`);
